@@ -1,0 +1,104 @@
+import { test as base, expect, type APIRequestContext, type Page, type TestInfo } from "@playwright/test";
+import path from "node:path";
+import { ARTIFACTS, SANDBOX_URL } from "./env";
+
+export type LoggedRequest = { method: string; path: string; at: string | number };
+export type Fault = { offline?: boolean; delay?: number; status?: number; prefix?: string; revoke?: boolean };
+
+export const ACCOUNTS = {
+  parent: { email: "parent@kivo.test", password: "KivoParent2025" },
+  pupil: { email: "eleve@kivo.test", password: "KivoEleve2025" },
+  staff: { email: "staff@kivo.test", password: "KivoStaff2025" },
+  suspended: { email: "suspendu@kivo.test", password: "KivoSuspendu2025" },
+} as const;
+
+/** The sandbox's test controls (loopback only). */
+export class Sandbox {
+  constructor(private readonly request: APIRequestContext) {}
+
+  readonly apiUrl = `${SANDBOX_URL}/api/v1`;
+
+  private async control(pathname: string, data: object): Promise<void> {
+    const response = await this.request.post(`${SANDBOX_URL}${pathname}`, { data });
+    expect(response.ok(), `POST ${pathname} answered ${response.status()}`).toBe(true);
+  }
+
+  reset(): Promise<void> {
+    return this.control("/__sandbox/reset", {});
+  }
+
+  fault(fault: Fault): Promise<void> {
+    return this.control("/__sandbox/fault", fault);
+  }
+
+  clearFaults(): Promise<void> {
+    return this.control("/__sandbox/fault", { clear: true });
+  }
+
+  /** Every request the sandbox has seen, oldest first. */
+  async requests(): Promise<LoggedRequest[]> {
+    const response = await this.request.get(`${SANDBOX_URL}/__sandbox/requests`);
+    expect(response.ok()).toBe(true);
+    const body = (await response.json()) as { data: LoggedRequest[] };
+    return body.data;
+  }
+
+  /** A position in the request log; `since` lists what came after it. */
+  async mark(): Promise<number> {
+    return (await this.requests()).length;
+  }
+
+  async since(mark: number): Promise<string[]> {
+    return (await this.requests()).slice(mark).map((r) => `${r.method} ${r.path.split("?")[0]}`);
+  }
+}
+
+type Fixtures = { sandbox: Sandbox; snap: (name: string) => Promise<void> };
+
+export const test = base.extend<Fixtures>({
+  // Auto: every journey starts from the seed with no fault set, whatever ran before it.
+  sandbox: [
+    async ({ request }, provide) => {
+      const sandbox = new Sandbox(request);
+      await sandbox.reset();
+      await sandbox.clearFaults();
+      await provide(sandbox);
+      await sandbox.clearFaults();
+    },
+    { auto: true },
+  ],
+  snap: async ({ page }, provide, testInfo) => {
+    await provide((name) => screenshot(page, testInfo, name));
+  },
+});
+
+export { expect };
+
+function slug(text: string): string {
+  return text
+    .normalize("NFD")
+    .replace(/[\u0300-\u036f]/g, "")
+    .replace(/[^a-zA-Z0-9]+/g, "-")
+    .replace(/^-|-$/g, "")
+    .toLowerCase()
+    .slice(0, 80);
+}
+
+/** Keeps what the journey saw under e2e/.artifacts/. */
+export async function screenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  const file = path.join(ARTIFACTS, "screens", `${slug(testInfo.titlePath.slice(1).join(" "))}--${slug(name)}.png`);
+  await page.screenshot({ path: file, fullPage: true });
+}
+
+/** Fills the login form and submits it. */
+export async function signIn(page: Page, account: { email: string; password: string }): Promise<void> {
+  await expect(page.getByTestId("login-email")).toBeVisible();
+  await page.getByTestId("login-email").fill(account.email);
+  await page.getByTestId("login-password").fill(account.password);
+  await page.getByTestId("login-submit").click();
+}
+
+/** The path of the page's current location. */
+export function pathOf(page: Page): string {
+  return new URL(page.url()).pathname;
+}

@@ -1,0 +1,74 @@
+import { API_PREFIX } from './config.js';
+import { Validator } from './http_errors.js';
+
+// Test faults on /api/v1 requests. Each kind holds at most one setting; setting a kind again
+// replaces it. A prefix limits a fault to the paths under it.
+
+export function noFaults() {
+  return { offline: null, delay: null, status: null };
+}
+
+function normalizePrefix(prefix) {
+  if (prefix === undefined || prefix === null || prefix === '') return API_PREFIX;
+  // "/family/children" and "/api/v1/family/children" name the same paths.
+  return prefix.startsWith('/api/') || prefix === '/api' ? prefix : API_PREFIX + prefix;
+}
+
+function under(pathname, prefix) {
+  return pathname === prefix || pathname.startsWith(prefix.endsWith('/') ? prefix : prefix + '/');
+}
+
+/** The faults that apply to a path, or null for each kind that does not. */
+export function faultsFor(faults, pathname) {
+  const pick = (f) => (f && under(pathname, f.prefix) ? f : null);
+  return { offline: pick(faults.offline), delay: pick(faults.delay), status: pick(faults.status) };
+}
+
+/**
+ * Applies one control body to the fault state. Returns the actions the caller performs
+ * ({ revoke }) besides the state change; throws a 422 for a body it cannot read.
+ */
+export function applyFaultBody(faults, body) {
+  const v = new Validator();
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    v.add('body', 'Le corps doit être un objet JSON.');
+    v.throwIfAny();
+  }
+  const known = ['offline', 'delay', 'status', 'prefix', 'revoke', 'clear'];
+  for (const key of Object.keys(body)) if (!known.includes(key)) v.add(key, `Réglage inconnu : ${key}.`);
+  if (body.prefix !== undefined && (typeof body.prefix !== 'string' || !body.prefix.startsWith('/'))) {
+    v.add('prefix', 'Le préfixe doit être un chemin commençant par /.');
+  }
+  if (body.offline !== undefined && typeof body.offline !== 'boolean') v.add('offline', 'offline doit être un booléen.');
+  if (body.delay !== undefined && !(Number.isInteger(body.delay) && body.delay >= 0 && body.delay <= 600000)) {
+    v.add('delay', 'delay doit être un nombre entier de millisecondes (0 à 600000).');
+  }
+  if (
+    body.status !== undefined &&
+    body.status !== null &&
+    !(Number.isInteger(body.status) && body.status >= 400 && body.status <= 599)
+  ) {
+    v.add('status', 'status doit être un code HTTP entre 400 et 599.');
+  }
+  for (const flag of ['revoke', 'clear']) {
+    if (body[flag] !== undefined && typeof body[flag] !== 'boolean') v.add(flag, `${flag} doit être un booléen.`);
+  }
+  v.throwIfAny();
+
+  if (body.clear) Object.assign(faults, noFaults());
+  const prefix = normalizePrefix(body.prefix);
+  if (body.offline === true) faults.offline = { prefix };
+  if (body.offline === false) faults.offline = null;
+  if (body.delay !== undefined) faults.delay = body.delay > 0 ? { ms: body.delay, prefix } : null;
+  if (body.status !== undefined) faults.status = body.status === null ? null : { code: body.status, prefix };
+  return { revoke: body.revoke === true };
+}
+
+/** The fault state as the control answers it. */
+export function describeFaults(faults) {
+  return {
+    offline: faults.offline,
+    delay: faults.delay && { ms: faults.delay.ms, prefix: faults.delay.prefix },
+    status: faults.status && { code: faults.status.code, prefix: faults.status.prefix },
+  };
+}

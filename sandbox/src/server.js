@@ -1,0 +1,144 @@
+import Fastify from 'fastify';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import { API_PREFIX, MAX_SUBMISSION_FILES, MAX_UPLOAD_BYTES } from './config.js';
+import { hasSchema, openDatabase, recreateSchema } from './db.js';
+import { faultsFor, noFaults } from './faults.js';
+import { HttpError, NOT_FOUND, UNAUTHENTICATED } from './http_errors.js';
+import { accountRoutes, authenticate, publicAuthRoutes } from './routes/auth.js';
+import { controlRoutes } from './routes/control.js';
+import { familyRoutes } from './routes/family.js';
+import { isLoopbackOrigin } from './security.js';
+import { applyScale, passwordHashes, seed } from './seed.js';
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The sandbox server. Options:
+ * - dbPath: the SQLite file (default ':memory:');
+ * - keep: reuse the data already in the file instead of seeding it again;
+ * - now: the clock (a function giving a Date; default the real clock);
+ * - scale: { grades, homework } extra entries for the parent's first child (benchmarks);
+ * - paymentPendingChecks: status checks that answer "pending" before an online payment settles;
+ * - log: print one line per /api/v1 answer.
+ */
+export function buildServer(options = {}) {
+  const { dbPath = ':memory:', keep = false, log = false } = options;
+  const baseNow = options.now ?? (() => new Date());
+  const db = openDatabase(dbPath);
+  const hashes = passwordHashes();
+  const startScale = { grades: 0, homework: 0, ...options.scale };
+
+  const state = {
+    db,
+    faults: noFaults(),
+    requests: [],
+    clockOffset: 0,
+    paymentPendingChecks: options.paymentPendingChecks,
+    now: () => new Date(baseNow().getTime() + state.clockOffset),
+    reset(at) {
+      state.clockOffset = at ? at.getTime() - baseNow().getTime() : 0;
+      recreateSchema(db);
+      seed(db, { now: state.now(), hashes, scale: startScale });
+      state.faults = noFaults();
+      state.requests.length = 0;
+    },
+    applyScale(scale) {
+      applyScale(db, state.now(), scale);
+    },
+  };
+  if (!keep || !hasSchema(db)) state.reset();
+
+  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 2 * 1024 * 1024 });
+  app.addHook('onClose', async () => db.close());
+
+  // An empty JSON body counts as {}: clients send POSTs "without a body" with a JSON type.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(body));
+    } catch {
+      done(new HttpError(400, 'Le corps de la requête n’est pas un JSON valide.'));
+    }
+  });
+
+  app.register(cors, {
+    origin: (origin, cb) => cb(null, origin === undefined ? false : isLoopbackOrigin(origin)),
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'X-School-Id', 'X-School-Role', 'Content-Type', 'Accept'],
+    exposedHeaders: ['Content-Disposition', 'Content-Length'],
+    maxAge: 600,
+  });
+  app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: MAX_SUBMISSION_FILES * 2, fields: 20, fieldSize: 64 * 1024 },
+  });
+
+  // Runs after the CORS hook, so that a simulated error still reaches a browser page.
+  app.addHook('onRequest', async (request, reply) => {
+    const pathname = request.url.split('?')[0];
+    if (!pathname.startsWith(API_PREFIX + '/') || request.method === 'OPTIONS') return;
+    state.requests.push({ method: request.method, path: request.url, at: state.now().toISOString() });
+    const fault = faultsFor(state.faults, pathname);
+    if (fault.delay) await sleep(fault.delay.ms);
+    if (fault.offline) {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return reply;
+    }
+    if (fault.status) {
+      reply.code(fault.status.code).send({ message: `Erreur simulée par le sandbox (code ${fault.status.code}).` });
+      return reply;
+    }
+  });
+
+  if (log) {
+    app.addHook('onResponse', async (request, reply) => {
+      if (request.url.startsWith(API_PREFIX)) {
+        console.log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+      }
+    });
+  }
+
+  app.register(
+    async (api) => {
+      api.register(async (open) => publicAuthRoutes(open, state));
+      api.register(async (signedIn) => {
+        signedIn.decorateRequest('user', null);
+        signedIn.decorateRequest('tokenId', null);
+        signedIn.addHook('onRequest', async (request, reply) => {
+          const found = authenticate(db, request.headers.authorization);
+          if (!found) {
+            reply.code(401).send({ message: UNAUTHENTICATED });
+            return reply;
+          }
+          request.user = found.user;
+          request.tokenId = found.tokenId;
+        });
+        accountRoutes(signedIn, state);
+        familyRoutes(signedIn, state);
+      });
+    },
+    { prefix: API_PREFIX },
+  );
+  app.register(async (control) => controlRoutes(control, state), { prefix: '/__sandbox' });
+
+  app.setNotFoundHandler((request, reply) => {
+    reply.code(404).send({ message: NOT_FOUND });
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.status).send(error.body);
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      console.error(`sandbox: ${request.method} ${request.url.split('?')[0]} failed:`, error);
+      return reply.code(500).send({ message: 'Erreur interne du serveur.' });
+    }
+    if (status === 413) return reply.code(413).send({ message: 'Le contenu envoyé est trop volumineux.' });
+    if (status === 415) return reply.code(415).send({ message: 'Type de contenu non pris en charge.' });
+    return reply.code(status).send({ message: 'Requête invalide.' });
+  });
+
+  app.decorate('sandbox', state);
+  return app;
+}

@@ -1,0 +1,3 @@
+import { HomeShell } from "@/features/family/presentation/home_shell";
+
+export default HomeShell;

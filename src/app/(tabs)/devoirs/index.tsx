@@ -1,0 +1,3 @@
+import { HomeworkScreen } from "@/features/family/presentation/screens/homework_screen";
+
+export default HomeworkScreen;

@@ -1,0 +1,3 @@
+import { TimetableScreen } from "@/features/family/presentation/screens/timetable_screen";
+
+export default TimetableScreen;

@@ -1,0 +1,3 @@
+import { GradesScreen } from "@/features/family/presentation/screens/grades_screen";
+
+export default GradesScreen;

@@ -1,0 +1,3 @@
+import { ForgotPasswordScreen } from "@/features/auth/presentation/forgot_password_screen";
+
+export default ForgotPasswordScreen;

@@ -1,0 +1,118 @@
+import { decodeJson, encodeJson, idFromJson, parseId, WrittenFloat } from "./exact_json";
+
+const big = (text: string) => BigInt(text);
+
+describe("decodeJson", () => {
+  it.each<[string, unknown]>([
+    ["9007199254740991", 9007199254740991],
+    ["-9007199254740991", -9007199254740991],
+    ["9007199254740992", big("9007199254740992")],
+    ["9007199254740993", big("9007199254740993")],
+    ["-9223372036854775808", big("-9223372036854775808")],
+    ["1234567890123456", 1234567890123456],
+    ["12", 12],
+    ["12.0", new WrittenFloat(12)],
+    ["-3.000", new WrittenFloat(-3)],
+    ["1e3", new WrittenFloat(1000)],
+    ["1.5E1", new WrittenFloat(15)],
+    ["2.5e-1", 0.25],
+    ["12.5", 12.5],
+    ["0.1", 0.1],
+    ["0.99999999999999999", new WrittenFloat(1)],
+    ["123456789.00000000001", new WrittenFloat(123456789)],
+    ["12345.678901", 12345.678901],
+  ])("reads the lexeme %s", (lexeme, expected) => {
+    for (const text of [lexeme, `[${lexeme}]`, `{"v": ${lexeme} }`]) {
+      const decoded = decodeJson(text);
+      const value = Array.isArray(decoded)
+        ? decoded[0]
+        : text.startsWith("{")
+          ? (decoded as { v: unknown }).v
+          : decoded;
+      expect(value).toEqual(expected);
+    }
+  });
+
+  it("keeps texts that look like numbers as texts", () => {
+    const text =
+      '{"a":"12.0","b":"x:12.0,","c":"1e3","d":"2025-03-05T08:30:00.000000Z","e":"9007199254740993","n":7}';
+    expect(decodeJson(text)).toEqual({
+      a: "12.0",
+      b: "x:12.0,",
+      c: "1e3",
+      d: "2025-03-05T08:30:00.000000Z",
+      e: "9007199254740993",
+      n: 7,
+    });
+  });
+
+  it("reads nested structures alike on both paths", () => {
+    const body = '{"data":[{"id":5,"score":14.5,"ok":true,"note":null}],"meta":{"total":1}}';
+    const expected = { data: [{ id: 5, score: 14.5, ok: true, note: null }], meta: { total: 1 } };
+    expect(decodeJson(body)).toEqual(expected);
+    // The big number forces the exact reader over the same content.
+    expect(decodeJson(`{"x":9007199254740993,${body.slice(1)}`)).toEqual({
+      x: big("9007199254740993"),
+      ...expected,
+    });
+  });
+
+  it("keeps the last of duplicated keys on the exact path, as JSON.parse does", () => {
+    expect(decodeJson('{"a":1,"a":2,"b":1e3}')).toEqual({ a: 2, b: new WrittenFloat(1000) });
+  });
+
+  it.each(["", "{", "[1,]", "bonjour", "{'a':1}", "[1e3,"])("refuses invalid JSON %j", (text) => {
+    expect(() => decodeJson(text)).toThrow(SyntaxError);
+  });
+});
+
+describe("encodeJson", () => {
+  it("writes 64-bit integers bare and round-trips exactly", () => {
+    const value = {
+      id: big("9007199254740993"),
+      score: new WrittenFloat(12),
+      list: [1, "a", null],
+      at: undefined,
+    };
+    const text = encodeJson(value);
+    expect(text).toBe('{"id":9007199254740993,"score":12.0,"list":[1,"a",null]}');
+    expect(decodeJson(text)).toEqual({
+      id: big("9007199254740993"),
+      score: new WrittenFloat(12),
+      list: [1, "a", null],
+    });
+  });
+});
+
+describe("identifiers", () => {
+  it.each<[unknown, string | undefined]>([
+    [12, "12"],
+    [-0, "0"],
+    [big("9007199254740993"), "9007199254740993"],
+    [big("9223372036854775807"), "9223372036854775807"],
+    [big("9223372036854775808"), undefined],
+    [new WrittenFloat(12), undefined],
+    [12.5, undefined],
+    ["12", undefined],
+    [null, undefined],
+    [undefined, undefined],
+  ])("idFromJson(%p) is %p", (value, expected) => {
+    expect(idFromJson(value)).toBe(expected);
+  });
+
+  it.each<[string, string | undefined]>([
+    ["12", "12"],
+    ["012", "12"],
+    ["-0", "0"],
+    ["-42", "-42"],
+    ["9007199254740993", "9007199254740993"],
+    ["9223372036854775808", undefined],
+    ["1.0", undefined],
+    ["", undefined],
+    ["abc", undefined],
+    ["1e3", undefined],
+    [" 12", undefined],
+  ])("parseId(%j) is %p", (text, expected) => {
+    expect(parseId(text)).toBe(expected);
+  });
+});

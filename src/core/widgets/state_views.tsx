@@ -1,0 +1,255 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import type { UseQueryResult } from "@tanstack/react-query";
+import { Children, useCallback, useState, type ComponentProps, type ReactElement, type ReactNode } from "react";
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ListRenderItemInfo,
+} from "react-native";
+import { ActivityIndicator, Button, Text } from "react-native-paper";
+
+import { KivoColors } from "@/core/theme/kivo_theme";
+
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>["name"];
+
+/** The text form of an error, as every failed state shows it. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+/**
+ * Loading, error or data of one query. A refresh keeps the shown value or error
+ * (the query's status only changes when the new result arrives).
+ */
+export function AsyncValueView<T>({
+  value,
+  data,
+  onRetry,
+}: {
+  value: { status: UseQueryResult<T>["status"]; data: T | undefined; error: unknown };
+  data: (value: T) => ReactNode;
+  onRetry?: () => void;
+}) {
+  if (value.status === "error") return <ErrorView message={errorText(value.error)} onRetry={onRetry} />;
+  if (value.status === "success") return <>{data(value.data as T)}</>;
+  return <LoadingView />;
+}
+
+export function LoadingView() {
+  return (
+    <View style={styles.centered} accessibilityRole="progressbar" accessibilityLabel="Chargement">
+      <ActivityIndicator color={KivoColors.ink} />
+      <Text style={styles.loadingText}>Chargement...</Text>
+    </View>
+  );
+}
+
+export function ErrorView({ message, onRetry }: { message: string; onRetry?: () => void }) {
+  return (
+    <View style={styles.centered} testID="error-view">
+      <View style={styles.errorIcon}>
+        <MaterialCommunityIcons name="cloud-off-outline" size={30} color={KivoColors.alertRed} />
+      </View>
+      <Text style={styles.errorText} accessibilityRole="alert">
+        {message}
+      </Text>
+      <Button
+        mode="outlined"
+        icon="refresh"
+        onPress={onRetry}
+        disabled={!onRetry}
+        testID="error-retry"
+        textColor={KivoColors.ink}
+      >
+        Réessayer
+      </Button>
+    </View>
+  );
+}
+
+export function EmptyView({ icon, title, subtitle }: { icon: IconName; title: string; subtitle?: string }) {
+  return (
+    <View style={styles.emptyCard}>
+      <View style={styles.emptyIcon}>
+        <MaterialCommunityIcons name={icon} size={26} color={KivoColors.greyText} />
+      </View>
+      <Text style={styles.emptyTitle}>{title}</Text>
+      {subtitle ? <Text style={styles.emptySubtitle}>{subtitle}</Text> : null}
+    </View>
+  );
+}
+
+export function SectionTitle({ icon, title, trailing }: { icon: IconName; title: string; trailing?: ReactNode }) {
+  return (
+    <View style={styles.sectionRow}>
+      <MaterialCommunityIcons name={icon} size={18} color={KivoColors.ink} />
+      <Text style={styles.sectionTitle} accessibilityRole="header">
+        {title}
+      </Text>
+      {trailing}
+    </View>
+  );
+}
+
+export function StatTile({
+  label,
+  value,
+  icon,
+  color,
+  subtitle,
+}: {
+  label: string;
+  value: string;
+  icon: IconName;
+  color: string;
+  subtitle?: string;
+}) {
+  return (
+    <View style={styles.tile} accessible accessibilityLabel={[label, value, subtitle].filter(Boolean).join(", ")}>
+      <View style={styles.tileHead}>
+        <Text style={styles.tileLabel} numberOfLines={1}>
+          {label.toUpperCase()}
+        </Text>
+        <View style={[styles.tileIcon, { backgroundColor: tint(color) }]}>
+          <MaterialCommunityIcons name={icon} size={18} color={color} />
+        </View>
+      </View>
+      <Text style={[styles.tileValue, { color }]} numberOfLines={1} adjustsFontSizeToFit>
+        {value}
+      </Text>
+      {subtitle ? (
+        <Text style={styles.tileSubtitle} numberOfLines={1} ellipsizeMode="tail">
+          {subtitle}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+/** Row height follows the text scale, clamped so tiles neither shrink nor grow past 1.4. */
+export function statRowHeight(fontScale: number): number {
+  return 122 * Math.min(1.4, Math.max(1.0, fontScale));
+}
+
+export function StatGrid({ tiles }: { tiles: ReactElement[] }) {
+  const { fontScale } = useWindowDimensions();
+  const height = statRowHeight(fontScale);
+  const rows: ReactElement[][] = [];
+  for (let i = 0; i < tiles.length; i += 2) rows.push(tiles.slice(i, i + 2));
+  return (
+    <View style={styles.grid}>
+      {rows.map((row, index) => (
+        <View key={index} style={[styles.gridRow, { height }]} testID="stat-row">
+          {row.map((tile, column) => (
+            <View key={column} style={styles.gridCell}>
+              {tile}
+            </View>
+          ))}
+          {row.length === 1 ? <View style={styles.gridCell} /> : null}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/**
+ * A pull-to-refresh list that always scrolls. Rows are virtualised, so long lists
+ * only mount what is on screen.
+ */
+export function RefreshableList({
+  onRefresh,
+  children,
+  testID,
+}: {
+  onRefresh: () => Promise<unknown>;
+  children: ReactNode;
+  testID?: string;
+}) {
+  const [refreshing, setRefreshing] = useState(false);
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    onRefresh()
+      .catch(() => {})
+      .finally(() => setRefreshing(false));
+  }, [onRefresh]);
+  const rows = Children.toArray(children);
+  return (
+    <FlatList
+      testID={testID}
+      data={rows}
+      keyExtractor={(_row, index) => String(index)}
+      renderItem={renderRow}
+      contentContainerStyle={styles.list}
+      alwaysBounceVertical
+      initialNumToRender={12}
+      windowSize={7}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[KivoColors.ink]} />}
+    />
+  );
+}
+
+function renderRow({ item }: ListRenderItemInfo<ReactNode>) {
+  return <>{item}</>;
+}
+
+function tint(color: string): string {
+  // Accent colours are #RRGGBB; 0x1F is about 12 % opacity.
+  return /^#[0-9a-f]{6}$/i.test(color) ? `${color}1F` : color;
+}
+
+const styles = StyleSheet.create({
+  centered: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, gap: 12 },
+  loadingText: { color: KivoColors.greyText, fontSize: 13 },
+  errorIcon: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: "#FEF2F2",
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  errorText: { color: KivoColors.ink, fontSize: 14, textAlign: "center" },
+  emptyCard: {
+    alignItems: "center",
+    gap: 8,
+    padding: 24,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: "#F1F1F1",
+    backgroundColor: KivoColors.white,
+  },
+  emptyIcon: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    backgroundColor: "#F3F4F6",
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  emptyTitle: { fontWeight: "700", color: KivoColors.ink, textAlign: "center" },
+  emptySubtitle: { color: KivoColors.greyText, textAlign: "center", fontSize: 13 },
+  sectionRow: { flexDirection: "row", alignItems: "center", gap: 8, marginTop: 8 },
+  sectionTitle: { flex: 1, fontWeight: "700", fontSize: 15, color: KivoColors.ink },
+  tile: {
+    flex: 1,
+    padding: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: "#F1F1F1",
+    backgroundColor: KivoColors.white,
+    justifyContent: "space-between",
+  },
+  tileHead: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", gap: 6 },
+  tileLabel: { flex: 1, fontSize: 11, fontWeight: "700", letterSpacing: 0.5, color: KivoColors.greyText },
+  tileIcon: { width: 30, height: 30, borderRadius: 8, alignItems: "center", justifyContent: "center" },
+  tileValue: { fontSize: 24, fontWeight: "800" },
+  tileSubtitle: { fontSize: 12, color: KivoColors.greyText },
+  grid: { gap: 10 },
+  gridRow: { flexDirection: "row", gap: 10 },
+  gridCell: { flex: 1 },
+  list: { padding: 16, gap: 12, flexGrow: 1 },
+});

@@ -1,0 +1,139 @@
+import { createStore, type StoreApi } from "zustand/vanilla";
+
+import type { ApiClient } from "@/core/network/api_client";
+import { ApiException } from "@/core/network/api_exception";
+import type { LocalCache } from "@/core/storage/local_cache";
+import { SessionKeys, type SessionStorage } from "@/core/storage/session_storage";
+import type { AuthRepository } from "@/features/auth/data/auth_repository";
+import { AuthSession } from "@/features/auth/domain/auth_session";
+
+/**
+ * The session state. While loading, the previous session and error stay visible
+ * (the login page keeps its banner during a new attempt).
+ */
+export interface AuthState {
+  status: "loading" | "settled";
+  session: AuthSession | null;
+  error: unknown;
+}
+
+export const STAFF_REFUSED =
+  "Cette application est réservée aux élèves et aux parents. Le personnel utilise l’espace web Kivo.";
+export const SESSION_EXPIRED = "Votre session a expiré. Reconnectez-vous.";
+
+export interface AuthControllerDeps {
+  apiClient: ApiClient;
+  authRepository: AuthRepository;
+  sessionStorage: SessionStorage;
+  localCache: LocalCache;
+  /** Tells the server to forget this device's push token; absent until push exists. */
+  unregisterDevice?: (token: string) => Promise<void>;
+}
+
+export class AuthController {
+  readonly store: StoreApi<AuthState>;
+  private started = false;
+  private restoring: Promise<void> | null = null;
+
+  constructor(private readonly deps: AuthControllerDeps) {
+    this.store = createStore<AuthState>(() => ({ status: "loading", session: null, error: null }));
+    deps.apiClient.onSessionExpired = () => this.expireSession();
+  }
+
+  get state(): AuthState {
+    return this.store.getState();
+  }
+
+  /** Runs the restore once, on the first read of the session. */
+  ensureStarted(): Promise<void> {
+    if (!this.started) {
+      this.started = true;
+      this.restoring = this.restore().finally(() => {
+        this.restoring = null;
+      });
+    }
+    return this.restoring ?? Promise.resolve();
+  }
+
+  private settle(session: AuthSession | null, error: unknown = null): void {
+    this.store.setState({ status: "settled", session, error });
+  }
+
+  private async restore(): Promise<void> {
+    const { apiClient, authRepository, sessionStorage } = this.deps;
+    try {
+      const token = await sessionStorage.readToken();
+      if (token === null) return this.settle(null);
+      apiClient.token = token;
+      let session: AuthSession | null;
+      try {
+        const answer = await authRepository.me();
+        session = AuthSession.fromResponse(answer.user, answer.memberships);
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+        // Offline or a server fault keeps the token for the next start; only a rejection forgets it.
+        if (error.statusCode === 401) await this.clear();
+        return this.settle(null);
+      }
+      if (session === null) {
+        await this.clear();
+        return this.settle(null);
+      }
+      this.settle(session);
+    } catch (error) {
+      this.settle(null, error);
+    }
+  }
+
+  /** Never throws: the outcome is the new state. */
+  async login(email: string, password: string): Promise<void> {
+    const { apiClient, authRepository, sessionStorage } = this.deps;
+    this.store.setState({ status: "loading" });
+    try {
+      const answer = await authRepository.login(email, password);
+      apiClient.token = answer.token;
+      const session = AuthSession.fromResponse(answer.user, answer.memberships);
+      if (session === null) {
+        // Revoke the token the server just issued so a refused account leaves nothing behind.
+        await authRepository.logout().catch(() => {});
+        apiClient.token = null;
+        throw new ApiException(STAFF_REFUSED, null);
+      }
+      await sessionStorage.writeToken(answer.token);
+      this.settle(session);
+    } catch (error) {
+      this.settle(null, error);
+    }
+  }
+
+  async logout(): Promise<void> {
+    const { authRepository, sessionStorage, unregisterDevice } = this.deps;
+    const pushToken = await sessionStorage.readValue(SessionKeys.pushToken);
+    if (pushToken !== null && unregisterDevice) {
+      await unregisterDevice(pushToken).catch(() => {});
+    }
+    try {
+      await authRepository.logout();
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+    }
+    await this.clear();
+    this.settle(null);
+  }
+
+  /** Installed as the client's handler of a rejected token. */
+  expireSession(): void {
+    // Started, not awaited: dropping the token is synchronous, so later 401s find none set.
+    void this.clear().catch(() => {});
+    // A rejected token during the restore ends signed out without a message: the restore settles.
+    if (this.restoring) return;
+    this.settle(null, new ApiException(SESSION_EXPIRED, 401));
+  }
+
+  private async clear(): Promise<void> {
+    const { apiClient, sessionStorage, localCache } = this.deps;
+    apiClient.token = null;
+    await sessionStorage.clear();
+    await localCache.clear().catch(() => {});
+  }
+}

@@ -1,0 +1,153 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { useRouter } from "expo-router";
+import { useEffect, useRef, useState } from "react";
+import { Keyboard, StyleSheet, View } from "react-native";
+import { Button, Text } from "react-native-paper";
+
+import { useContainer } from "@/core/container";
+import { ApiException } from "@/core/network/api_exception";
+import { argb, KivoColors } from "@/core/theme/kivo_theme";
+import {
+  AuthScaffold,
+  checkEmail,
+  EmailField,
+  FieldLabel,
+  NoticeBanner,
+  SubmitButton,
+} from "@/features/auth/presentation/widgets/auth_scaffold";
+
+const GREEN = "#16A34A";
+
+/** The reset request page; once the link is sent the form gives way to a confirmation. */
+export function ForgotPasswordScreen() {
+  const router = useRouter();
+  const { authRepository } = useContainer();
+  const [email, setEmail] = useState("");
+  const [emailError, setEmailError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [sent, setSent] = useState<string | null>(null);
+  const mounted = useRef(true);
+  const sending = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Opened from a notification there is nothing below: go to the login page instead.
+  const back = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace("/connexion");
+  };
+
+  const submit = async () => {
+    Keyboard.dismiss();
+    if (sending.current) return;
+    const problem = checkEmail(email);
+    setEmailError(problem);
+    if (problem !== null) return;
+    sending.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      const message = await authRepository.forgotPassword(email);
+      if (mounted.current) setSent(message);
+    } catch (failure) {
+      // Anything else is a fault, left to the application's error reporting.
+      if (!(failure instanceof ApiException)) throw failure;
+      if (mounted.current) setError(failure.message);
+    } finally {
+      sending.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <AuthScaffold
+      title="Mot de passe oublié"
+      subtitle="Recevez un lien de réinitialisation"
+      icon="key-outline"
+      onBack={back}
+    >
+      {sent === null ? (
+        <>
+          <Text style={styles.intro}>
+            Saisissez l’adresse e-mail de votre compte. Vous recevrez un lien pour choisir un nouveau mot de
+            passe.
+          </Text>
+          {error !== null ? <NoticeBanner message={error} /> : null}
+          <View>
+            <FieldLabel text="Adresse e-mail" />
+            <EmailField
+              testID="forgot-email"
+              value={email}
+              onChangeText={setEmail}
+              error={emailError}
+              returnKeyType="send"
+              onSubmitEditing={() => void submit()}
+            />
+          </View>
+          <SubmitButton
+            label="Envoyer le lien"
+            icon="send"
+            busy={busy}
+            onPress={() => void submit()}
+            testID="forgot-submit"
+          />
+        </>
+      ) : (
+        <View style={styles.sent} testID="forgot-sent">
+          <View style={styles.sentCircle}>
+            <MaterialCommunityIcons name="email-open-outline" size={30} color={GREEN} />
+          </View>
+          <Text style={styles.sentTitle} accessibilityRole="header">
+            Vérifiez votre boîte mail
+          </Text>
+          <Text style={styles.sentMessage}>{sent}</Text>
+          <Text style={styles.sentHint}>Pensez à regarder dans les courriers indésirables.</Text>
+          <Button
+            mode="outlined"
+            icon="arrow-left"
+            onPress={back}
+            textColor={KivoColors.ink}
+            style={styles.backButton}
+            contentStyle={styles.backButtonContent}
+            labelStyle={styles.backButtonLabel}
+            testID="forgot-back"
+          >
+            Retour à la connexion
+          </Button>
+        </View>
+      )}
+    </AuthScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  intro: { color: "#4B5563", fontSize: 13, lineHeight: 19 },
+  sent: { alignItems: "center", gap: 10 },
+  sentCircle: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: argb(0x1f16a34a),
+    alignItems: "center",
+    justifyContent: "center",
+    marginBottom: 4,
+  },
+  sentTitle: { color: KivoColors.ink, fontSize: 16, fontWeight: "800", textAlign: "center" },
+  sentMessage: { color: KivoColors.greyText, fontSize: 13, textAlign: "center", lineHeight: 19 },
+  sentHint: { color: KivoColors.greyText, fontSize: 12, textAlign: "center" },
+  backButton: {
+    alignSelf: "stretch",
+    marginTop: 8,
+    borderRadius: 10,
+    borderWidth: 1.5,
+    borderColor: KivoColors.ink,
+  },
+  backButtonContent: { minHeight: 48 },
+  backButtonLabel: { fontSize: 15, fontWeight: "600" },
+});

@@ -1,0 +1,124 @@
+import { useRouter } from "expo-router";
+import { useRef, useState } from "react";
+import { Keyboard, Pressable, StyleSheet, View, type TextInput as NativeTextInput } from "react-native";
+import { Text, TextInput } from "react-native-paper";
+
+import { useAuthController, useAuthState } from "@/core/container";
+import { KivoColors, KivoInputProps } from "@/core/theme/kivo_theme";
+import { errorText } from "@/core/widgets/state_views";
+import {
+  AuthScaffold,
+  checkEmail,
+  EmailField,
+  FieldError,
+  FieldLabel,
+  NoticeBanner,
+  SubmitButton,
+} from "@/features/auth/presentation/widgets/auth_scaffold";
+
+/** The sign-in page. It never navigates after a login: the redirect rule does. */
+export function LoginScreen() {
+  const router = useRouter();
+  const auth = useAuthState();
+  const controller = useAuthController();
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const [hidden, setHidden] = useState(true);
+  const [emailError, setEmailError] = useState<string | null>(null);
+  const [passwordError, setPasswordError] = useState<string | null>(null);
+  const passwordRef = useRef<NativeTextInput>(null);
+  // A second tap can land before the loading state re-renders the button.
+  const sending = useRef(false);
+  const busy = auth.status === "loading";
+
+  const submit = () => {
+    Keyboard.dismiss();
+    if (busy || sending.current) return;
+    const emailProblem = checkEmail(email);
+    const passwordProblem = password === "" ? "Saisissez votre mot de passe." : null;
+    setEmailError(emailProblem);
+    setPasswordError(passwordProblem);
+    if (emailProblem !== null || passwordProblem !== null) return;
+    sending.current = true;
+    void controller.login(email, password).finally(() => {
+      sending.current = false;
+    });
+  };
+
+  return (
+    <AuthScaffold
+      title="Connexion"
+      subtitle="Accédez à votre espace"
+      icon="account-lock-outline"
+      footer={
+        <Text style={styles.footer}>
+          Vos identifiants vous sont communiqués par votre établissement, avec le lien d’activation de votre
+          compte.
+        </Text>
+      }
+    >
+      {auth.error != null ? <NoticeBanner message={errorText(auth.error)} /> : null}
+      <View>
+        <FieldLabel text="Adresse e-mail" />
+        <EmailField
+          testID="login-email"
+          value={email}
+          onChangeText={setEmail}
+          error={emailError}
+          returnKeyType="next"
+          onSubmitEditing={() => passwordRef.current?.focus()}
+        />
+      </View>
+      <View>
+        <FieldLabel
+          text="Mot de passe"
+          trailing={
+            <Pressable
+              onPress={() => router.push("/mot-de-passe-oublie")}
+              accessibilityRole="link"
+              hitSlop={8}
+              testID="login-forgot"
+            >
+              <Text style={styles.forgot}>Mot de passe oublié ?</Text>
+            </Pressable>
+          }
+        />
+        <TextInput
+          {...KivoInputProps}
+          ref={passwordRef}
+          testID="login-password"
+          value={password}
+          onChangeText={setPassword}
+          placeholder="Votre mot de passe"
+          accessibilityLabel="Mot de passe"
+          left={<TextInput.Icon icon="lock-outline" color={KivoColors.greyText} />}
+          right={
+            <TextInput.Icon
+              icon={hidden ? "eye-outline" : "eye-off-outline"}
+              color={KivoColors.greyText}
+              onPress={() => setHidden((value) => !value)}
+              accessibilityLabel={hidden ? "Afficher" : "Masquer"}
+              testID="login-toggle-password"
+            />
+          }
+          secureTextEntry={hidden}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="current-password"
+          textContentType="password"
+          importantForAutofill="yes"
+          returnKeyType="go"
+          onSubmitEditing={submit}
+          error={passwordError !== null}
+        />
+        <FieldError message={passwordError} testID="login-password-error" />
+      </View>
+      <SubmitButton label="Se connecter" icon="login" busy={busy} onPress={submit} testID="login-submit" />
+    </AuthScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  footer: { color: KivoColors.greyText, fontSize: 12, textAlign: "center", lineHeight: 17 },
+  forgot: { color: KivoColors.alertRed, fontSize: 12, fontWeight: "600" },
+});

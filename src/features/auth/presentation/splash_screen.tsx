@@ -1,0 +1,72 @@
+import { useEffect, useMemo, useState } from "react";
+import { Animated, Easing, Image, Platform, StyleSheet, Text, View } from "react-native";
+import Svg, { Circle } from "react-native-svg";
+
+import { KivoColors } from "@/core/theme/kivo_theme";
+
+const LOGO = require("../../../../assets/images/logo.jpg");
+
+const RING_SIZE = 26;
+const RING_STROKE = 3;
+
+/** A gold indeterminate ring 26 across with a 3-wide stroke (the stock spinners fix their stroke). */
+function GoldProgress() {
+  const [turn] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: 1000,
+        easing: Easing.linear,
+        useNativeDriver: Platform.OS !== "web",
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [turn]);
+  const radius = (RING_SIZE - RING_STROKE) / 2;
+  const circumference = 2 * Math.PI * radius;
+  const rotate = useMemo(() => turn.interpolate({ inputRange: [0, 1], outputRange: ["0deg", "360deg"] }), [turn]);
+  return (
+    <Animated.View
+      style={[styles.ring, { transform: [{ rotate }] }]}
+      accessibilityRole="progressbar"
+      accessibilityLabel="Chargement"
+      testID="splash-progress"
+    >
+      <Svg width={RING_SIZE} height={RING_SIZE}>
+        <Circle
+          cx={RING_SIZE / 2}
+          cy={RING_SIZE / 2}
+          r={radius}
+          stroke={KivoColors.gold}
+          strokeWidth={RING_STROKE}
+          strokeLinecap="round"
+          strokeDasharray={`${circumference * 0.7} ${circumference}`}
+          fill="none"
+        />
+      </Svg>
+    </Animated.View>
+  );
+}
+
+/**
+ * The start page, shown while the session is restored; the router replaces it.
+ * Plain React Native only: it is also shown before the theme provider exists.
+ */
+export function SplashScreen() {
+  return (
+    <View style={styles.page} testID="splash">
+      <Image source={LOGO} style={styles.logo} resizeMode="cover" accessibilityIgnoresInvertColors />
+      <Text style={styles.name}>Kivo</Text>
+      <GoldProgress />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: KivoColors.ink, alignItems: "center", justifyContent: "center" },
+  logo: { width: 84, height: 84, borderRadius: 18 },
+  name: { marginTop: 18, color: KivoColors.white, fontSize: 26, fontWeight: "800" },
+  ring: { marginTop: 24, width: RING_SIZE, height: RING_SIZE },
+});

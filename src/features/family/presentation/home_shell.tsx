@@ -1,0 +1,262 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { Tabs, useRouter } from "expo-router";
+import { useCallback, useState, type ComponentProps } from "react";
+import { Image, StyleSheet, View } from "react-native";
+import { Divider, Text, TouchableRipple } from "react-native-paper";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { useAuthController, useAuthState } from "@/core/container";
+import { KivoColors } from "@/core/theme/kivo_theme";
+import type { AppUser, AuthSession } from "@/features/auth/domain/auth_session";
+import { useChildren, useCurrentChild, useSelectChild } from "@/features/family/presentation/family_providers";
+import { BottomSheet } from "@/features/family/presentation/widgets/bottom_sheet";
+import { ChildSwitcher } from "@/features/family/presentation/widgets/child_switcher";
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>["name"];
+
+const TABS: { name: string; title: string; icon: IconName }[] = [
+  { name: "accueil", title: "Accueil", icon: "home-variant-outline" },
+  { name: "emploi-du-temps", title: "Emploi du temps", icon: "calendar-clock-outline" },
+  { name: "notes", title: "Notes", icon: "chart-line" },
+  { name: "devoirs", title: "Devoirs", icon: "book-open-page-variant-outline" },
+  { name: "plus", title: "Plus", icon: "dots-grid" },
+];
+
+/** "ÉTABLISSEMENT" for one school (or none), "ÉTABLISSEMENTS" from two on. */
+export function schoolsHeading(schoolNames: readonly string[]): string {
+  return schoolNames.length < 2 ? "ÉTABLISSEMENT" : "ÉTABLISSEMENTS";
+}
+
+/**
+ * The signed-in frame: the top bar over five tabs, each with its own stack, built when first
+ * shown. Pressing the tab already shown brings its stack back to its root: the tab stacks
+ * (expo-router's Stack, native and web) pop to top on a `tabPress` of their focused tab.
+ */
+export function HomeShell() {
+  const [accountOpen, setAccountOpen] = useState(false);
+  const showAccount = useCallback(() => setAccountOpen(true), []);
+  const hideAccount = useCallback(() => setAccountOpen(false), []);
+  return (
+    <View style={styles.shell}>
+      <TopBar onAvatarPress={showAccount} />
+      <View style={styles.body}>
+        <Tabs
+          screenOptions={{
+            headerShown: false,
+            tabBarActiveTintColor: KivoColors.ink,
+            tabBarInactiveTintColor: KivoColors.greyText,
+            tabBarStyle: { backgroundColor: KivoColors.white },
+            tabBarLabelStyle: { fontSize: 12, fontWeight: "600" },
+            sceneStyle: { backgroundColor: KivoColors.paper },
+          }}
+        >
+          {TABS.map((tab) => (
+            <Tabs.Screen
+              key={tab.name}
+              name={tab.name}
+              options={{
+                title: tab.title,
+                tabBarAccessibilityLabel: tab.title,
+                tabBarButtonTestID: `tab-${tab.name}`,
+                tabBarIcon: ({ color, size }) => (
+                  <MaterialCommunityIcons name={tab.icon} color={color} size={size} />
+                ),
+              }}
+            />
+          ))}
+        </Tabs>
+      </View>
+      <AccountSheet visible={accountOpen} onDismiss={hideAccount} />
+    </View>
+  );
+}
+
+function TopBar({ onAvatarPress }: { onAvatarPress: () => void }) {
+  const { top } = useSafeAreaInsets();
+  const { session } = useAuthState();
+  const children = useChildren();
+  const current = useCurrentChild();
+  const select = useSelectChild();
+  const onSelect = useCallback(
+    (childId: string) => {
+      // A failed write keeps the new selection for this run; there is nothing to show.
+      select(childId).catch(() => {});
+    },
+    [select],
+  );
+  return (
+    <View style={[styles.bar, { paddingTop: top + 8 }]} testID="home-top-bar">
+      <View style={styles.title}>
+        <ChildSwitcher
+          current={current.status === "success" ? (current.data ?? null) : null}
+          children={children.data ?? []}
+          isParent={session?.isParent ?? false}
+          onSelect={onSelect}
+        />
+      </View>
+      {session ? (
+        <View style={styles.actions}>
+          {/* The notification bell takes this place. */}
+          <View style={styles.bellPlace} testID="home-bell-place" />
+          <UserAvatar key={session.user.avatarUrl ?? ""} user={session.user} onPress={onAvatarPress} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** The user's picture, with the initials until it has loaded or when there is none. */
+function UserAvatar({ user, onPress }: { user: AppUser; onPress: () => void }) {
+  const [loaded, setLoaded] = useState(false);
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      borderless
+      style={styles.avatar}
+      accessibilityRole="button"
+      accessibilityLabel="Mon compte"
+      testID="account-avatar"
+    >
+      <View style={styles.avatarInner}>
+        {!loaded ? (
+          <Text style={styles.avatarInitials} testID="account-avatar-initials">
+            {user.initials}
+          </Text>
+        ) : null}
+        {user.avatarUrl ? (
+          <Image
+            source={{ uri: user.avatarUrl }}
+            style={[styles.avatarImage, loaded ? null : styles.hidden]}
+            onLoad={() => setLoaded(true)}
+            onError={() => setLoaded(false)}
+            accessibilityIgnoresInvertColors
+            testID="account-avatar-image"
+          />
+        ) : null}
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/** `_showAccount`'s sheet: who is signed in, their schools, the profile and the sign-out. */
+export function AccountSheet({ visible, onDismiss }: { visible: boolean; onDismiss: () => void }) {
+  const { session } = useAuthState();
+  const auth = useAuthController();
+  const router = useRouter();
+  const openProfile = () => {
+    onDismiss();
+    router.push("/plus/profil");
+  };
+  const logout = () => {
+    onDismiss();
+    void auth.logout();
+  };
+  return (
+    <BottomSheet visible={visible && session !== null} onDismiss={onDismiss} testID="account-sheet">
+      {session ? <AccountContent session={session} onProfile={openProfile} onLogout={logout} /> : null}
+    </BottomSheet>
+  );
+}
+
+function AccountContent({
+  session,
+  onProfile,
+  onLogout,
+}: {
+  session: AuthSession;
+  onProfile: () => void;
+  onLogout: () => void;
+}) {
+  const { user, schoolNames } = session;
+  return (
+    <View style={styles.sheet}>
+      <View>
+        <Text style={styles.userName} testID="account-name">
+          {user.name}
+        </Text>
+        <Text style={styles.userLine} testID="account-role">{`${session.roleLabel} • ${user.email}`}</Text>
+      </View>
+      <View style={styles.schools}>
+        <Text style={styles.heading} testID="account-schools-heading">
+          {schoolsHeading(schoolNames)}
+        </Text>
+        {schoolNames.map((name, index) => (
+          <View key={`${name}:${index}`} style={styles.school}>
+            <MaterialCommunityIcons name="school-outline" size={18} color={KivoColors.ink} />
+            <Text style={styles.schoolName}>{name}</Text>
+          </View>
+        ))}
+      </View>
+      <Divider />
+      <SheetAction icon="shield-account-outline" label="Mon profil et sécurité" onPress={onProfile} testID="account-profile" />
+      <SheetAction icon="logout" label="Déconnexion" onPress={onLogout} testID="account-logout" danger />
+    </View>
+  );
+}
+
+function SheetAction({
+  icon,
+  label,
+  onPress,
+  testID,
+  danger = false,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  testID: string;
+  danger?: boolean;
+}) {
+  const color = danger ? KivoColors.alertRed : KivoColors.ink;
+  return (
+    <TouchableRipple onPress={onPress} accessibilityRole="button" testID={testID} style={styles.action}>
+      <View style={styles.actionRow}>
+        <MaterialCommunityIcons name={icon} size={22} color={color} />
+        <Text style={[styles.actionLabel, { color }]}>{label}</Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const AVATAR = 38;
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: KivoColors.paper },
+  body: { flex: 1 },
+  bar: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingBottom: 10,
+    backgroundColor: KivoColors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: KivoColors.inputBorder,
+  },
+  title: { flex: 1, minWidth: 0, flexDirection: "row" },
+  actions: { flexDirection: "row", alignItems: "center", gap: 8 },
+  bellPlace: { width: 40, height: 40 },
+  avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2 },
+  avatarInner: {
+    width: AVATAR,
+    height: AVATAR,
+    borderRadius: AVATAR / 2,
+    backgroundColor: KivoColors.ink,
+    alignItems: "center",
+    justifyContent: "center",
+    overflow: "hidden",
+  },
+  avatarInitials: { color: KivoColors.white, fontWeight: "700", fontSize: 14 },
+  avatarImage: { position: "absolute", top: 0, left: 0, right: 0, bottom: 0, borderRadius: AVATAR / 2 },
+  hidden: { opacity: 0 },
+  sheet: { gap: 14 },
+  userName: { fontSize: 18, fontWeight: "700", color: KivoColors.ink },
+  userLine: { fontSize: 13, color: KivoColors.greyText, marginTop: 2 },
+  schools: { gap: 8 },
+  heading: { fontSize: 11, fontWeight: "700", letterSpacing: 1, color: KivoColors.greyText },
+  school: { flexDirection: "row", alignItems: "center", gap: 10 },
+  schoolName: { color: KivoColors.ink, flexShrink: 1 },
+  action: { borderRadius: 10 },
+  actionRow: { flexDirection: "row", alignItems: "center", gap: 14, paddingVertical: 12, paddingHorizontal: 4 },
+  actionLabel: { fontSize: 15, fontWeight: "600" },
+});

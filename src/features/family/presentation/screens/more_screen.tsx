@@ -1,0 +1,214 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { useRouter } from "expo-router";
+import { Fragment } from "react";
+import { ScrollView, StyleSheet, View } from "react-native";
+import { Text, TouchableRipple } from "react-native-paper";
+
+import { useAuthState } from "@/core/container";
+import { KivoColors } from "@/core/theme/kivo_theme";
+import { SectionTitle, type IconName } from "@/core/widgets/state_views";
+import type { AuthSession } from "@/features/auth/domain/auth_session";
+import type { Child } from "@/features/family/domain/family_models";
+import { useCurrentChild } from "@/features/family/presentation/family_providers";
+import { useAppLockSelect } from "@/features/security/app_lock_provider";
+
+export interface MoreRow {
+  /** The row's identifier is "more-" followed by this. */
+  id: string;
+  title: string;
+  subtitle: string | null;
+  icon: IconName;
+  route: string;
+}
+
+/** The rows of "Vie scolaire" that this session and child may see, in menu order. */
+export function schoolLifeRows(session: AuthSession | null, child: Child | null): MoreRow[] {
+  const parent = session?.isParent ?? false;
+  // Without a current child every feature counts as available.
+  const feature = (name: string) => child === null || child.hasFeature(name);
+  const rows: (MoreRow & { shown: boolean })[] = [
+    {
+      id: "messages",
+      title: "Messagerie",
+      subtitle: "Écrire aux professeurs et à la vie scolaire",
+      icon: "message-text-outline",
+      route: "/plus/messages",
+      shown: feature("messaging"),
+    },
+    {
+      id: "rendez-vous",
+      title: "Rendez-vous",
+      subtitle: "Rencontrer un professeur de la classe",
+      icon: "calendar-account-outline",
+      route: "/plus/rendez-vous",
+      shown: parent && feature("appointments"),
+    },
+    {
+      id: "carte",
+      title: "Carte d’élève",
+      subtitle: "Carte numérique avec QR code",
+      icon: "card-account-details-outline",
+      route: "/plus/carte",
+      shown: feature("student_cards"),
+    },
+    {
+      id: "bulletins",
+      title: "Bulletins",
+      subtitle: "Bulletins trimestriels en PDF",
+      icon: "file-document-outline",
+      route: "/plus/bulletins",
+      shown: true,
+    },
+    {
+      id: "cours",
+      title: "Cours et supports",
+      subtitle: "Documents partagés par les professeurs",
+      icon: "folder-open-outline",
+      route: "/plus/cours",
+      shown: true,
+    },
+    {
+      id: "absences",
+      title: "Absences & retards",
+      subtitle: "Assiduité et justificatifs",
+      icon: "calendar-alert",
+      route: "/plus/absences",
+      shown: true,
+    },
+    {
+      id: "paiements",
+      title: "Paiements",
+      subtitle: "Scolarité, versements et reçus",
+      icon: "cash-multiple",
+      route: "/plus/paiements",
+      shown: parent,
+    },
+    {
+      id: "actualites",
+      title: "Actualités",
+      subtitle: "Annonces et agenda de l’établissement",
+      icon: "newspaper-variant-outline",
+      route: "/plus/actualites",
+      shown: true,
+    },
+  ];
+  return rows.filter((row) => row.shown).map(({ shown: _shown, ...row }) => row);
+}
+
+export function accountRows(session: AuthSession | null, pinEnabled: boolean): MoreRow[] {
+  return [
+    {
+      id: "profil",
+      title: "Profil",
+      subtitle: session ? session.user.email : null,
+      icon: "account-circle-outline",
+      route: "/plus/profil",
+    },
+    {
+      id: "securite",
+      title: "Sécurité",
+      subtitle: pinEnabled ? "Verrouillage par code activé" : "Mot de passe, code de verrouillage",
+      icon: pinEnabled ? "lock" : "lock-open-variant-outline",
+      route: "/plus/profil",
+    },
+    {
+      id: "avis",
+      title: "Donner mon avis",
+      subtitle: "Une idée, un problème ? Dites-le à l’établissement",
+      icon: "message-star-outline",
+      route: "/plus/avis",
+    },
+  ];
+}
+
+export function MoreScreen() {
+  const router = useRouter();
+  const { session } = useAuthState();
+  const current = useCurrentChild();
+  const child = current.status === "success" ? (current.data ?? null) : null;
+  // The lock state reads as "no PIN" until it is known.
+  const pinEnabled = useAppLockSelect((state) => state.pinEnabled);
+  const open = (route: string) => router.push(route);
+  return (
+    <ScrollView contentContainerStyle={styles.list} testID="more-list">
+      <MenuSection icon="school-outline" title="Vie scolaire" rows={schoolLifeRows(session, child)} onOpen={open} />
+      <MenuSection
+        icon="account-cog-outline"
+        title="Mon compte"
+        rows={accountRows(session, pinEnabled)}
+        onOpen={open}
+      />
+    </ScrollView>
+  );
+}
+
+function MenuSection({
+  icon,
+  title,
+  rows,
+  onOpen,
+}: {
+  icon: IconName;
+  title: string;
+  rows: MoreRow[];
+  onOpen: (route: string) => void;
+}) {
+  return (
+    <View style={styles.section}>
+      <SectionTitle icon={icon} title={title} />
+      <View style={styles.card}>
+        {rows.map((row, index) => (
+          <Fragment key={row.id}>
+            {index > 0 ? <View style={styles.separator} /> : null}
+            <TouchableRipple
+              onPress={() => onOpen(row.route)}
+              accessibilityRole="button"
+              accessibilityLabel={row.title}
+              testID={`more-${row.id}`}
+            >
+              <View style={styles.row}>
+                <View style={styles.rowIcon}>
+                  <MaterialCommunityIcons name={row.icon} size={22} color={KivoColors.ink} />
+                </View>
+                <View style={styles.rowText}>
+                  <Text style={styles.rowTitle}>{row.title}</Text>
+                  {row.subtitle !== null ? (
+                    <Text style={styles.rowSubtitle} numberOfLines={2}>
+                      {row.subtitle}
+                    </Text>
+                  ) : null}
+                </View>
+                <MaterialCommunityIcons name="chevron-right" size={22} color={KivoColors.greyText} />
+              </View>
+            </TouchableRipple>
+          </Fragment>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 16, gap: 16 },
+  section: { gap: 10 },
+  card: {
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: KivoColors.cardBorder,
+    backgroundColor: KivoColors.white,
+    overflow: "hidden",
+  },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: KivoColors.divider, marginLeft: 64 },
+  row: { flexDirection: "row", alignItems: "center", gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
+  rowIcon: {
+    width: 38,
+    height: 38,
+    borderRadius: 10,
+    backgroundColor: `${KivoColors.ink}14`,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  rowText: { flex: 1, minWidth: 0 },
+  rowTitle: { fontWeight: "600", color: KivoColors.ink },
+  rowSubtitle: { fontSize: 12, color: KivoColors.greyText },
+});

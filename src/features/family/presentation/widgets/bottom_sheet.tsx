@@ -1,0 +1,61 @@
+import type { ReactNode } from "react";
+import { ScrollView, StyleSheet, View, useWindowDimensions } from "react-native";
+import { Modal, Portal } from "react-native-paper";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { KivoColors } from "@/core/theme/kivo_theme";
+
+/**
+ * A modal sheet risen from the bottom edge, dismissed by the backdrop or the back button.
+ * Its content scrolls when it is taller than most of the screen.
+ */
+export function BottomSheet({
+  visible,
+  onDismiss,
+  children,
+  testID = "bottom-sheet",
+}: {
+  visible: boolean;
+  onDismiss: () => void;
+  children: ReactNode;
+  testID?: string;
+}) {
+  const { height } = useWindowDimensions();
+  const { bottom } = useSafeAreaInsets();
+  return (
+    <Portal>
+      <Modal
+        visible={visible}
+        onDismiss={onDismiss}
+        style={styles.wrapper}
+        contentContainerStyle={[styles.sheet, { maxHeight: height * 0.9 }]}
+        overlayAccessibilityLabel="Fermer"
+        testID={testID}
+      >
+        <View style={styles.handle} />
+        <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 24 + bottom }]}>{children}</ScrollView>
+      </Modal>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Paper centres its modal; the sheet sits on the bottom edge instead, over the safe area.
+  wrapper: { justifyContent: "flex-end", marginBottom: 0 },
+  sheet: {
+    backgroundColor: KivoColors.white,
+    borderTopLeftRadius: 22,
+    borderTopRightRadius: 22,
+    paddingTop: 8,
+    justifyContent: "flex-start",
+  },
+  handle: {
+    alignSelf: "center",
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: "#D1D5DB",
+    marginBottom: 8,
+  },
+  content: { paddingHorizontal: 20, gap: 12 },
+});

@@ -1,0 +1,62 @@
+import { StyleSheet, View } from "react-native";
+import { Text, TouchableRipple } from "react-native-paper";
+
+import { KivoColors } from "@/core/theme/kivo_theme";
+import type { Child } from "@/features/family/domain/family_models";
+
+/** One child of the dashboard's "Mes enfants" strip; the current one is drawn dark. */
+export function ChildCard({
+  child,
+  current,
+  onPress,
+}: {
+  child: Child;
+  current: boolean;
+  onPress: () => void;
+}) {
+  const text = current ? KivoColors.white : KivoColors.ink;
+  const muted = current ? "rgba(255, 255, 255, 0.75)" : KivoColors.greyText;
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityState={{ selected: current }}
+      testID={`child-card-${child.id}`}
+      borderless
+      style={[styles.card, current ? styles.currentCard : styles.otherCard]}
+    >
+      <View style={styles.content}>
+        <View style={[styles.avatar, { backgroundColor: current ? KivoColors.gold : KivoColors.ink }]}>
+          <Text style={styles.initials}>{child.initials}</Text>
+        </View>
+        <Text style={[styles.firstName, { color: text }]} numberOfLines={1}>
+          {child.firstName}
+        </Text>
+        <Text style={[styles.line, { color: muted }]} numberOfLines={1}>
+          {child.className ?? "Classe non définie"}
+        </Text>
+        <Text style={[styles.line, { color: muted }]} numberOfLines={1}>
+          {child.schoolName ?? ""}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { width: 150, borderRadius: 14, borderWidth: 1 },
+  currentCard: { backgroundColor: KivoColors.ink, borderColor: KivoColors.ink },
+  otherCard: { backgroundColor: KivoColors.white, borderColor: KivoColors.cardBorder },
+  content: { padding: 12, gap: 2 },
+  avatar: {
+    width: 38,
+    height: 38,
+    borderRadius: 19,
+    alignItems: "center",
+    justifyContent: "center",
+    marginBottom: 6,
+  },
+  initials: { color: KivoColors.white, fontWeight: "700" },
+  firstName: { fontSize: 15, fontWeight: "700" },
+  line: { fontSize: 12 },
+});

@@ -1,0 +1,60 @@
+import { Stack, useRouter } from "expo-router";
+import type { ReactNode } from "react";
+import { StyleSheet, View } from "react-native";
+import { Appbar, Text } from "react-native-paper";
+import { SafeAreaView } from "react-native-safe-area-context";
+
+import { KivoColors } from "@/core/theme/kivo_theme";
+import { GoldRule } from "@/core/widgets/kivo_backdrop";
+import type { Child } from "@/features/family/domain/family_models";
+import { useCurrentChild } from "@/features/family/presentation/family_providers";
+
+export function childLine(child: Child): string {
+  return child.className ? `${child.fullName} · ${child.className}` : child.fullName;
+}
+
+/** The frame of the pages opened above the tabs. */
+export function DetailScaffold({
+  title,
+  body,
+  showChild = false,
+}: {
+  title: string;
+  body: ReactNode;
+  showChild?: boolean;
+}) {
+  const router = useRouter();
+  const current = useCurrentChild();
+  const child = showChild && current.status === "success" ? current.data : null;
+  return (
+    <SafeAreaView style={styles.page} edges={["top", "bottom"]}>
+      <Stack.Screen options={{ headerShown: false }} />
+      <Appbar.Header style={styles.bar} statusBarHeight={0}>
+        {router.canGoBack() ? (
+          <Appbar.BackAction onPress={() => router.back()} color={KivoColors.ink} accessibilityLabel="Retour" />
+        ) : null}
+        <View style={styles.titles}>
+          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+            {title}
+          </Text>
+          {child ? (
+            <Text style={styles.subtitle} numberOfLines={1} testID="detail-child">
+              {childLine(child)}
+            </Text>
+          ) : null}
+        </View>
+      </Appbar.Header>
+      <GoldRule />
+      <View style={styles.body}>{body}</View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: KivoColors.paper },
+  bar: { backgroundColor: KivoColors.white, elevation: 0 },
+  titles: { flex: 1, paddingHorizontal: 8 },
+  title: { fontSize: 18, fontWeight: "700", color: KivoColors.ink },
+  subtitle: { fontSize: 12, color: KivoColors.greyText },
+  body: { flex: 1 },
+});

@@ -1,0 +1,22 @@
+import { KivoColors } from "@/core/theme/kivo_theme";
+
+/** Colours that carry meaning on the grades pages, besides the theme's named ones. */
+export const GradeColors = {
+  success: "#16A34A",
+  amber: "#B45309",
+  /** Chart grid. */
+  lightGrey: "#E5E7EB",
+} as const;
+
+/** 14 and over green, 10 up to 14 neutral dark, below 10 red; a missing value grey. */
+export function scoreColor(value: number | null | undefined): string {
+  if (value === null || value === undefined) return KivoColors.greyText;
+  if (value >= 14) return GradeColors.success;
+  if (value >= 10) return KivoColors.ink;
+  return KivoColors.alertRed;
+}
+
+/** A whole number as an integer (2), any other with a decimal point (1.5, 12.5). */
+export function plainNumber(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(0) : String(value);
+}

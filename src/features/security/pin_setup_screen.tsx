@@ -1,0 +1,142 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { Stack, useRouter } from "expo-router";
+import { useEffect, useRef, useState } from "react";
+import { StyleSheet, View } from "react-native";
+import { Appbar, Snackbar, Text } from "react-native-paper";
+import { SafeAreaView } from "react-native-safe-area-context";
+
+import { KivoColors } from "@/core/theme/kivo_theme";
+import { GoldRule } from "@/core/widgets/kivo_backdrop";
+import { errorText } from "@/core/widgets/state_views";
+
+import { useAppLock } from "./app_lock_provider";
+import { PinPad } from "./pin_pad";
+
+export type _Step = "current" | "create" | "confirm";
+
+export const STEP_TITLES: Readonly<Record<_Step, string>> = Object.freeze({
+  current: "Saisissez votre code actuel",
+  create: "Choisissez un code à 4 chiffres",
+  confirm: "Confirmez votre code",
+});
+
+/** Wrong current PINs after which the screen closes (it never signs out). */
+const MAX_CURRENT_ATTEMPTS = 5;
+
+/** Four equal digits, or four consecutive digits up or down. */
+export function isWeakPin(pin: string): boolean {
+  return /^(\d)\1+$/.test(pin) || "0123456789".includes(pin) || "9876543210".includes(pin);
+}
+
+/** The page of "/plus/profil/code": sets a first PIN or changes the existing one. */
+export function PinSetupScreen({ onClose }: { onClose?: (saved: boolean) => void } = {}) {
+  const router = useRouter();
+  const { state, controller } = useAppLock();
+  const [step, setStep] = useState<_Step>(() => (state.pinEnabled ? "current" : "create"));
+  const [error, setError] = useState<string | null>(null);
+  const [saved, setSaved] = useState(false);
+  const firstEntry = useRef<string | null>(null);
+  const wrongCurrent = useRef(0);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const back = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace("/plus");
+  };
+
+  // Closed with a result: true once a PIN is saved, false after too many wrong current PINs.
+  const close = (result: boolean) => {
+    if (onClose) onClose(result);
+    else back();
+  };
+
+  const onPin = async (pin: string) => {
+    try {
+      if (step === "current") {
+        if (await controller.checkPin(pin)) {
+          if (!shown.current) return;
+          setStep("create");
+          setError(null);
+          return;
+        }
+        if (!shown.current) return;
+        wrongCurrent.current += 1;
+        if (wrongCurrent.current >= MAX_CURRENT_ATTEMPTS) close(false);
+        else setError("Code incorrect.");
+        return;
+      }
+      if (step === "create") {
+        if (isWeakPin(pin)) {
+          setError("Code trop simple : évitez 1234 ou 0000.");
+          return;
+        }
+        firstEntry.current = pin;
+        setStep("confirm");
+        setError(null);
+        return;
+      }
+      if (pin !== firstEntry.current) {
+        firstEntry.current = null;
+        setStep("create");
+        setError("Les deux codes ne correspondent pas. Recommencez.");
+        return;
+      }
+      await controller.setPin(pin);
+      if (!shown.current) return;
+      setSaved(true);
+      close(true);
+    } catch (failure) {
+      if (shown.current) setError(errorText(failure));
+    }
+  };
+
+  return (
+    <SafeAreaView style={styles.page} edges={["top", "bottom"]} testID="pin-setup">
+      <Stack.Screen options={{ headerShown: false }} />
+      <Appbar.Header style={styles.bar} statusBarHeight={0}>
+        <Appbar.BackAction onPress={back} color={KivoColors.ink} accessibilityLabel="Retour" testID="pin-setup-back" />
+        <Text style={styles.barTitle} accessibilityRole="header">
+          Code de verrouillage
+        </Text>
+      </Appbar.Header>
+      <GoldRule />
+      <View style={styles.body}>
+        <View style={styles.lockIcon}>
+          <MaterialCommunityIcons name="lock-outline" size={30} color={KivoColors.ink} />
+        </View>
+        <Text style={styles.title} testID="pin-setup-title">
+          {STEP_TITLES[step]}
+        </Text>
+        <Text style={styles.subtitle}>Il sera demandé à l’ouverture de l’application.</Text>
+        <PinPad onCompleted={onPin} dark={false} errorText={error} />
+      </View>
+      <Snackbar visible={saved} onDismiss={() => setSaved(false)} testID="pin-setup-saved">
+        Code de verrouillage enregistré.
+      </Snackbar>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: KivoColors.paper },
+  bar: { backgroundColor: KivoColors.white, elevation: 0 },
+  barTitle: { flex: 1, paddingHorizontal: 8, fontSize: 18, fontWeight: "700", color: KivoColors.ink },
+  body: { flex: 1, alignItems: "center", justifyContent: "center", paddingHorizontal: 24 },
+  lockIcon: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: "rgba(201, 168, 76, 0.18)",
+    alignItems: "center",
+    justifyContent: "center",
+    marginBottom: 18,
+  },
+  title: { fontSize: 20, fontWeight: "800", color: KivoColors.ink, textAlign: "center", marginBottom: 6 },
+  subtitle: { fontSize: 13, color: KivoColors.greyText, textAlign: "center", marginBottom: 28 },
+});

@@ -1,0 +1,15 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { loadAsync } from "expo-font";
+
+import { createContainer, type Container } from "@/core/container";
+import { PushConfig } from "@/core/push/push_service";
+
+/**
+ * Start-up, in order: icon font and French date data (date-fns' locale is bundled,
+ * nothing to fetch), push (never fails), then the one container.
+ */
+export async function main(): Promise<Container> {
+  await loadAsync(MaterialCommunityIcons.font).catch(() => {});
+  const pushService = await PushConfig.initialize();
+  return createContainer({ pushService });
+}

@@ -1,0 +1,116 @@
+import { Stack } from "expo-router";
+import { act, renderRouter, screen } from "expo-router/testing-library";
+import { Text } from "react-native";
+
+import { KivoApp } from "@/app_root";
+import { ContainerProvider, createContainer } from "@/core/container";
+import { ApiException } from "@/core/network/api_exception";
+import { AuthSession } from "@/features/auth/domain/auth_session";
+import type { AuthState } from "@/features/auth/presentation/auth_controller";
+import { MemoryPreferences, MemorySecureStore } from "@/testing/memory_platform";
+
+import { redirectFor } from "./router";
+
+const session = AuthSession.fromResponse({ id: 1, name: "Awa" }, [{ school_id: 1, role: "parent" }])!;
+const loading: AuthState = { status: "loading", session: null, error: null };
+const signedIn: AuthState = { status: "settled", session, error: null };
+const signedOut: AuthState = { status: "settled", session: null, error: null };
+const expired: AuthState = { status: "settled", session: null, error: new ApiException("x", 401) };
+
+describe("redirectFor", () => {
+  it.each([
+    [loading, "/demarrage", null],
+    [loading, "/connexion", null],
+    [loading, "/notes", null],
+    [signedIn, "/connexion", "/accueil"],
+    [signedIn, "/mot-de-passe-oublie", "/accueil"],
+    [signedIn, "/demarrage", "/accueil"],
+    [signedIn, "/plus/carte", null],
+    [signedOut, "/connexion", null],
+    [signedOut, "/mot-de-passe-oublie", null],
+    [signedOut, "/demarrage", "/connexion"],
+    [signedOut, "/plus/carte", "/connexion"],
+    [expired, "/notes", "/connexion"],
+    [signedOut, "/connexion/", "/connexion"],
+  ])("%# %s", (state, location, target) => {
+    expect(redirectFor(state, location)).toBe(target);
+  });
+});
+
+function page(name: string) {
+  return function Page() {
+    return <Text>{`page ${name}`}</Text>;
+  };
+}
+
+function mount(initialUrl: string) {
+  const container = createContainer({
+    baseUrl: "http://127.0.0.1:9/api/v1",
+    secureStore: new MemorySecureStore(),
+    preferences: new MemoryPreferences(),
+  });
+  // The tests drive the session state themselves.
+  container.authController.ensureStarted = async () => {};
+  const setState = (state: AuthState) => act(() => container.authController.store.setState(state));
+  const Tab = () => <Stack screenOptions={{ headerShown: false }} />;
+  const result = renderRouter(
+    {
+      _layout: () => (
+        <ContainerProvider container={container}>
+          <KivoApp />
+        </ContainerProvider>
+      ),
+      index: require("@/app/index").default,
+      demarrage: page("demarrage"),
+      connexion: page("connexion"),
+      "mot-de-passe-oublie": page("oubli"),
+      "(tabs)/_layout": require("@/app/(tabs)/_layout").default,
+      "(tabs)/accueil/_layout": Tab,
+      "(tabs)/accueil/index": page("accueil"),
+      "(tabs)/plus/_layout": Tab,
+      "(tabs)/plus/index": page("plus"),
+      "plus/carte": page("carte"),
+      "plus/messages/nouveau": page("nouveau"),
+      "plus/messages/[id]": page("conversation"),
+    },
+    { initialUrl },
+  );
+  return { ...result, setState };
+}
+
+describe("routes and redirects", () => {
+  it("shows the start page while restoring, then follows the session state", async () => {
+    const router = mount("/");
+    expect(router.getPathname()).toBe("/demarrage");
+    expect(screen.getByText("page demarrage")).toBeTruthy();
+    await router.setState(signedIn);
+    expect(router.getPathname()).toBe("/accueil");
+    await router.setState(expired);
+    expect(router.getPathname()).toBe("/connexion");
+  });
+
+  it("sends a signed-out deep link to the login page", async () => {
+    const router = mount("/plus/carte");
+    await router.setState(signedOut);
+    expect(router.getPathname()).toBe("/connexion");
+  });
+
+  it("keeps the login page during an attempt and leaves it for the home page on success", async () => {
+    const router = mount("/connexion");
+    await router.setState(signedOut);
+    await router.setState({ ...signedOut, status: "loading" });
+    expect(router.getPathname()).toBe("/connexion");
+    await router.setState(signedIn);
+    expect(router.getPathname()).toBe("/accueil");
+  });
+
+  it.each([
+    ["/plus/messages/nouveau", "page nouveau"],
+    ["/plus/messages/42", "page conversation"],
+  ])("opens %s above the tabs", async (url, text) => {
+    const router = mount(url);
+    await router.setState(signedIn);
+    expect(router.getPathname()).toBe(url);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+});
