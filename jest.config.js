@@ -1,7 +1,10 @@
 // Two projects: screens and units under the Expo preset, and code that talks to a
 // real local HTTP server under plain Node (the Expo preset replaces fetch with a mock).
+// The preset's own list, plus the ESM-only packages this app uses.
 const transformIgnorePatterns = [
-  "node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-vector-icons|lossless-json|@noble/hashes|@date-fns/.*|date-fns)",
+  "/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|react-native-svg|react-native-paper|react-native-vector-icons|react-native-qrcode-svg|lossless-json|@noble/hashes|@date-fns|date-fns|zustand))",
+  "/node_modules/react-native-reanimated/plugin/",
+  "/node_modules/@react-native/babel-preset/",
 ];
 
 module.exports = {

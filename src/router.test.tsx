@@ -19,20 +19,20 @@ const expired: AuthState = { status: "settled", session: null, error: new ApiExc
 
 describe("redirectFor", () => {
   it.each([
-    [loading, "/demarrage", null],
-    [loading, "/connexion", null],
-    [loading, "/notes", null],
-    [signedIn, "/connexion", "/accueil"],
-    [signedIn, "/mot-de-passe-oublie", "/accueil"],
-    [signedIn, "/demarrage", "/accueil"],
-    [signedIn, "/plus/carte", null],
-    [signedOut, "/connexion", null],
-    [signedOut, "/mot-de-passe-oublie", null],
-    [signedOut, "/demarrage", "/connexion"],
-    [signedOut, "/plus/carte", "/connexion"],
-    [expired, "/notes", "/connexion"],
-    [signedOut, "/connexion/", "/connexion"],
-  ])("%# %s", (state, location, target) => {
+    ["loading", loading, "/demarrage", null],
+    ["loading", loading, "/connexion", null],
+    ["loading", loading, "/notes", null],
+    ["signed in", signedIn, "/connexion", "/accueil"],
+    ["signed in", signedIn, "/mot-de-passe-oublie", "/accueil"],
+    ["signed in", signedIn, "/demarrage", "/accueil"],
+    ["signed in", signedIn, "/plus/carte", null],
+    ["signed out", signedOut, "/connexion", null],
+    ["signed out", signedOut, "/mot-de-passe-oublie", null],
+    ["signed out", signedOut, "/demarrage", "/connexion"],
+    ["signed out", signedOut, "/plus/carte", "/connexion"],
+    ["expired", expired, "/notes", "/connexion"],
+    ["signed out", signedOut, "/connexion/", "/connexion"],
+  ])("%s at %s", (_label, state, location, target) => {
     expect(redirectFor(state, location)).toBe(target);
   });
 });

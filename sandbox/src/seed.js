@@ -1,4 +1,5 @@
 import { ACCOUNTS } from './config.js';
+import { docx, pagePhoto, textPdf, xlsx } from './documents.js';
 import { hashPassword } from './security.js';
 
 // The demo world. Deterministic: the same day always gives the same data, and every date is
@@ -126,10 +127,3 @@ function seedPeople(db, hashes) {
   ]);
 }
 
-function seedSchoolLife() {
-  // Filled with the family data below.
-}
-
-export function applyScale() {
-  // Filled with the benchmark data below.
-}

@@ -12,6 +12,12 @@ import { AuthController, type AuthState } from "@/features/auth/presentation/aut
 import { FamilyRepository } from "@/features/family/data/family_repository";
 import { OfflineSources } from "@/features/family/data/offline_sources";
 import { SelectedChildController } from "@/features/family/presentation/family_providers";
+import {
+  createAppLockStore,
+  followSignedInUser,
+  type AppLockStore,
+} from "@/features/security/app_lock";
+import { createBiometricService, type BiometricService } from "@/features/security/biometric_service";
 import { appendFile as platformAppendFile, type AppendFile } from "@/platform/form_data";
 import { createPreferences, type Preferences } from "@/platform/preferences";
 import { createSecureStore, type SecureStore } from "@/platform/secure_store";
@@ -25,6 +31,7 @@ export interface ContainerOverrides {
   secureStore?: SecureStore;
   preferences?: Preferences;
   appendFile?: AppendFile;
+  biometricService?: BiometricService;
   pushService?: PushService;
 }
 
@@ -38,6 +45,8 @@ export interface Container {
   offlineSources: OfflineSources;
   familyRepository: FamilyRepository;
   selectedChild: SelectedChildController;
+  biometricService: BiometricService;
+  appLockStore: AppLockStore;
   pushService: PushService;
 }
 
@@ -79,6 +88,14 @@ export function createContainer(overrides: ContainerOverrides = {}): Container {
   authController.store.subscribe((state, previous) => {
     if ((state.session?.user.id ?? null) !== (previous.session?.user.id ?? null)) queryClient.clear();
   });
+  const biometricService = overrides.biometricService ?? createBiometricService();
+  const appLockStore = createAppLockStore({
+    sessionStorage,
+    biometricService,
+    logout: () => authController.logout(),
+  });
+  // The lock state is rebuilt only when the signed-in user changes.
+  followSignedInUser(appLockStore, authController.store);
   return {
     queryClient,
     apiClient,
@@ -89,6 +106,8 @@ export function createContainer(overrides: ContainerOverrides = {}): Container {
     offlineSources,
     familyRepository,
     selectedChild: new SelectedChildController(queryClient, sessionStorage),
+    biometricService,
+    appLockStore,
     pushService: overrides.pushService ?? new DisabledPushService(),
   };
 }

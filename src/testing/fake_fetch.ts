@@ -125,7 +125,7 @@ export function testContainer(fake: FakeFetch, overrides: ContainerOverrides = {
     ...overrides,
   });
   // Tests set the session themselves.
-  container.authController.ensureStarted = () => {};
+  container.authController.ensureStarted = async () => {};
   return container;
 }
 

@@ -71,6 +71,10 @@ class Deadline {
   }
 }
 
+function isSuccess(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
 function isFormData(body: unknown): body is FormData {
   return typeof FormData !== "undefined" && body instanceof FormData;
 }
@@ -267,7 +271,7 @@ export class ApiClient {
       status = response.status;
       // Error bodies are read as text, downloads included, so that their message can be shown.
       content =
-        mode === "bytes" && response.ok
+        mode === "bytes" && isSuccess(status)
           ? await readBytes(response, deadline, this.receiveTimeoutMs)
           : await readText(response, deadline, this.receiveTimeoutMs);
     } catch (error) {
@@ -278,7 +282,7 @@ export class ApiClient {
     } finally {
       deadline.disarm();
     }
-    if (status < 200 || status > 299) this.fail(status, decodeAnswer(content as string));
+    if (!isSuccess(status)) this.fail(status, decodeAnswer(content as string));
     return content;
   }
 }

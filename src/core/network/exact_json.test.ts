@@ -22,10 +22,15 @@ describe("decodeJson", () => {
     ["123456789.00000000001", new WrittenFloat(123456789)],
     ["12345.678901", 12345.678901],
   ])("reads the lexeme %s", (lexeme, expected) => {
-    for (const text of [lexeme, `[${lexeme}]`, `{"v": ${lexeme} }`]) {
+    for (const text of [
+      lexeme,
+      `[1,${lexeme}]`,
+      `{"v": ${lexeme} }`,
+      `{"a":"x","v":\n\t${lexeme}\r\n}`,
+    ]) {
       const decoded = decodeJson(text);
       const value = Array.isArray(decoded)
-        ? decoded[0]
+        ? decoded[1]
         : text.startsWith("{")
           ? (decoded as { v: unknown }).v
           : decoded;
@@ -35,12 +40,13 @@ describe("decodeJson", () => {
 
   it("keeps texts that look like numbers as texts", () => {
     const text =
-      '{"a":"12.0","b":"x:12.0,","c":"1e3","d":"2025-03-05T08:30:00.000000Z","e":"9007199254740993","n":7}';
+      '{"a":"12.0","b":"x:12.0,","c":"1e3","d":"2025-03-05T08:30:00.000000Z","f":"3e B","e":"9007199254740993","n":7}';
     expect(decodeJson(text)).toEqual({
       a: "12.0",
       b: "x:12.0,",
       c: "1e3",
       d: "2025-03-05T08:30:00.000000Z",
+      f: "3e B",
       e: "9007199254740993",
       n: 7,
     });

@@ -23,13 +23,15 @@ const INT64_MAX = (BigInt(1) << BigInt(63)) - BigInt(1);
 const INT64_MIN = -(BigInt(1) << BigInt(63));
 
 /**
- * A number lexeme that plain JSON.parse would read wrongly for us: an integer of 16 digits or
- * more (may exceed 2^53), a fraction of 16 digits or more in all (may round to an integer),
- * a fraction of zeros only, or any exponent. Numbers only follow `:`, `,`, `[` or the start,
- * which keeps ISO time stamps such as "08:30:00.000000Z" off the slow path.
+ * A number lexeme that plain JSON.parse would read wrongly for us: 16 characters or more of
+ * digits and point (an integer that may exceed 2^53, or a fraction that may round to an
+ * integer), a fraction of zeros only, or any exponent. Number lexemes only follow `:`, `,` or
+ * `[`, which keeps texts such as "3e B" or "08:30:00.000000Z" off the slow path; a match
+ * inside a text only costs the exact reader.
  */
-const RISKY_NUMBER =
-  /(?:^|[:,[])\s*-?(?:\d{16}|(?=[\d.]{17})\d+\.\d|\d+\.0+\s*(?:[,}\]]|$)|\d+(?:\.\d+)?[eE])/;
+const RISKY_NUMBER = /[:,[][ \t\r\n]*-?\d(?:[\d.]{15}|\d*(?:\.\d+)?[eE]|\d*\.0+[ \t\r\n]*[,}\]])/;
+/** A bare number as the whole answer: rare, read exactly. */
+const BARE_NUMBER = /^[ \t\r\n]*-?\d/;
 
 function readNumberLexeme(lexeme: string): unknown {
   if (/^-?\d+$/.test(lexeme)) {
@@ -53,7 +55,7 @@ const EXACT_OPTIONS = {
  * plain. Throws SyntaxError on invalid JSON.
  */
 export function decodeJson(text: string): unknown {
-  if (!RISKY_NUMBER.test(text)) return JSON.parse(text);
+  if (!BARE_NUMBER.test(text) && !RISKY_NUMBER.test(text)) return JSON.parse(text);
   return losslessParse(text, null, EXACT_OPTIONS);
 }
 

@@ -8,10 +8,22 @@ const spaced = (text: string) => text.replace(/[\u00a0\u202f]/g, " ");
 describe("Fmt", () => {
   it.each([
     ["longDate", Fmt.longDate(new Date(2025, 2, 5, 14, 30)), "mercredi 5 mars"],
-    ["longDate of a UTC value shows its UTC fields", Fmt.longDate(new UTCDate(Date.UTC(2025, 2, 5, 23, 30))), "mercredi 5 mars"],
+    [
+      "longDate of a UTC value shows its UTC fields",
+      Fmt.longDate(new UTCDate(Date.UTC(2025, 2, 5, 23, 30))),
+      "mercredi 5 mars",
+    ],
     ["shortDate", Fmt.shortDate(new Date(2025, 2, 5)), "05 mars 2025"],
-    ["shortDate keeps the abbreviation's point", Fmt.shortDate(new Date(2025, 1, 12)), "12 févr. 2025"],
-    ["date with a pattern", Fmt.date(new Date(2025, 2, 5, 14, 30), "EEEE d MMMM 'à' HH'h'mm"), "mercredi 5 mars à 14h30"],
+    [
+      "shortDate keeps the abbreviation's point",
+      Fmt.shortDate(new Date(2025, 1, 12)),
+      "12 févr. 2025",
+    ],
+    [
+      "date with a pattern",
+      Fmt.date(new Date(2025, 2, 5, 14, 30), "EEEE d MMMM 'à' HH'h'mm"),
+      "mercredi 5 mars à 14h30",
+    ],
     ["date of a UTC value", Fmt.date(new UTCDate(Date.UTC(2025, 2, 5, 9, 5)), "HH'h'mm"), "09h05"],
     ["hour", Fmt.hour("08:30"), "08h30"],
     ["hour: first colon only", Fmt.hour("08:30:00"), "08h30:00"],

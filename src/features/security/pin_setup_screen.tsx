@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { Stack, useRouter } from "expo-router";
+import { useRouter } from "expo-router";
 import { useEffect, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { Appbar, Snackbar, Text } from "react-native-paper";
@@ -29,7 +29,7 @@ export function isWeakPin(pin: string): boolean {
 }
 
 /** The page of "/plus/profil/code": sets a first PIN or changes the existing one. */
-export function PinSetupScreen({ onClose }: { onClose?: (saved: boolean) => void } = {}) {
+export function PinSetupScreen() {
   const router = useRouter();
   const { state, controller } = useAppLock();
   const [step, setStep] = useState<_Step>(() => (state.pinEnabled ? "current" : "create"));
@@ -45,15 +45,10 @@ export function PinSetupScreen({ onClose }: { onClose?: (saved: boolean) => void
     };
   }, []);
 
+  // Opened directly (no page below), it falls back to the "Plus" tab.
   const back = () => {
     if (router.canGoBack()) router.back();
     else router.replace("/plus");
-  };
-
-  // Closed with a result: true once a PIN is saved, false after too many wrong current PINs.
-  const close = (result: boolean) => {
-    if (onClose) onClose(result);
-    else back();
   };
 
   const onPin = async (pin: string) => {
@@ -67,7 +62,7 @@ export function PinSetupScreen({ onClose }: { onClose?: (saved: boolean) => void
         }
         if (!shown.current) return;
         wrongCurrent.current += 1;
-        if (wrongCurrent.current >= MAX_CURRENT_ATTEMPTS) close(false);
+        if (wrongCurrent.current >= MAX_CURRENT_ATTEMPTS) back();
         else setError("Code incorrect.");
         return;
       }
@@ -90,7 +85,7 @@ export function PinSetupScreen({ onClose }: { onClose?: (saved: boolean) => void
       await controller.setPin(pin);
       if (!shown.current) return;
       setSaved(true);
-      close(true);
+      back();
     } catch (failure) {
       if (shown.current) setError(errorText(failure));
     }
@@ -98,7 +93,6 @@ export function PinSetupScreen({ onClose }: { onClose?: (saved: boolean) => void
 
   return (
     <SafeAreaView style={styles.page} edges={["top", "bottom"]} testID="pin-setup">
-      <Stack.Screen options={{ headerShown: false }} />
       <Appbar.Header style={styles.bar} statusBarHeight={0}>
         <Appbar.BackAction onPress={back} color={KivoColors.ink} accessibilityLabel="Retour" testID="pin-setup-back" />
         <Text style={styles.barTitle} accessibilityRole="header">

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
 import { PaperProvider } from "react-native-paper";
 import type { StoreApi } from "zustand";
 
@@ -32,13 +32,15 @@ const { mockStore, mockLogin } = jest.requireMock("@/core/container") as {
   mockLogin: jest.Mock;
 };
 
-function show(state: Partial<AuthState> = {}) {
+async function show(state: Partial<AuthState> = {}) {
   mockStore.setState({ status: "settled", session: null, error: null, ...state }, true);
   render(
     <PaperProvider theme={KivoTheme.light()}>
       <LoginScreen />
     </PaperProvider>,
   );
+  // Lets the header's motion setting, the icon font and Paper's delayed placeholder settle.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
 }
 
 function type(email: string, password: string) {
@@ -56,8 +58,8 @@ describe("LoginScreen", () => {
     ["both empty", "", "", [EMAIL_MESSAGE, PASSWORD_MESSAGE]],
     ["no @ in the address", "awa.kivo.test", "secret", [EMAIL_MESSAGE]],
     ["an empty password", "awa@kivo.test", "", [PASSWORD_MESSAGE]],
-  ])("refuses %s locally and sends nothing", (_case, email, password, messages) => {
-    show();
+  ])("refuses %s locally and sends nothing", async (_case, email, password, messages) => {
+    await show();
     type(email, password);
     fireEvent.press(screen.getByTestId("login-submit"));
 
@@ -70,22 +72,22 @@ describe("LoginScreen", () => {
   it.each([
     ["an @ anywhere passes, texts go as typed", "  @awa ", " mot de passe "],
     ["a plain address", "awa@kivo.test", "KivoParent2025"],
-  ])("%s", (_case, email, password) => {
-    show();
+  ])("%s", async (_case, email, password) => {
+    await show();
     type(email, password);
     fireEvent.press(screen.getByTestId("login-submit"));
     expect(mockLogin).toHaveBeenCalledWith(email, password);
   });
 
-  it("submits from the password field's keyboard action", () => {
-    show();
+  it("submits from the password field's keyboard action", async () => {
+    await show();
     type("awa@kivo.test", "secret");
     fireEvent(screen.getByTestId("login-password"), "submitEditing");
     expect(mockLogin).toHaveBeenCalledTimes(1);
   });
 
-  it("clears a field's message once the next attempt passes the check", () => {
-    show();
+  it("clears a field's message once the next attempt passes the check", async () => {
+    await show();
     type("awa", "secret");
     fireEvent.press(screen.getByTestId("login-submit"));
     expect(screen.getByText(EMAIL_MESSAGE)).toBeTruthy();
@@ -94,8 +96,8 @@ describe("LoginScreen", () => {
     expect(screen.queryByText(EMAIL_MESSAGE)).toBeNull();
   });
 
-  it("sends one login for a double tap and shows a spinner instead of the label", () => {
-    show();
+  it("sends one login for a double tap and shows a spinner instead of the label", async () => {
+    await show();
     type("awa@kivo.test", "secret");
     const button = screen.getByTestId("login-submit");
     fireEvent.press(button);
@@ -107,8 +109,8 @@ describe("LoginScreen", () => {
     expect(screen.getByTestId("login-submit")).toBeDisabled();
   });
 
-  it("does not send while the session is loading (a restore in progress)", () => {
-    show({ status: "loading" });
+  it("does not send while the session is loading (a restore in progress)", async () => {
+    await show({ status: "loading" });
     type("awa@kivo.test", "secret");
     fireEvent.press(screen.getByTestId("login-submit"));
     fireEvent(screen.getByTestId("login-password"), "submitEditing");
@@ -119,21 +121,21 @@ describe("LoginScreen", () => {
     ["the server's message", new ApiException("Ces identifiants ne correspondent pas.", 422)],
     ["the expiry message", new ApiException("Votre session a expiré. Reconnectez-vous.", 401)],
     ["another error's text", new Error("réponse sans jeton")],
-  ])("shows %s in the banner, also during a new attempt", (_case, error) => {
-    show({ error });
-    expect(screen.getByTestId("notice-banner")).toHaveTextContent(error.message);
+  ])("shows %s in the banner, also during a new attempt", async (_case, error) => {
+    await show({ error });
+    expect(within(screen.getByTestId("notice-banner")).getByText(error.message)).toBeTruthy();
 
     act(() => mockStore.setState({ status: "loading" }));
-    expect(screen.getByTestId("notice-banner")).toHaveTextContent(error.message);
+    expect(within(screen.getByTestId("notice-banner")).getByText(error.message)).toBeTruthy();
   });
 
-  it("shows no banner without an error", () => {
-    show();
+  it("shows no banner without an error", async () => {
+    await show();
     expect(screen.queryByTestId("notice-banner")).toBeNull();
   });
 
-  it("keeps the typed text when the attempt fails", () => {
-    show();
+  it("keeps the typed text when the attempt fails", async () => {
+    await show();
     type("awa@kivo.test", "pas-le-bon");
     fireEvent.press(screen.getByTestId("login-submit"));
     act(() =>
@@ -146,8 +148,8 @@ describe("LoginScreen", () => {
     expect(screen.getByTestId("login-submit")).toBeEnabled();
   });
 
-  it("hides the password at first and toggles it with the eye button", () => {
-    show();
+  it("hides the password at first and toggles it with the eye button", async () => {
+    await show();
     expect(screen.getByTestId("login-password").props.secureTextEntry).toBe(true);
 
     fireEvent.press(screen.getByLabelText("Afficher"));
@@ -157,14 +159,14 @@ describe("LoginScreen", () => {
     expect(screen.getByTestId("login-password").props.secureTextEntry).toBe(true);
   });
 
-  it("opens the forgotten-password page from the link", () => {
-    show();
+  it("opens the forgotten-password page from the link", async () => {
+    await show();
     fireEvent.press(screen.getByTestId("login-forgot"));
     expect(mockRouter.push).toHaveBeenCalledWith("/mot-de-passe-oublie");
   });
 
-  it("has no back button and shows the page's texts", () => {
-    show();
+  it("has no back button and shows the page's texts", async () => {
+    await show();
     expect(screen.queryByLabelText("Retour")).toBeNull();
     expect(screen.getByText("Connexion")).toBeTruthy();
     expect(screen.getByText("Mot de passe oublié ?")).toBeTruthy();

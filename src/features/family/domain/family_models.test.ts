@@ -41,8 +41,16 @@ describe("Child", () => {
 
   it("without a school: every feature, and no scope", () => {
     const bare = child(`{"id": 12, "last_name": "Dodazu"}`);
-    expect([bare.schoolId, bare.schoolName, bare.features, bare.className, bare.role]).toEqual([null, null, null, null, "parent"]);
-    expect(["messaging", "appointments", "student_cards"].every((name) => bare.hasFeature(name))).toBe(true);
+    expect([bare.schoolId, bare.schoolName, bare.features, bare.className, bare.role]).toEqual([
+      null,
+      null,
+      null,
+      null,
+      "parent",
+    ]);
+    expect(
+      ["messaging", "appointments", "student_cards"].every((name) => bare.hasFeature(name)),
+    ).toBe(true);
     expect([bare.fullName, bare.initials]).toEqual(["Dodazu", "D"]);
     expect(() => bare.scope).toThrow(Error);
   });
@@ -86,7 +94,9 @@ describe("Child", () => {
     ["  Ama ", "", "Ama"],
     ["", "Dodazu", "Dodazu"],
   ])("full name of %j %j is %j", (first, last, expected) => {
-    expect(child(JSON.stringify({ id: 1, first_name: first, last_name: last })).fullName).toBe(expected);
+    expect(child(JSON.stringify({ id: 1, first_name: first, last_name: last })).fullName).toBe(
+      expected,
+    );
   });
 });
 
@@ -102,10 +112,24 @@ describe("ChildOverview", () => {
     );
     expect(overview.child.key).toBe("1187:4");
     expect([overview.average, overview.gradesCount]).toEqual([13.5, 3]);
-    expect(overview.stats).toMatchObject({ attendanceRate: 96.5, absences: 2, unjustifiedAbsences: 1, lates: 3 });
-    expect(overview.finance).toMatchObject({ tuitionFee: 150000, paid: 100000, debt: 50000, settled: false });
+    expect(overview.stats).toMatchObject({
+      attendanceRate: 96.5,
+      absences: 2,
+      unjustifiedAbsences: 1,
+      lates: 3,
+    });
+    expect(overview.finance).toMatchObject({
+      tuitionFee: 150000,
+      paid: 100000,
+      debt: 50000,
+      settled: false,
+    });
     expect(overview.upcomingAssessments).toEqual([]);
-    expect(overview.today[0]).toMatchObject({ isBreak: true, label: "Récréation", durationMinutes: 15 });
+    expect(overview.today[0]).toMatchObject({
+      isBreak: true,
+      label: "Récréation",
+      durationMinutes: 15,
+    });
   });
 
   it.each([
@@ -120,7 +144,12 @@ describe("ChildOverview", () => {
 
 describe("FinanceStatus", () => {
   it("gives paid 0 and the optional amounts none when absent", () => {
-    expect(FinanceStatus.fromJson({})).toMatchObject({ tuitionFee: null, paid: 0, debt: null, settled: false });
+    expect(FinanceStatus.fromJson({})).toMatchObject({
+      tuitionFee: null,
+      paid: 0,
+      debt: null,
+      settled: false,
+    });
   });
 });
 
@@ -147,11 +176,15 @@ describe("TimetableSlot", () => {
     [{ type: 7 }, false],
     [{}, false],
   ])("type %j gives isBreak %s", (extra, expected) => {
-    expect(TimetableSlot.fromJson({ id: 1, starts_at: "08:00", ends_at: "09:00", ...extra }).isBreak).toBe(expected);
+    expect(
+      TimetableSlot.fromJson({ id: 1, starts_at: "08:00", ends_at: "09:00", ...extra }).isBreak,
+    ).toBe(expected);
   });
 
   it("fails without an id although the id is not kept", () => {
-    expect(() => TimetableSlot.fromJson({ starts_at: "08:00", ends_at: "09:00" })).toThrow(JsonReadError);
+    expect(() => TimetableSlot.fromJson({ starts_at: "08:00", ends_at: "09:00" })).toThrow(
+      JsonReadError,
+    );
   });
 });
 
@@ -161,7 +194,13 @@ describe("Homework", () => {
       decodeJson(`{"id": 5821, "assessed_on": "2025-03-05", "submission_deadline": "2025-03-05T10:00:00Z",
         "accepts_submissions": true, "duration_minutes": 55}`),
     );
-    expect(homework).toMatchObject({ id: "5821", title: "", type: "devoir", acceptsSubmissions: true, durationMinutes: 55 });
+    expect(homework).toMatchObject({
+      id: "5821",
+      title: "",
+      type: "devoir",
+      acceptsSubmissions: true,
+      durationMinutes: 55,
+    });
     expect(homework.assessedOn).toEqual(new Date(2025, 2, 5));
     expect(homework.submissionDeadline).not.toBeInstanceOf(UTCDate);
     expect(homework.submissionDeadline!.getTime()).toBe(Date.UTC(2025, 2, 5, 10));
@@ -172,7 +211,9 @@ describe("Homework", () => {
     [`{"id": 1}`],
     [`{"id": 1, "assessed_on": "le 5 mars"}`],
     [`{"id": 1, "assessed_on": "2025-03-05", "duration_minutes": 55.0}`],
-    [`{"id": 1, "assessed_on": "2025-03-05", "accepts_submissions": true, "submission_deadline": 1741168800}`],
+    [
+      `{"id": 1, "assessed_on": "2025-03-05", "accepts_submissions": true, "submission_deadline": 1741168800}`,
+    ],
   ])("fails on %s", (json) => {
     expect(() => Homework.fromJson(decodeJson(json))).toThrow(JsonReadError);
   });
@@ -193,7 +234,9 @@ describe("GradesReport", () => {
       ["Maths", 15, 1],
       ["SVT", null, 0],
     ]);
-    expect(report.grades.map((g) => [g.score, g.maxScore, g.coefficient, g.score20, g.comment])).toEqual([
+    expect(
+      report.grades.map((g) => [g.score, g.maxScore, g.coefficient, g.score20, g.comment]),
+    ).toEqual([
       [7.5, 10, 1.5, 15, null],
       [7.5, 10, 1.5, 15, "Bien"],
     ]);
@@ -204,13 +247,17 @@ describe("GradesReport", () => {
     ["a grade with a score as text", grade("").replace(`"score": 7.5`, `"score": "7.5"`)],
     ["a grade whose type is not text", grade(`, "type": 3`)],
   ])("fails the whole answer for %s", (_name, bad) => {
-    expect(() => GradesReport.fromJson(decodeJson(`{"grades": [${grade("")}, ${bad}]}`))).toThrow(JsonReadError);
+    expect(() => GradesReport.fromJson(decodeJson(`{"grades": [${grade("")}, ${bad}]}`))).toThrow(
+      JsonReadError,
+    );
   });
 });
 
 describe("TeacherObservation", () => {
   it("takes its defaults", () => {
-    expect(TeacherObservation.fromJson({ id: 3, observed_on: "2025-03-05T08:00:00" })).toMatchObject({
+    expect(
+      TeacherObservation.fromJson({ id: 3, observed_on: "2025-03-05T08:00:00" }),
+    ).toMatchObject({
       type: "neutre",
       body: "",
       author: null,

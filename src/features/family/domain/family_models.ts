@@ -40,7 +40,17 @@ export class Child {
     const schoolName = school.optionalText("name");
     const features = school.optionalTextForms("features");
     const role = r.text("role", "parent");
-    return new Child(id, firstName, lastName, learnerCode, className, schoolId, schoolName, role, features);
+    return new Child(
+      id,
+      firstName,
+      lastName,
+      learnerCode,
+      className,
+      schoolId,
+      schoolName,
+      role,
+      features,
+    );
   }
 
   /** The school headers of every request about this child; fails for a child without a school id. */
@@ -111,7 +121,12 @@ export class FinanceStatus {
 
   static fromJson(json: unknown): FinanceStatus {
     const r = JsonReader.of(json);
-    return new FinanceStatus(r.toDouble("tuition_fee"), r.doubleOr("paid", 0), r.toDouble("debt"), r.flag("settled"));
+    return new FinanceStatus(
+      r.toDouble("tuition_fee"),
+      r.doubleOr("paid", 0),
+      r.toDouble("debt"),
+      r.flag("settled"),
+    );
   }
 }
 
@@ -249,7 +264,11 @@ export class SubjectAverage {
 
   static fromJson(json: unknown): SubjectAverage {
     const r = JsonReader.of(json);
-    return new SubjectAverage(r.text("subject", ""), r.toDouble("average"), r.toInt("grades_count"));
+    return new SubjectAverage(
+      r.text("subject", ""),
+      r.toDouble("average"),
+      r.toInt("grades_count"),
+    );
   }
 }
 

@@ -74,7 +74,7 @@ const CASES: [string, string, Read, unknown][] = [
   ["_toInt: -0.5 gives 0", `{"v": -0.5}`, toInt, 0],
   ["_toInt: 12.0 gives 12", `{"v": 12.0}`, toInt, 12],
   ["_toInt: 1e3 gives 1000", `{"v": 1e3}`, toInt, 1000],
-  ["_toInt: \"3\" fails", `{"v": "3"}`, toInt, FAIL],
+  ['_toInt: "3" fails', `{"v": "3"}`, toInt, FAIL],
   ["_toInt: true fails", `{"v": true}`, toInt, FAIL],
   ["_toInt: 1e400 has no integer part", `{"v": 1e400}`, toInt, FAIL],
   ["strict int: 45", `{"v": 45}`, strictInt, 45],
@@ -88,7 +88,7 @@ const CASES: [string, string, Read, unknown][] = [
   ["_toDouble: 12.0", `{"v": 12.0}`, toDouble, 12],
   ["_toDouble: fraction", `{"v": 13.75}`, toDouble, 13.75],
   ["_toDouble: 2^53 + 1", `{"v": 9007199254740993}`, toDouble, 9007199254740992],
-  ["_toDouble: \"12\" fails", `{"v": "12"}`, toDouble, FAIL],
+  ['_toDouble: "12" fails', `{"v": "12"}`, toDouble, FAIL],
   ["required double: missing fails", `{}`, requiredDouble, FAIL],
   ["required double: null fails", `{"v": null}`, requiredDouble, FAIL],
   ["required double: 0", `{"v": 0}`, requiredDouble, 0],
@@ -101,7 +101,7 @@ const CASES: [string, string, Read, unknown][] = [
   ["required text: missing fails", `{}`, requiredText, FAIL],
   ["required text: present", `{"v": "08:30"}`, requiredText, "08:30"],
   ["flag: true", `{"v": true}`, flag, true],
-  ["flag: \"true\"", `{"v": "true"}`, flag, false],
+  ['flag: "true"', `{"v": "true"}`, flag, false],
   ["flag: 1", `{"v": 1}`, flag, false],
   ["flag: null", `{"v": null}`, flag, false],
   ["flag: an object", `{"v": {}}`, flag, false],
@@ -112,7 +112,12 @@ const CASES: [string, string, Read, unknown][] = [
   ["list: an element that is an array", `{"v": [[{"id": 2}]]}`, list, FAIL],
   ["list: one bad element fails all", `{"v": [{"id": 2}, {"id": "x"}]}`, list, FAIL],
   ["list: an object is not a list", `{"v": {"id": 2}}`, list, FAIL],
-  ["text forms: texts and numbers", `{"v": ["messaging", 3, 1.5]}`, textForms, ["messaging", "3", "1.5"]],
+  [
+    "text forms: texts and numbers",
+    `{"v": ["messaging", 3, 1.5]}`,
+    textForms,
+    ["messaging", "3", "1.5"],
+  ],
   ["text forms: empty list stays empty", `{"v": []}`, textForms, []],
   ["text forms: missing gives none", `{}`, textForms, null],
   ["text forms: a text is not a list", `{"v": "messaging"}`, textForms, FAIL],
@@ -123,15 +128,60 @@ const CASES: [string, string, Read, unknown][] = [
   ["optional object: an array fails", `{"v": [{"name": "6e A"}]}`, nestedName, FAIL],
   ["optional object: wrong member inside fails", `{"v": {"name": 6}}`, nestedName, FAIL],
   ["required object: missing fails", `{}`, requiredNested, FAIL],
-  ["as written: a date alone is local midnight", `{"v": "2025-03-05"}`, written, "local 2025-03-05 00:00:00.000"],
-  ["as written: T and seconds", `{"v": "2025-03-05T08:30:00"}`, written, "local 2025-03-05 08:30:00.000"],
-  ["as written: space and minutes", `{"v": "2025-03-05 08:30"}`, written, "local 2025-03-05 08:30:00.000"],
-  ["as written: fractions to the millisecond", `{"v": "2025-03-05T08:30:00.123456"}`, written, "local 2025-03-05 08:30:00.123"],
-  ["as written: Z is held in UTC", `{"v": "2025-03-05T10:00:00Z"}`, written, "utc 2025-03-05 10:00:00.000"],
-  ["as written: offset applied", `{"v": "2025-03-05T10:00:00+01:00"}`, written, "utc 2025-03-05 09:00:00.000"],
-  ["as written: offset across midnight", `{"v": "2025-03-05T23:30:00.5-02:00"}`, written, "utc 2025-03-06 01:30:00.500"],
-  ["as written: compact offset", `{"v": "2025-03-05T10:00:00+0130"}`, written, "utc 2025-03-05 08:30:00.000"],
-  ["as written: 29 February of a leap year", `{"v": "2024-02-29"}`, written, "local 2024-02-29 00:00:00.000"],
+  [
+    "as written: a date alone is local midnight",
+    `{"v": "2025-03-05"}`,
+    written,
+    "local 2025-03-05 00:00:00.000",
+  ],
+  [
+    "as written: T and seconds",
+    `{"v": "2025-03-05T08:30:00"}`,
+    written,
+    "local 2025-03-05 08:30:00.000",
+  ],
+  [
+    "as written: space and minutes",
+    `{"v": "2025-03-05 08:30"}`,
+    written,
+    "local 2025-03-05 08:30:00.000",
+  ],
+  [
+    "as written: fractions to the millisecond",
+    `{"v": "2025-03-05T08:30:00.123456"}`,
+    written,
+    "local 2025-03-05 08:30:00.123",
+  ],
+  [
+    "as written: Z is held in UTC",
+    `{"v": "2025-03-05T10:00:00Z"}`,
+    written,
+    "utc 2025-03-05 10:00:00.000",
+  ],
+  [
+    "as written: offset applied",
+    `{"v": "2025-03-05T10:00:00+01:00"}`,
+    written,
+    "utc 2025-03-05 09:00:00.000",
+  ],
+  [
+    "as written: offset across midnight",
+    `{"v": "2025-03-05T23:30:00.5-02:00"}`,
+    written,
+    "utc 2025-03-06 01:30:00.500",
+  ],
+  [
+    "as written: compact offset",
+    `{"v": "2025-03-05T10:00:00+0130"}`,
+    written,
+    "utc 2025-03-05 08:30:00.000",
+  ],
+  [
+    "as written: 29 February of a leap year",
+    `{"v": "2024-02-29"}`,
+    written,
+    "local 2024-02-29 00:00:00.000",
+  ],
   ["date: 29 February of another year", `{"v": "2023-02-29"}`, written, FAIL],
   ["date: month 13", `{"v": "2025-13-01"}`, written, FAIL],
   ["date: hour 25", `{"v": "2025-03-05T25:00"}`, written, FAIL],
@@ -141,7 +191,12 @@ const CASES: [string, string, Read, unknown][] = [
   ["date: trailing text", `{"v": "2025-03-05T10:00:00Z extra"}`, written, FAIL],
   ["date: a number", `{"v": 20250305}`, written, FAIL],
   ["date: required and missing", `{}`, written, FAIL],
-  ["local: without zone, the wall time", `{"v": "2025-03-05T08:30:00"}`, local, "local 2025-03-05 08:30:00.000"],
+  [
+    "local: without zone, the wall time",
+    `{"v": "2025-03-05T08:30:00"}`,
+    local,
+    "local 2025-03-05 08:30:00.000",
+  ],
   ["optional local: missing", `{}`, optionalLocal, null],
   ["optional local: bad text fails", `{"v": "demain"}`, optionalLocal, FAIL],
 ];
@@ -159,7 +214,12 @@ describe("reading rules", () => {
   });
 
   it("the value-level conversions follow the same rules", () => {
-    expect([_toInt(undefined), _toInt(2.7), _toDouble(null), _date(null)]).toEqual([0, 2, null, null]);
+    expect([_toInt(undefined), _toInt(2.7), _toDouble(null), _date(null)]).toEqual([
+      0,
+      2,
+      null,
+      null,
+    ]);
     expect(() => _toInt("2")).toThrow(JsonReadError);
     expect(() => _toDouble(false)).toThrow(JsonReadError);
     expect(() => _date(5)).toThrow(JsonReadError);
@@ -167,8 +227,9 @@ describe("reading rules", () => {
 
   it("the fault names the member where it is", () => {
     const read = () =>
-      JsonReader.of(decodeJson(`{"grades": [{"id": 1}, {"id": 2, "school": {"id": 4.0}}]}`)).list("grades", (element) =>
-        JsonReader.of(element).optionalObject("school").optionalId("id"),
+      JsonReader.of(decodeJson(`{"grades": [{"id": 1}, {"id": 2, "school": {"id": 4.0}}]}`)).list(
+        "grades",
+        (element) => JsonReader.of(element).optionalObject("school").optionalId("id"),
       );
     expect(read).toThrow(new JsonReadError("identifiant entier attendu", "grades[1].school.id"));
     expect(() => JsonReader.of([1])).toThrow(JsonReadError);

@@ -41,7 +41,12 @@ export class JsonReadError extends Error {
 
   /** The same fault seen from one level up. */
   within(prefix: string): JsonReadError {
-    const path = this.path === "" ? prefix : this.path.startsWith("[") ? prefix + this.path : `${prefix}.${this.path}`;
+    const path =
+      this.path === ""
+        ? prefix
+        : this.path.startsWith("[")
+          ? prefix + this.path
+          : `${prefix}.${this.path}`;
     return new JsonReadError(this.expected, path);
   }
 }
@@ -118,7 +123,8 @@ function toStrictInt(value: unknown): number {
 export function textForm(value: unknown): string {
   if (typeof value === "string") return value;
   if (value === undefined || value === null) return "null";
-  if (typeof value === "number" || typeof value === "bigint" || typeof value === "boolean") return String(value);
+  if (typeof value === "number" || typeof value === "bigint" || typeof value === "boolean")
+    return String(value);
   if (value instanceof WrittenFloat) return value.toString();
   return encodeJson(value);
 }
@@ -380,8 +386,9 @@ export class JsonReader {
 
   /** An optional nested object: absent reads as an object whose members are all absent. */
   optionalObject(key: string): JsonReader {
-    return this.member(key, (value) =>
-      new JsonReader(isAbsent(value) ? NO_MEMBERS : asObject(value), this.pathOf(key)),
+    return this.member(
+      key,
+      (value) => new JsonReader(isAbsent(value) ? NO_MEMBERS : asObject(value), this.pathOf(key)),
     );
   }
 

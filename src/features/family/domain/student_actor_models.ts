@@ -25,11 +25,18 @@ export class SubmissionFileItem {
 
   static fromJson(json: unknown): SubmissionFileItem {
     const r = JsonReader.of(json);
-    return new SubmissionFileItem(r.id("id"), r.text("name", "fichier"), r.optionalText("mime"), r.toInt("size"));
+    return new SubmissionFileItem(
+      r.id("id"),
+      r.text("name", "fichier"),
+      r.optionalText("mime"),
+      r.toInt("size"),
+    );
   }
 
   get isPdf(): boolean {
-    return (this.mime !== null && this.mime.includes("pdf")) || this.name.toLowerCase().endsWith(".pdf");
+    return (
+      (this.mime !== null && this.mime.includes("pdf")) || this.name.toLowerCase().endsWith(".pdf")
+    );
   }
 }
 
@@ -85,7 +92,10 @@ export class AbsenceJustificationStatus {
 
   static fromJson(json: unknown): AbsenceJustificationStatus {
     const r = JsonReader.of(json);
-    return new AbsenceJustificationStatus(r.text("status", "pending"), r.optionalText("review_note"));
+    return new AbsenceJustificationStatus(
+      r.text("status", "pending"),
+      r.optionalText("review_note"),
+    );
   }
 
   get pending(): boolean {
@@ -144,9 +154,13 @@ export class AttendanceEvent {
 
   get label(): string {
     if (this.isLate) {
-      return this.lateMinutes !== null && this.lateMinutes > 0 ? `Retard de ${this.lateMinutes} min` : "Retard";
+      return this.lateMinutes !== null && this.lateMinutes > 0
+        ? `Retard de ${this.lateMinutes} min`
+        : "Retard";
     }
-    return this.status === "excused" || this.justified ? "Absence justifiée" : "Absence non justifiée";
+    return this.status === "excused" || this.justified
+      ? "Absence justifiée"
+      : "Absence non justifiée";
   }
 
   get periodLabel(): string | null {
@@ -173,7 +187,10 @@ export class AttendanceReport {
 
   static fromJson(json: unknown): AttendanceReport {
     const r = JsonReader.of(json);
-    return new AttendanceReport(r.record("summary", AttendanceSummary.fromJson), r.list("events", AttendanceEvent.fromJson));
+    return new AttendanceReport(
+      r.record("summary", AttendanceSummary.fromJson),
+      r.list("events", AttendanceEvent.fromJson),
+    );
   }
 }
 
@@ -478,7 +495,10 @@ export class NewsFeed {
 
   static fromJson(json: unknown): NewsFeed {
     const r = JsonReader.of(json);
-    return new NewsFeed(r.list("announcements", Announcement.fromJson), r.list("events", SchoolEvent.fromJson));
+    return new NewsFeed(
+      r.list("announcements", Announcement.fromJson),
+      r.list("events", SchoolEvent.fromJson),
+    );
   }
 }
 
@@ -573,7 +593,9 @@ export class ReportCardsReport {
   static fromJson(data: unknown, meta: unknown): ReportCardsReport {
     const cards = inside("data", () => listOf(data, ReportCardSummary.fromJson));
     const promotions = inside("meta", () =>
-      meta === undefined || meta === null ? listOf(null, PromotionInfo.fromJson) : JsonReader.of(meta).list("promotions", PromotionInfo.fromJson),
+      meta === undefined || meta === null
+        ? listOf(null, PromotionInfo.fromJson)
+        : JsonReader.of(meta).list("promotions", PromotionInfo.fromJson),
     );
     return new ReportCardsReport(cards, promotions);
   }

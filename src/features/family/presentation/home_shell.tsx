@@ -6,7 +6,7 @@ import { Divider, Text, TouchableRipple } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useAuthController, useAuthState } from "@/core/container";
-import { KivoColors } from "@/core/theme/kivo_theme";
+import { KivoColors, KivoTabBar } from "@/core/theme/kivo_theme";
 import type { AppUser, AuthSession } from "@/features/auth/domain/auth_session";
 import { useChildren, useCurrentChild, useSelectChild } from "@/features/family/presentation/family_providers";
 import { BottomSheet } from "@/features/family/presentation/widgets/bottom_sheet";
@@ -43,10 +43,10 @@ export function HomeShell() {
         <Tabs
           screenOptions={{
             headerShown: false,
-            tabBarActiveTintColor: KivoColors.ink,
-            tabBarInactiveTintColor: KivoColors.greyText,
-            tabBarStyle: { backgroundColor: KivoColors.white },
-            tabBarLabelStyle: { fontSize: 12, fontWeight: "600" },
+            tabBarActiveTintColor: KivoTabBar.activeTint,
+            tabBarInactiveTintColor: KivoTabBar.inactiveTint,
+            tabBarStyle: { backgroundColor: KivoTabBar.backgroundColor },
+            tabBarLabelStyle: KivoTabBar.label,
             sceneStyle: { backgroundColor: KivoColors.paper },
           }}
         >
@@ -58,8 +58,10 @@ export function HomeShell() {
                 title: tab.title,
                 tabBarAccessibilityLabel: tab.title,
                 tabBarButtonTestID: `tab-${tab.name}`,
-                tabBarIcon: ({ color, size }) => (
-                  <MaterialCommunityIcons name={tab.icon} color={color} size={size} />
+                tabBarIcon: ({ color, size, focused }) => (
+                  <View style={[styles.tabIcon, focused ? styles.tabIconFocused : null]}>
+                    <MaterialCommunityIcons name={tab.icon} color={color} size={size} />
+                  </View>
                 ),
               }}
             />
@@ -222,6 +224,9 @@ const AVATAR = 38;
 
 const styles = StyleSheet.create({
   shell: { flex: 1, backgroundColor: KivoColors.paper },
+  // The Material 3 indicator behind the chosen tab's icon.
+  tabIcon: { paddingHorizontal: 16, paddingVertical: 2, borderRadius: 14 },
+  tabIconFocused: { backgroundColor: KivoTabBar.indicatorColor },
   body: { flex: 1 },
   bar: {
     flexDirection: "row",

@@ -49,7 +49,7 @@ function ObservationCard({ observation }: { observation: TeacherObservation }) {
 }
 
 /** The teachers' latest observations; silent while loading, on failure and when there are none. */
-export function _ObservationsSection({ child }: { child: Child }) {
+function ObservationsSection({ child }: { child: Child }) {
   const { query } = useChildCell(observationsProvider, child);
   if (query.status !== "success" || query.data.length === 0) return null;
   const observations = query.data;
@@ -83,3 +83,6 @@ const styles = StyleSheet.create({
   body: { fontSize: 14, color: KivoColors.ink },
   meta: { fontSize: 12, color: KivoColors.greyText },
 });
+
+/** The section's name in the grades page's outline. */
+export const _ObservationsSection = ObservationsSection;

@@ -1,0 +1,211 @@
+import { ApiClient } from "@/core/network/api_client";
+import { ApiException } from "@/core/network/api_exception";
+import { PrefsLocalCache } from "@/core/storage/local_cache";
+import { Child } from "@/features/family/domain/family_models";
+import { appendFile } from "@/platform/form_data.web";
+import { FakePlatformServer } from "@/testing/fake_platform_server";
+import { MemoryPreferences } from "@/testing/memory_platform";
+
+import { cacheKey, FamilyRepository, roundAmount } from "./family_repository";
+import { OfflineSources } from "./offline_sources";
+
+const child = Child.fromJson({ id: 1187, first_name: "Awa", school: { id: 4 }, role: "student" });
+const bigChild = Child.fromJson({ id: 9007199254740993n, school: { id: 4 } });
+const GRADES = { average: 12.5, subjects: [], grades: [{ assessed_on: "2025-03-05", score: 15, max_score: 20, coefficient: 2, score_20: 15 }] };
+
+let server: FakePlatformServer;
+let prefs: MemoryPreferences;
+let offline: OfflineSources;
+
+function build(cache = true) {
+  prefs = new MemoryPreferences();
+  offline = new OfflineSources();
+  const client = new ApiClient({ baseUrl: server.baseUrl, connectTimeoutMs: 400, receiveTimeoutMs: 400 });
+  return new FamilyRepository({
+    client,
+    cache: cache ? new PrefsLocalCache(prefs) : null,
+    report: (key, at) => offline.report(key, at),
+    appendFile,
+    now: () => new Date(2025, 2, 5, 14, 7, 12, 345),
+  });
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(async () => {
+  server = new FakePlatformServer();
+  await server.start();
+});
+afterEach(() => server.stop());
+
+describe("requests", () => {
+  it("sends the child's school scope, paths in decimal and no scope for the children list", async () => {
+    server.json("GET /family/all-children", 200, { data: [{ id: 1187, school: { id: 4 } }] });
+    server.json("GET /family/children/9007199254740993/observations", 200, { data: [] });
+    const repository = build();
+    const children = await repository.children();
+    expect(children[0].equals(child)).toBe(true);
+    await repository.observations(bigChild);
+    expect(server.seen[0].headers["x-school-id"]).toBeUndefined();
+    expect(server.seen[1].headers).toMatchObject({ "x-school-id": "4", "x-school-role": "parent" });
+  });
+
+  it("fails before sending for a child without a school", async () => {
+    const repository = build();
+    await expect(repository.overview(Child.fromJson({ id: 3 }))).rejects.toThrow();
+    await expect(repository.grades(Child.fromJson({ id: 3 }))).rejects.toThrow();
+    expect(server.seen).toHaveLength(0);
+  });
+
+  it.each([
+    [undefined, ""],
+    [15000.5, "?amount=15001"],
+    [-2.5, "?amount=-3"],
+  ])("quotes an amount of %p with %j", async (amount, query) => {
+    server.json("GET /family/children/1187/online-payments/quote", 200, { data: {} });
+    await build().paymentQuote(child, amount).catch(() => {});
+    expect(server.seen[0].path).toBe(`/family/children/1187/online-payments/quote${query}`);
+  });
+
+  it("rounds halves away from zero", () => {
+    expect([0.5, 1.4, -0.5, 15000.5].map(roundAmount)).toEqual([1, 1, -1, 15001]);
+  });
+
+  it("sends JSON bodies for payments and bookings", async () => {
+    server.json("POST /family/children/1187/online-payments", 200, { data: {} });
+    server.json("POST /family/children/1187/appointments", 201, { data: { id: 1 } });
+    server.json("POST /family/children/1187/appointments/77/cancel", 200, {});
+    const repository = build();
+    await repository.startPayment(child, "0700000001", 1999.5).catch(() => {});
+    await repository.bookAppointment(child, "9007199254740993", "Résultats");
+    await repository.cancelAppointment(child, "77");
+    expect(JSON.parse(server.seen[0].body)).toEqual({ amount: 2000, msisdn: "0700000001" });
+    expect(server.seen[1].body).toBe('{"slot_id":9007199254740993,"reason":"Résultats"}');
+    expect(server.seen[2]).toMatchObject({ method: "POST", body: "" });
+  });
+
+  it("sends the hand-in as multipart: trimmed comment only when not blank, one files[] part per file", async () => {
+    server.json("POST /family/children/1187/homework/5/submission", 200, { data: { deadline: "2025-03-05T10:00:00Z" } });
+    const repository = build();
+    const files = [
+      { name: "page 1.jpg", bytes: new Uint8Array([1, 2, 3]) },
+      { name: "page 2.pdf", bytes: new Uint8Array([4]) },
+    ];
+    await repository.submit(child, "5", files, "   ");
+    await repository.submit(child, "5", files.slice(0, 1), "  Voici ma copie ");
+    const [blank, commented] = server.seen;
+    expect(blank.headers["content-type"]).toMatch(/^multipart\/form-data; boundary=/);
+    expect(blank.body).not.toContain('name="comment"');
+    expect(blank.body.match(/name="files\[\]"/g)).toHaveLength(2);
+    expect(blank.body).toContain('filename="page 1.jpg"');
+    expect(blank.body).toContain("Content-Type: application/octet-stream");
+    expect(commented.body).toContain('name="comment"\r\n\r\nVoici ma copie\r\n');
+  });
+
+  it("downloads bytes, and an empty body as zero bytes", async () => {
+    server.on("GET /family/children/1187/payments/9/receipt", (_request, response) => {
+      response.writeHead(200, { "Content-Type": "application/pdf" });
+      response.end(Buffer.from("%PDF-1.4"));
+    });
+    server.on("GET /family/children/1187/course-files/3", (_request, response) => response.writeHead(200).end());
+    const repository = build();
+    expect(Buffer.from(await repository.receiptPdf(child, "9")).toString()).toBe("%PDF-1.4");
+    expect((await repository.courseFile(child, { id: "3" } as never)).length).toBe(0);
+    expect(server.seen[0].headers["x-school-id"]).toBe("4");
+  });
+
+  it("reads report cards from data and promotions from meta", async () => {
+    server.json("GET /family/children/1187/report-cards", 200, { data: [], meta: { promotions: [] } });
+    const report = await build().reportCards(child);
+    expect(report.cards).toEqual([]);
+    expect(report.promotions).toEqual([]);
+  });
+});
+
+describe("cached reads", () => {
+  it("stores the answer with its time and clears the offline mark", async () => {
+    server.json("GET /family/children/1187/grades", 200, { data: GRADES });
+    const repository = build();
+    offline.report("grades:4:1187", new Date());
+    await settle();
+    const report = await repository.grades(child);
+    await settle();
+    expect(report.average).toBe(12.5);
+    const stored = JSON.parse(prefs.values.get("cache:grades:4:1187")!);
+    expect(Object.keys(stored)).toEqual(["at", "data"]);
+    expect(stored.at).toBe("2025-03-05T14:07:12.345");
+    expect(stored.data).toEqual(GRADES);
+    expect(offline.value.has("grades:4:1187")).toBe(false);
+  });
+
+  it("serves the stored copy with its time when the server cannot be reached", async () => {
+    server.json("GET /family/children/1187/grades", 200, { data: GRADES });
+    const repository = build();
+    await repository.grades(child);
+    await server.stop();
+    const report = await repository.grades(child);
+    await settle();
+    expect(report.grades).toHaveLength(1);
+    expect(offline.value.get(cacheKey("grades", child))).toEqual(new Date(2025, 2, 5, 14, 7, 12, 345));
+    await server.start();
+  });
+
+  it("serves a copy without a readable time but sets no mark", async () => {
+    const repository = build();
+    prefs.values.set("cache:homework:4:1187", JSON.stringify({ data: [] }));
+    await server.stop();
+    expect(await repository.homework(child)).toEqual([]);
+    await settle();
+    expect(offline.value.size).toBe(0);
+    await server.start();
+  });
+
+  it("shows the server's error rather than the copy whenever it answered", async () => {
+    server.json("GET /family/children/1187/grades", 500, { message: "Erreur interne." });
+    const repository = build();
+    prefs.values.set("cache:grades:4:1187", JSON.stringify({ at: "2025-03-05T14:07:12.345", data: GRADES }));
+    await expect(repository.grades(child)).rejects.toMatchObject({ message: "Erreur interne.", statusCode: 500 });
+  });
+
+  it("fails with the connection error offline without a copy or without a cache", async () => {
+    await server.stop();
+    for (const repository of [build(), build(false)]) {
+      const failure = repository.timetable(child);
+      await expect(failure).rejects.toBeInstanceOf(ApiException);
+      await expect(failure).rejects.toMatchObject({ statusCode: null, message: "Connexion impossible. Vérifiez votre accès à Internet." });
+    }
+    await server.start();
+  });
+
+  it("keeps the last good copy when a new answer cannot be read", async () => {
+    let answer: unknown = { data: GRADES };
+    server.on("GET /family/children/1187/grades", (_request, response) => {
+      response.writeHead(200, { "Content-Type": "application/json" });
+      response.end(JSON.stringify(answer));
+    });
+    const repository = build();
+    await repository.grades(child);
+    const good = prefs.values.get("cache:grades:4:1187");
+    answer = { data: { grades: [{ title: "sans note" }] } };
+    await expect(repository.grades(child)).rejects.not.toBeInstanceOf(ApiException);
+    expect(prefs.values.get("cache:grades:4:1187")).toBe(good);
+    await server.stop();
+    expect((await repository.grades(child)).grades).toHaveLength(1);
+    await server.start();
+  });
+});
+
+describe("OfflineSources", () => {
+  it("notifies only on a real change", async () => {
+    const sources = new OfflineSources();
+    const seen: number[] = [];
+    sources.store.subscribe((map) => seen.push(map.size));
+    sources.report("grades:4:1", null);
+    await settle();
+    expect(seen).toEqual([]);
+    sources.report("grades:4:1", new Date());
+    sources.report("grades:4:1", null);
+    await settle();
+    expect(seen).toEqual([1, 0]);
+  });
+});

@@ -1,0 +1,58 @@
+import { render } from "@testing-library/react-native";
+import type { ReactElement, ReactNode } from "react";
+import { PaperProvider } from "react-native-paper";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+
+import { ContainerProvider, type Container } from "@/core/container";
+import { KivoTheme } from "@/core/theme/kivo_theme";
+import { FakeFetch, sessionOf, signInAs, testContainer } from "@/testing/fake_fetch";
+import { MemoryPreferences } from "@/testing/memory_platform";
+
+export const CHILD_JSON = {
+  id: 5,
+  first_name: "Awa",
+  last_name: "Diallo",
+  class: { name: "3e A" },
+  school: { id: 1, name: "Collège Kivo" },
+  role: "parent",
+};
+
+/** The child's data paths on the scripted server. */
+export const CHILD_PATH = "/family/children/5";
+
+const SAFE_AREA = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+/**
+ * A signed-in parent with one child, over a scripted server and in-memory stores; the test
+ * scripts the child's own answers on `server`.
+ */
+export function childScreenFixture() {
+  const server = new FakeFetch().data("GET /family/all-children", [CHILD_JSON]);
+  const preferences = new MemoryPreferences();
+  const container = testContainer(server, { preferences });
+  signInAs(container, sessionOf({ id: 31, name: "Mme Fatou Diallo", email: "fatou@kivo.test" }, [
+    { school_id: 1, school_name: "Collège Kivo", role: "parent" },
+  ]));
+  return { server, container, preferences };
+}
+
+export function Providers({ container, children }: { container: Container; children: ReactNode }) {
+  return (
+    <SafeAreaProvider initialMetrics={SAFE_AREA}>
+      <ContainerProvider container={container}>
+        <PaperProvider theme={KivoTheme.light()}>{children}</PaperProvider>
+      </ContainerProvider>
+    </SafeAreaProvider>
+  );
+}
+
+export function renderScreen(container: Container, ui: ReactElement) {
+  return render(<Providers container={container}>{ui}</Providers>);
+}
+
+/** A server that cannot be reached on this route: fetch rejects without an answer. */
+export function unreachable(server: FakeFetch, route: string): FakeFetch {
+  return server.on(route, () => {
+    throw new TypeError("Network request failed");
+  });
+}
