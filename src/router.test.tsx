@@ -19,20 +19,20 @@ const expired: AuthState = { status: "settled", session: null, error: new ApiExc
 
 describe("redirectFor", () => {
   it.each([
-    ["loading", loading, "/demarrage", null],
-    ["loading", loading, "/connexion", null],
-    ["loading", loading, "/notes", null],
-    ["signed in", signedIn, "/connexion", "/accueil"],
-    ["signed in", signedIn, "/mot-de-passe-oublie", "/accueil"],
-    ["signed in", signedIn, "/demarrage", "/accueil"],
-    ["signed in", signedIn, "/plus/carte", null],
-    ["signed out", signedOut, "/connexion", null],
-    ["signed out", signedOut, "/mot-de-passe-oublie", null],
-    ["signed out", signedOut, "/demarrage", "/connexion"],
-    ["signed out", signedOut, "/plus/carte", "/connexion"],
-    ["expired", expired, "/notes", "/connexion"],
-    ["signed out", signedOut, "/connexion/", "/connexion"],
-  ])("%s at %s", (_label, state, location, target) => {
+    ["loading", "/demarrage", loading, null],
+    ["loading", "/connexion", loading, null],
+    ["loading", "/notes", loading, null],
+    ["signed in", "/connexion", signedIn, "/accueil"],
+    ["signed in", "/mot-de-passe-oublie", signedIn, "/accueil"],
+    ["signed in", "/demarrage", signedIn, "/accueil"],
+    ["signed in", "/plus/carte", signedIn, null],
+    ["signed out", "/connexion", signedOut, null],
+    ["signed out", "/mot-de-passe-oublie", signedOut, null],
+    ["signed out", "/demarrage", signedOut, "/connexion"],
+    ["signed out", "/plus/carte", signedOut, "/connexion"],
+    ["expired", "/notes", expired, "/connexion"],
+    ["signed out", "/connexion/", signedOut, "/connexion"],
+  ])("%s at %s", (_label, location, state, target) => {
     expect(redirectFor(state, location)).toBe(target);
   });
 });

@@ -1,13 +1,13 @@
 import { Buffer } from 'node:buffer';
 import zlib from 'node:zlib';
-import PDFDocument from 'pdfkit';
+import PdfKit from 'pdfkit';
 
 // Real documents for the seed and the downloads: PDFs through pdfkit, PNG pictures, and the
 // smallest valid Word and Excel files (Office Open XML in a stored zip).
 
 /** A PDF built synchronously: pdfkit pushes every chunk during end(). */
 export function pdf(draw, info = {}) {
-  const doc = new PDFDocument({ size: 'A4', margin: 50, info: { Producer: 'Kivo sandbox', ...info } });
+  const doc = new PdfKit({ size: 'A4', margin: 50, info: { Producer: 'Kivo sandbox', ...info } });
   draw(doc);
   doc.end();
   const chunks = [];

@@ -45,3 +45,63 @@ export async function login(ctx, who) {
 export function control(ctx, path, body) {
   return call(ctx, 'POST', `/__sandbox${path}`, { body });
 }
+
+export const PARENT_A = { schoolId: 4, role: 'parent' };
+export const PARENT_B = { schoolId: 7, role: 'parent' };
+export const PUPIL = { schoolId: 4, role: 'student' };
+
+const KINDS = {
+  int: (v) => Number.isInteger(v),
+  num: (v) => typeof v === 'number' && Number.isFinite(v),
+  str: (v) => typeof v === 'string',
+  bool: (v) => typeof v === 'boolean',
+  day: (v) => typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v),
+  instant: (v) => typeof v === 'string' && /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?Z$/.test(v),
+  hhmm: (v) => typeof v === 'string' && /^\d{2}:\d{2}$/.test(v),
+};
+
+/** An object spec whose value may also be null. */
+export const nullable = (spec) => ({ nullable: spec });
+
+/**
+ * Checks a JSON value against a spec: 'int', 'str?' (null allowed), [spec] (a list, each element),
+ * { key: spec } (exactly these members, in lower snake case) or nullable({ … }).
+ */
+export function assertShape(value, spec, path = '$') {
+  if (typeof spec === 'string') {
+    const optional = spec.endsWith('?');
+    const kind = KINDS[spec.replace('?', '')];
+    if (!kind) throw new Error(`unknown kind ${spec}`);
+    if (value === null && optional) return;
+    if (!kind(value)) throw new Error(`${path}: expected ${spec}, got ${JSON.stringify(value)}`);
+    return;
+  }
+  if (Array.isArray(spec)) {
+    if (!Array.isArray(value)) throw new Error(`${path}: expected a list, got ${JSON.stringify(value)}`);
+    value.forEach((item, i) => assertShape(item, spec[0], `${path}[${i}]`));
+    return;
+  }
+  if (spec.nullable) {
+    if (value !== null) assertShape(value, spec.nullable, path);
+    return;
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new Error(`${path}: expected an object, got ${JSON.stringify(value)}`);
+  }
+  for (const key of Object.keys(value)) {
+    if (!/^[a-z][a-z0-9_]*$/.test(key)) throw new Error(`${path}.${key}: not lower snake case`);
+    if (!(key in spec)) throw new Error(`${path}.${key}: unexpected member`);
+  }
+  for (const [key, inner] of Object.entries(spec)) {
+    if (!(key in value)) throw new Error(`${path}.${key}: missing`);
+    assertShape(value[key], inner, `${path}.${key}`);
+  }
+}
+
+/** A multipart form of named files (Buffer or text content). */
+export function form(files, fields = {}, fieldName = 'files[]') {
+  const data = new FormData();
+  for (const [key, value] of Object.entries(fields)) data.append(key, value);
+  for (const [name, content] of files) data.append(fieldName, new Blob([content]), name);
+  return data;
+}

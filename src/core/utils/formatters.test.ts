@@ -79,6 +79,7 @@ describe("Fmt", () => {
     ["yesterday late", new Date(2025, 2, 4, 23, 59), -1],
     ["in 3 days", new Date(2025, 2, 8, 8, 0), 3],
     ["across a month end", new Date(2025, 3, 1), 27],
+    ["across a daylight-saving change (where the zone has one)", new Date(2025, 2, 31, 0, 30), 26],
     ["a UTC value by its own day", new UTCDate(Date.UTC(2025, 2, 6, 23, 30)), 1],
   ])("daysUntil: %s", (_name, date, expected) => {
     expect(Fmt.daysUntil(date, now)).toBe(expected);

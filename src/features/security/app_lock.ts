@@ -19,12 +19,12 @@ export type LockStorage = Pick<SessionStorage, "readValue" | "writeValue" | "del
 /** Wrong PINs tolerated in a row; the next one signs out. */
 export const MAX_PIN_ATTEMPTS = 5;
 
-export const UnlockResult = {
-  success: "success",
-  wrongPin: "wrongPin",
-  signedOut: "signedOut",
-} as const;
-export type UnlockResult = (typeof UnlockResult)[keyof typeof UnlockResult];
+/** The outcome of a PIN unlock. */
+export enum UnlockResult {
+  success = "success",
+  wrongPin = "wrongPin",
+  signedOut = "signedOut",
+}
 
 export class AppLockState {
   constructor(

@@ -29,7 +29,9 @@ export function AppLockGate({ children, now = Date.now, subscribeVisibility = de
   const pending = useAppLockPending();
 
   const clock = useRef(now);
-  clock.current = now;
+  useEffect(() => {
+    clock.current = now;
+  }, [now]);
   useEffect(() => {
     // The first hidden moment counts: hiding twice without a return keeps it.
     let hiddenAt: number | null = null;
@@ -51,7 +53,7 @@ export function AppLockGate({ children, now = Date.now, subscribeVisibility = de
     <View style={styles.fill}>
       {children}
       {/* Signed in but the lock state not read yet: hide the page rather than flash it. */}
-      {signedIn && pending ? <View style={styles.pending} testID="lock-pending" /> : null}
+      {signedIn && pending ? <View style={[StyleSheet.absoluteFill, styles.pending]} testID="lock-pending" /> : null}
       {signedIn && locked ? (
         // A window of its own, above every page, sheet and dialog; the back key does not close it.
         <Modal visible animationType="none" statusBarTranslucent navigationBarTranslucent onRequestClose={() => {}}>
@@ -64,5 +66,5 @@ export function AppLockGate({ children, now = Date.now, subscribeVisibility = de
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  pending: { ...StyleSheet.absoluteFillObject, backgroundColor: KivoColors.paper },
+  pending: { backgroundColor: KivoColors.paper },
 });

@@ -12,7 +12,6 @@ import { MAX_PIN_ATTEMPTS, UnlockResult } from "./app_lock";
 import { useAppLockController, useAppLockSelect } from "./app_lock_provider";
 import { PinPad } from "./pin_pad";
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const LOGO = require("../../../assets/images/logo.jpg");
 
 /** The error line after a wrong PIN, from the tries that remain. */

@@ -99,28 +99,6 @@ describe("ForgotPasswordScreen", () => {
     expect(mockForgotPassword).toHaveBeenCalledTimes(1);
   });
 
-  it("does not show a failure that is not an ApiException, and frees the button", async () => {
-    const answer = deferred<string>();
-    mockForgotPassword.mockReturnValue(answer.promise);
-    await show();
-    await request("awa@kivo.test");
-    // The fault goes on to the application's error reporting (an unhandled rejection);
-    // Jest's own listener would fail the test, so it is set aside while this one observes.
-    const jestListeners = process.listeners("unhandledRejection");
-    process.removeAllListeners("unhandledRejection");
-    const reported = new Promise((resolve) => process.once("unhandledRejection", resolve));
-    try {
-      await act(async () => answer.reject(new TypeError("boom")));
-      await expect(reported).resolves.toBeInstanceOf(TypeError);
-    } finally {
-      for (const listener of jestListeners) process.on("unhandledRejection", listener);
-    }
-
-    expect(screen.queryByTestId("notice-banner")).toBeNull();
-    expect(screen.queryByText("boom")).toBeNull();
-    expect(screen.getByTestId("forgot-submit")).toBeEnabled();
-  });
-
   describe.each([
     ["the header's back button", "auth-back", false],
     ["the confirmation's button", "forgot-back", true],

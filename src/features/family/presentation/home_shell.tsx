@@ -91,7 +91,7 @@ function TopBar({ onAvatarPress }: { onAvatarPress: () => void }) {
       <View style={styles.title}>
         <ChildSwitcher
           current={current.status === "success" ? (current.data ?? null) : null}
-          children={children.data ?? []}
+          childList={children.data ?? []}
           isParent={session?.isParent ?? false}
           onSelect={onSelect}
         />

@@ -3,12 +3,11 @@ import type { ReactElement } from "react";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { ContainerProvider, type Container, type ContainerOverrides } from "@/core/container";
+import { ContainerProvider, type Container } from "@/core/container";
 import { KivoTheme } from "@/core/theme/kivo_theme";
 import { FakeFetch, sessionOf, signInAs, testContainer } from "@/testing/fake_fetch";
 import { MemorySecureStore } from "@/testing/memory_platform";
 
-import { createAppLockStore, followSignedInUser, type AppLockStore } from "../app_lock";
 import { FakeBiometricService } from "./fakes";
 
 export const AWA = sessionOf({ id: 31, name: "Mme Awa Diallo", email: "awa@kivo.test" }, [
@@ -25,20 +24,8 @@ export function lockContainer(stored: Record<string, string> = {}, biometrics = 
   const secure = new MemorySecureStore();
   for (const [key, value] of Object.entries(stored)) secure.values.set(key, value);
   const server = new FakeFetch().json("POST /auth/logout", { message: "Déconnecté." });
-  const base = testContainer(server, {
-    secureStore: secure,
-    biometricService: biometrics,
-  } as ContainerOverrides) as Container & { appLockStore?: AppLockStore };
-  // Until the container holds the lock cell itself, build it here exactly as it will.
-  const lockStore: AppLockStore =
-    base.appLockStore ??
-    createAppLockStore({
-      sessionStorage: base.sessionStorage,
-      biometricService: biometrics,
-      logout: () => base.authController.logout(),
-    });
-  if (base.appLockStore === undefined) followSignedInUser(lockStore, base.authController.store);
-  const container = { ...base, appLockStore: lockStore, biometricService: biometrics } as Container;
+  const container = testContainer(server, { secureStore: secure, biometricService: biometrics });
+  const lockStore = container.appLockStore;
   /** Signs Awa in (the lock state is then built from the store) and waits for the build. */
   const signIn = async () => {
     signInAs(container, AWA);

@@ -18,7 +18,7 @@ function mount(current: Child | null, children: Child[], isParent: boolean) {
   const onSelect = jest.fn();
   render(
     <PaperProvider>
-      <ChildSwitcher current={current} children={children} isParent={isParent} onSelect={onSelect} />
+      <ChildSwitcher current={current} childList={children} isParent={isParent} onSelect={onSelect} />
     </PaperProvider>,
   );
   return onSelect;
@@ -46,10 +46,10 @@ describe("ChildSwitcher lines", () => {
 
 describe("ChildSwitcher menu", () => {
   it.each([
-    ["a parent of two children", [awa, kofi], true, true],
-    ["a parent of one child", [awa], true, false],
-    ["a pupil, even with two children listed", [awa, kofi], false, false],
-  ])("%s: menu button %s", (_case, children, isParent, menu) => {
+    ["a parent of two children gets the menu", [awa, kofi], true, true],
+    ["a parent of one child gets plain text", [awa], true, false],
+    ["a pupil gets plain text, even with two children listed", [awa, kofi], false, false],
+  ])("%s", (_case, children, isParent, menu) => {
     mount(children[0], children, isParent);
     expect(screen.queryByTestId("child-switcher-button") !== null).toBe(menu);
     expect(screen.queryByLabelText("Changer d’enfant") !== null).toBe(menu);

@@ -37,12 +37,13 @@ function optionSubtitle(child: Child): string {
  */
 export function ChildSwitcher({
   current,
-  children,
+  childList: children,
   isParent,
   onSelect,
 }: {
   current: Child | null;
-  children: readonly Child[];
+  /** The signed-in user's children, in list order. */
+  childList: readonly Child[];
   isParent: boolean;
   onSelect: (childId: Id) => void;
 }) {

@@ -83,13 +83,15 @@ export function SlotCard({ slot, current = false }: { slot: TimetableSlot; curre
         <View style={styles.content}>
           <View style={styles.row}>
             <MaterialCommunityIcons name="coffee-outline" size={18} color={KivoColors.gold} />
-            <Text style={styles.subject}>{slot.label ?? "Pause"}</Text>
+            <Text style={styles.subject} testID="slot-title">
+              {slot.label ?? "Pause"}
+            </Text>
           </View>
           <Text style={styles.muted}>{`Durée : ${length === null ? "—" : Fmt.duration(length)}`}</Text>
         </View>
       ) : (
         <View style={styles.content}>
-          <Text style={styles.subject} numberOfLines={2}>
+          <Text style={styles.subject} numberOfLines={2} testID="slot-title">
             {slot.subject ?? "Cours"}
           </Text>
           <View style={styles.badges}>

@@ -1,4 +1,4 @@
-import { render } from "@testing-library/react-native";
+import { act, render } from "@testing-library/react-native";
 import type { ReactElement, ReactNode } from "react";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
@@ -55,4 +55,9 @@ export function unreachable(server: FakeFetch, route: string): FakeFetch {
   return server.on(route, () => {
     throw new TypeError("Network request failed");
   });
+}
+
+/** Lets pending answers and the query cache's batched notifications reach the screen. */
+export async function settle(): Promise<void> {
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 }
