@@ -39,9 +39,24 @@ function prng(seed) {
   };
 }
 
-const SUBJECTS = ["Mathématiques", "Français", "Anglais", "SVT", "Physique-Chimie", "Histoire-Géographie", "EPS", "Philosophie"];
+const SUBJECTS = [
+  "Mathématiques",
+  "Français",
+  "Anglais",
+  "SVT",
+  "Physique-Chimie",
+  "Histoire-Géographie",
+  "EPS",
+  "Philosophie",
+];
 const TYPES = ["devoir", "interrogation", "composition", "exercice"];
-const COMMENTS = [null, "Bien", "Peut mieux faire", "Très bon travail, continue ainsi.", "Résultats en progrès"];
+const COMMENTS = [
+  null,
+  "Bien",
+  "Peut mieux faire",
+  "Très bon travail, continue ainsi.",
+  "Résultats en progrès",
+];
 
 /**
  * A grades answer as the server writes it (JSON.stringify of its numbers: 14 not 14.0), with
@@ -73,16 +88,19 @@ function gradesAnswer(bytes, idOf) {
     grades.push(grade);
     length += stringifyWithBigInts(grade).length + 1;
   }
-  const subjects = SUBJECTS.map((subject, i) => ({ subject, average: two(8 + random() * 10), grades_count: 10 + i }));
+  const subjects = SUBJECTS.map((subject, i) => ({
+    subject,
+    average: two(8 + random() * 10),
+    grades_count: 10 + i,
+  }));
   return { data: { average: 13.42, subjects, grades } };
 }
 
 /** Writes bigints as bare integers, as a server with 64-bit ids does. */
 function stringifyWithBigInts(value) {
-  return JSON.stringify(value, (_key, member) => (typeof member === "bigint" ? `#big${member}#` : member)).replace(
-    /"#big(-?\d+)#"/g,
-    "$1",
-  );
+  return JSON.stringify(value, (_key, member) =>
+    typeof member === "bigint" ? `#big${member}#` : member,
+  ).replace(/"#big(-?\d+)#"/g, "$1");
 }
 
 function timePerCall(fn, text, minMs) {
@@ -108,7 +126,8 @@ function measure(contenders, text, rounds = 15, minMs = 60) {
   for (const fn of Object.values(contenders)) timePerCall(fn, text, 200); // warm-up
   const samples = Object.fromEntries(Object.keys(contenders).map((name) => [name, []]));
   for (let round = 0; round < rounds; round += 1) {
-    for (const [name, fn] of Object.entries(contenders)) samples[name].push(timePerCall(fn, text, minMs));
+    for (const [name, fn] of Object.entries(contenders))
+      samples[name].push(timePerCall(fn, text, minMs));
   }
   return Object.fromEntries(Object.entries(samples).map(([name, times]) => [name, median(times)]));
 }
@@ -116,7 +135,9 @@ function measure(contenders, text, rounds = 15, minMs = 60) {
 const { decodeJson } = await loadReader();
 
 const typical = JSON.stringify(gradesAnswer(1_000_000, (i) => 100000 + i));
-const wide = stringifyWithBigInts(gradesAnswer(1_000_000, (i) => 9007199254740993n + BigInt(i) * 7919n));
+const wide = stringifyWithBigInts(
+  gradesAnswer(1_000_000, (i) => 9007199254740993n + BigInt(i) * 7919n),
+);
 
 // The reader must still be exact on what it is timed on.
 const check = decodeJson(wide);
@@ -135,11 +156,15 @@ const onWide = measure(contenders, wide, 9, 80);
 
 const ms = (value) => `${value.toFixed(2)} ms`;
 console.log(`typical grades answer: ${(typical.length / 1e6).toFixed(2)} MB`);
-for (const [name, value] of Object.entries(onTypical)) console.log(`  ${name.padEnd(14)} ${ms(value)}`);
+for (const [name, value] of Object.entries(onTypical))
+  console.log(`  ${name.padEnd(14)} ${ms(value)}`);
 console.log(`grades answer with 64-bit ids: ${(wide.length / 1e6).toFixed(2)} MB`);
-for (const [name, value] of Object.entries(onWide)) console.log(`  ${name.padEnd(14)} ${ms(value)}`);
+for (const [name, value] of Object.entries(onWide))
+  console.log(`  ${name.padEnd(14)} ${ms(value)}`);
 
 const ratio = (a, b) => (a / b).toFixed(2);
 console.log(`figure json_typical_ratio ${ratio(onTypical.decodeJson, onTypical["JSON.parse"])}`);
 console.log(`figure json_exact_ratio ${ratio(onWide.decodeJson, onWide["JSON.parse"])}`);
-console.log(`figure json_vs_lossless_ratio ${ratio(onTypical.decodeJson, onTypical["lossless-json"])}`);
+console.log(
+  `figure json_vs_lossless_ratio ${ratio(onTypical.decodeJson, onTypical["lossless-json"])}`,
+);

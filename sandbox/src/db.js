@@ -45,7 +45,8 @@ CREATE TABLE submissions (
   submitted_at TEXT, corrected_at TEXT, UNIQUE (homework_id, student_id)
 );
 CREATE TABLE files (
-  id INTEGER PRIMARY KEY, kind TEXT NOT NULL, owner_id INTEGER NOT NULL, position INTEGER NOT NULL DEFAULT 0,
+  -- AUTOINCREMENT: a replaced hand-in must never lend its old file ids to the new pages.
+  id INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT NOT NULL, owner_id INTEGER NOT NULL, position INTEGER NOT NULL DEFAULT 0,
   name TEXT NOT NULL, mime TEXT, size INTEGER NOT NULL, content BLOB NOT NULL
 );
 CREATE INDEX files_owner ON files (kind, owner_id);

@@ -4,13 +4,14 @@ import { fileURLToPath } from 'node:url';
 import { ACCOUNTS, API_PREFIX, DEFAULT_PORT } from './config.js';
 import { buildServer } from './server.js';
 
-// `npm start` in sandbox/: rebuilds .data/sandbox.sqlite from the seed (unless --keep) and
+// `npm start` in sandbox/: rebuilds .data/sandbox-<port>.sqlite from the seed (unless --keep) and
 // listens on 127.0.0.1. SANDBOX_PORT (or PORT) changes the port; SANDBOX_SCALE_GRADES and
 // SANDBOX_SCALE_HOMEWORK give the parent's first child that many extra entries.
 const here = path.dirname(fileURLToPath(import.meta.url));
-const dbPath = path.join(here, '..', '.data', 'sandbox.sqlite');
 const keep = process.argv.includes('--keep');
 const port = Number(process.env.SANDBOX_PORT ?? process.env.PORT ?? DEFAULT_PORT);
+// One file per port: a second sandbox (journeys on a free port) must not rebuild the first one's.
+const dbPath = path.join(here, '..', '.data', `sandbox-${port}.sqlite`);
 const count = (name, value) => {
   if (value === undefined || value === '') return 0;
   const n = Number(value);

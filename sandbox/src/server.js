@@ -11,6 +11,7 @@ import { familyRoutes } from './routes/family.js';
 import { isLoopbackOrigin } from './security.js';
 import { applyScale, passwordHashes, seed } from './seed.js';
 
+const REQUEST_LOG_LIMIT = 20000;
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -79,6 +80,8 @@ export function buildServer(options = {}) {
     const pathname = request.url.split('?')[0];
     if (!pathname.startsWith(API_PREFIX + '/') || request.method === 'OPTIONS') return;
     state.requests.push({ method: request.method, path: request.url, at: state.now().toISOString() });
+    // A long development session must not grow the log without end.
+    if (state.requests.length > REQUEST_LOG_LIMIT) state.requests.splice(0, state.requests.length - REQUEST_LOG_LIMIT);
     const fault = faultsFor(state.faults, pathname);
     if (fault.delay) await sleep(fault.delay.ms);
     if (fault.offline) {

@@ -120,6 +120,22 @@ describe('request log and reset', () => {
   });
 });
 
+describe('reset to another day', () => {
+  it('seeds the dates around the given day, and the clock runs from it', async () => {
+    await control(ctx, '/reset', { now: '2025-03-05T10:15:00' });
+    const token = await login(ctx, 'parent');
+    const homework = await call(ctx, 'GET', '/api/v1/family/children/1187/homework', {
+      token,
+      headers: { 'X-School-Id': '4', 'X-School-Role': 'parent' },
+    });
+    assert.ok(homework.body.data.some((h) => h.assessed_on === '2025-03-05'));
+    const log = (await call(ctx, 'GET', '/__sandbox/requests')).body.data;
+    assert.ok(log.every((r) => r.at.startsWith('2025-03-0')));
+    assert.equal((await control(ctx, '/reset', { now: 'mardi' })).status, 422);
+    await control(ctx, '/reset', {});
+  });
+});
+
 describe('loopback only', () => {
   it('tells loopback addresses apart', () => {
     const cases = [

@@ -60,29 +60,29 @@ const KINDS = {
   hhmm: (v) => typeof v === 'string' && /^\d{2}:\d{2}$/.test(v),
 };
 
-/** An object spec whose value may also be null. */
-export const nullable = (spec) => ({ nullable: spec });
+/** An object shape whose value may also be null. */
+export const nullable = (shape) => ({ nullable: shape });
 
 /**
- * Checks a JSON value against a spec: 'int', 'str?' (null allowed), [spec] (a list, each element),
- * { key: spec } (exactly these members, in lower snake case) or nullable({ … }).
+ * Checks a JSON value against a shape: 'int', 'str?' (null allowed), [shape] (a list, each element),
+ * { key: shape } (exactly these members, in lower snake case) or nullable({ … }).
  */
-export function assertShape(value, spec, path = '$') {
-  if (typeof spec === 'string') {
-    const optional = spec.endsWith('?');
-    const kind = KINDS[spec.replace('?', '')];
-    if (!kind) throw new Error(`unknown kind ${spec}`);
+export function assertShape(value, shape, path = '$') {
+  if (typeof shape === 'string') {
+    const optional = shape.endsWith('?');
+    const kind = KINDS[shape.replace('?', '')];
+    if (!kind) throw new Error(`unknown kind ${shape}`);
     if (value === null && optional) return;
-    if (!kind(value)) throw new Error(`${path}: expected ${spec}, got ${JSON.stringify(value)}`);
+    if (!kind(value)) throw new Error(`${path}: expected ${shape}, got ${JSON.stringify(value)}`);
     return;
   }
-  if (Array.isArray(spec)) {
+  if (Array.isArray(shape)) {
     if (!Array.isArray(value)) throw new Error(`${path}: expected a list, got ${JSON.stringify(value)}`);
-    value.forEach((item, i) => assertShape(item, spec[0], `${path}[${i}]`));
+    value.forEach((item, i) => assertShape(item, shape[0], `${path}[${i}]`));
     return;
   }
-  if (spec.nullable) {
-    if (value !== null) assertShape(value, spec.nullable, path);
+  if (shape.nullable) {
+    if (value !== null) assertShape(value, shape.nullable, path);
     return;
   }
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
@@ -90,9 +90,9 @@ export function assertShape(value, spec, path = '$') {
   }
   for (const key of Object.keys(value)) {
     if (!/^[a-z][a-z0-9_]*$/.test(key)) throw new Error(`${path}.${key}: not lower snake case`);
-    if (!(key in spec)) throw new Error(`${path}.${key}: unexpected member`);
+    if (!(key in shape)) throw new Error(`${path}.${key}: unexpected member`);
   }
-  for (const [key, inner] of Object.entries(spec)) {
+  for (const [key, inner] of Object.entries(shape)) {
     if (!(key in value)) throw new Error(`${path}.${key}: missing`);
     assertShape(value[key], inner, `${path}.${key}`);
   }

@@ -48,7 +48,7 @@ const APPOINTMENT_SLOT = {
 const FILE = { id: 'int', name: 'str', mime: 'str?', size: 'int' };
 
 const ENDPOINTS = [
-  // [label, who, path, scope, spec of "data", extra checks]
+  // [label, who, path, scope, shape of "data", extra checks]
   ['overview', 'parent', 'overview', PARENT_A, OVERVIEW, (d) => {
     assert.ok(d.finance && d.finance.settled === false);
     assert.ok(d.upcoming_assessments.length > 0);
@@ -127,12 +127,12 @@ describe('answer shapes', () => {
     tokens.parent = await login(ctx, 'parent');
     tokens.pupil = await login(ctx, 'pupil');
   });
-  for (const [label, who, path, scope, spec, extra] of ENDPOINTS) {
+  for (const [label, who, path, scope, shape, extra] of ENDPOINTS) {
     it(label, async () => {
       const res = await call(ctx, 'GET', `/api/v1/family/children/1187/${path}`, { token: tokens[who], scope });
       assert.equal(res.status, 200, JSON.stringify(res.body));
       assert.deepEqual(Object.keys(res.body).filter((k) => k !== 'meta'), ['data']);
-      assertShape(res.body.data, spec);
+      assertShape(res.body.data, shape);
       extra?.(res.body.data);
     });
   }

@@ -86,7 +86,7 @@ export function createContainer(overrides: ContainerOverrides = {}): Container {
   });
   // Remote data belongs to one user: a sign-in or sign-out starts from an empty cache.
   authController.store.subscribe((state, previous) => {
-    if ((state.session?.user.id ?? null) !== (previous.session?.user.id ?? null)) queryClient.clear();
+    if (_sessionUserProvider(state) !== _sessionUserProvider(previous)) queryClient.clear();
   });
   const biometricService = overrides.biometricService ?? createBiometricService();
   const appLockStore = createAppLockStore({
@@ -134,6 +134,27 @@ export function useContainer(): Container {
   return container;
 }
 
+/** A whole-run cell: one member of the container. */
+export type Cell<T> = (container: Container) => T;
+
+export function useCell<T>(cell: Cell<T>): T {
+  return cell(useContainer());
+}
+
+export const apiClientProvider: Cell<ApiClient> = (c) => c.apiClient;
+export const sessionStorageProvider: Cell<SessionStorage> = (c) => c.sessionStorage;
+export const localCacheProvider: Cell<LocalCache> = (c) => c.localCache;
+export const authRepositoryProvider: Cell<AuthRepository> = (c) => c.authRepository;
+/** The holder of the session state; `useAuthState` watches its value. */
+export const authControllerProvider: Cell<AuthController> = (c) => c.authController;
+export const familyRepositoryProvider: Cell<FamilyRepository> = (c) => c.familyRepository;
+export const offlineSourcesProvider: Cell<OfflineSources> = (c) => c.offlineSources;
+export const biometricServiceProvider: Cell<BiometricService> = (c) => c.biometricService;
+export const pushServiceProvider: Cell<PushService> = (c) => c.pushService;
+
+/** The signed-in user's id within the session state. */
+export const _sessionUserProvider = (state: AuthState): string | null => state.session?.user.id ?? null;
+
 /** The session cell: reading it starts the restore once. */
 export function useAuthState(): AuthState {
   const { authController } = useContainer();
@@ -150,5 +171,5 @@ export function useAuthController(): AuthController {
 /** The signed-in user's id only, so dependents change at sign-in and sign-out alone. */
 export function useSessionUserId(): string | null {
   const { authController } = useContainer();
-  return useStore(authController.store, (state) => state.session?.user.id ?? null);
+  return useStore(authController.store, _sessionUserProvider);
 }

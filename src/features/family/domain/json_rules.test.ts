@@ -67,6 +67,7 @@ const CASES: [string, string, Read, unknown][] = [
   ["truncated id: fraction", `{"v": 88.9}`, truncatedId, "88"],
   ["truncated id: 2^53 + 1", `{"v": 9007199254740993}`, truncatedId, "9007199254740993"],
   ["truncated id: text", `{"v": "88"}`, truncatedId, FAIL],
+  ["truncated id: beyond 64 bits", `{"v": 1e300}`, truncatedId, FAIL],
   ["_toInt: missing gives 0", `{}`, toInt, 0],
   ["_toInt: null gives 0", `{"v": null}`, toInt, 0],
   ["_toInt: 3.9 gives 3", `{"v": 3.9}`, toInt, 3],

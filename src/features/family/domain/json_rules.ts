@@ -289,8 +289,8 @@ export class JsonReader {
   optionalTruncatedId(key: string): Id | null {
     return this.member(key, (value) => {
       if (isAbsent(value)) return null;
-      if (typeof value === "bigint") return value.toString();
-      return BigInt(truncated(value)).toString();
+      const whole = typeof value === "bigint" ? value : BigInt(truncated(value));
+      return idFromJson(whole) ?? fail("identifiant de 64 bits attendu");
     });
   }
 
