@@ -66,7 +66,7 @@ test.describe("timetable, homework and grades tabs", () => {
     await openTab(page, "devoirs");
     await expect(page.getByText("À venir", { exact: true })).toBeVisible();
     const tile = page.getByTestId(/^homework-tile-/).first();
-    const title = (await tile.getByText(/./).first().textContent()) ?? "";
+    const title = (await tile.getByTestId("homework-title").textContent()) ?? "";
     await tile.click();
     const sheet = page.getByTestId("homework-detail");
     await expect(sheet).toBeVisible();

@@ -5,6 +5,7 @@
 //   node scripts/build-web.mjs [--output-dir dist] [--if-needed]
 import crypto from "node:crypto";
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { ROOT, run } from "./lib/proc.mjs";
@@ -51,6 +52,26 @@ function readStamp(outDir) {
   }
 }
 
+/**
+ * Metro caches each transformed file under os.tmpdir()/metro-cache without the app config in
+ * the key, and expo-constants gets the config inlined by a Babel transform: a cached copy would
+ * keep the base address of an earlier build. One cache per config keeps every build honest and
+ * still warm on the next build of the same config.
+ */
+function metroTmpDir(projectDir, apiBaseUrl) {
+  const hash = crypto.createHash("sha256").update(apiBaseUrl).update("\0").update(process.env.KIVO_GOOGLE_SERVICES_FILE ?? "");
+  for (const file of ["app.json", "app.config.ts", "app.config.js"]) {
+    try {
+      hash.update("\0").update(fs.readFileSync(path.join(projectDir, file)));
+    } catch {
+      // Absent: nothing to key on.
+    }
+  }
+  const dir = path.join(os.tmpdir(), `kivo-metro-${hash.digest("hex").slice(0, 16)}`);
+  fs.mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
 export function apiBaseUrlFromEnv(env = process.env) {
   return env.KIVO_API_BASE_URL || "http://127.0.0.1:8787/api/v1";
 }
@@ -73,6 +94,7 @@ export async function buildWeb({
     cwd: projectDir,
     env: {
       ...process.env,
+      TMPDIR: metroTmpDir(projectDir, apiBaseUrl),
       EXPO_OFFLINE: "1",
       EXPO_NO_TELEMETRY: "1",
       KIVO_API_BASE_URL: apiBaseUrl,

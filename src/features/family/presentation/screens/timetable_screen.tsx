@@ -36,8 +36,8 @@ export function TimetableScreen() {
               key={d}
               onPress={() => setDay(d)}
               style={[styles.chip, selected ? styles.chipSelected : null]}
-              accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              role="tab"
+              aria-selected={selected}
               testID={`timetable-day-${d}`}
             >
               <Text style={[styles.chipText, selected ? styles.chipTextSelected : null]}>{Fmt.dayName(d)}</Text>

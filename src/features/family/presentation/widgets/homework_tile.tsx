@@ -143,7 +143,11 @@ export function HomeworkTile({ homework, past = false }: { homework: Homework; p
           <MaterialCommunityIcons name="note-text-outline" size={22} color={kind.color} />
         </View>
         <View style={styles.body}>
-          <Text style={[styles.title, { color: past ? KivoColors.greyText : KivoColors.ink }]} numberOfLines={2}>
+          <Text
+            style={[styles.title, { color: past ? KivoColors.greyText : KivoColors.ink }]}
+            numberOfLines={2}
+            testID="homework-title"
+          >
             {homework.title}
           </Text>
           <Text style={[styles.kind, { color: kind.color }]} numberOfLines={1}>
