@@ -4,7 +4,8 @@ import { ACCOUNTS, expect, pathOf, signIn, test } from "./support/fixtures";
 
 const DAY_NAMES = ["Lundi", "Mardi", "Mercredi", "Jeudi", "Vendredi", "Samedi"];
 const CHILD_DATA = "/api/v1/family/children";
-const OFFLINE_TEXT = /^Hors ligne : données du \d{1,2} \S+ à \d{2}h\d{2}\. Tirez vers le bas pour actualiser\.$/;
+const OFFLINE_TEXT =
+  /^Hors ligne : données du \d{1,2} \S+ à \d{2}h\d{2}\. Tirez vers le bas pour actualiser\.$/;
 
 async function signInAsParent(page: Page) {
   await page.goto("/connexion");
@@ -26,7 +27,10 @@ function hasSecureEntry(page: Page, key: string): Promise<boolean> {
         request.onupgradeneeded = () => request.result.createObjectStore("entries");
         request.onerror = () => reject(request.error);
         request.onsuccess = () => {
-          const keys = request.result.transaction("entries", "readonly").objectStore("entries").getAllKeys();
+          const keys = request.result
+            .transaction("entries", "readonly")
+            .objectStore("entries")
+            .getAllKeys();
           keys.onsuccess = () => {
             resolve(keys.result.includes(`value:${name}`));
             request.result.close();
@@ -39,25 +43,48 @@ function hasSecureEntry(page: Page, key: string): Promise<boolean> {
 }
 
 test.describe("timetable, homework and grades tabs", () => {
-  test("the timetable opens on today's day and shows another day on a chip", async ({ page, snap }) => {
+  test("the timetable opens on today's day and shows another day on a chip", async ({
+    page,
+    snap,
+  }) => {
     await signInAsParent(page);
     await openTab(page, "emploi-du-temps");
     const weekday = new Date().getDay();
     const today = weekday === 0 ? 1 : weekday;
-    await expect(page.getByText(`Planning du ${DAY_NAMES[today - 1]}`, { exact: true })).toBeVisible();
+    await expect(
+      page.getByText(`Planning du ${DAY_NAMES[today - 1]}`, { exact: true }),
+    ).toBeVisible();
     await expect(page.getByText(/ \/ semaine$/)).toBeVisible();
-    await expect(page.getByTestId(`timetable-day-${today}`)).toHaveAttribute("aria-selected", "true");
+    await expect(page.getByTestId(`timetable-day-${today}`)).toHaveAttribute(
+      "aria-selected",
+      "true",
+    );
     if (weekday !== 0) {
-      await expect(page.getByTestId(`timetable-day-${today}`).getByTestId("timetable-today-dot")).toBeVisible();
+      await expect(
+        page.getByTestId(`timetable-day-${today}`).getByTestId("timetable-today-dot"),
+      ).toBeVisible();
     }
     await snap("today");
 
     const other = today === 1 ? 2 : 1;
     await page.getByTestId(`timetable-day-${other}`).click();
-    await expect(page.getByText(`Planning du ${DAY_NAMES[other - 1]}`, { exact: true })).toBeVisible();
-    await expect(page.getByTestId(`timetable-day-${other}`)).toHaveAttribute("aria-selected", "true");
-    await expect(page.getByTestId(`timetable-day-${today}`)).toHaveAttribute("aria-selected", "false");
-    await expect(page.getByTestId(/^slot-card/).first()).toBeVisible();
+    await expect(
+      page.getByText(`Planning du ${DAY_NAMES[other - 1]}`, { exact: true }),
+    ).toBeVisible();
+    await expect(page.getByTestId(`timetable-day-${other}`)).toHaveAttribute(
+      "aria-selected",
+      "true",
+    );
+    await expect(page.getByTestId(`timetable-day-${today}`)).toHaveAttribute(
+      "aria-selected",
+      "false",
+    );
+    await expect(
+      page
+        .getByTestId("timetable-list")
+        .getByTestId(/^slot-card/)
+        .first(),
+    ).toBeVisible();
     await snap("other day");
   });
 
@@ -65,7 +92,11 @@ test.describe("timetable, homework and grades tabs", () => {
     await signInAsParent(page);
     await openTab(page, "devoirs");
     await expect(page.getByText("À venir", { exact: true })).toBeVisible();
-    const tile = page.getByTestId(/^homework-tile-/).first();
+    // The dashboard, kept alive under its tab, has homework tiles of its own.
+    const tile = page
+      .getByTestId("homework-list")
+      .getByTestId(/^homework-tile-/)
+      .first();
     const title = (await tile.getByTestId("homework-title").textContent()) ?? "";
     await tile.click();
     const sheet = page.getByTestId("homework-detail");
@@ -82,9 +113,14 @@ test.describe("timetable, homework and grades tabs", () => {
     await expect(page.getByText("MOYENNE GÉNÉRALE", { exact: true })).toBeVisible();
     await page.getByTestId("subject-row-0").click();
     const sheet = page.getByTestId("subject-sheet");
-    await expect(sheet.getByText("Évolution des notes (ramenées sur 20)", { exact: true })).toBeVisible();
+    await expect(
+      sheet.getByText("Évolution des notes (ramenées sur 20)", { exact: true }),
+    ).toBeVisible();
     const chart = sheet.getByTestId("grade-trend-chart");
-    await expect(chart).toHaveAttribute("aria-label", /^Évolution des notes : (\d+ notes, de .+ sur 20, (en progression|en baisse|stable)\.|Aucune note)$/);
+    await expect(chart).toHaveAttribute(
+      "aria-label",
+      /^Évolution des notes : (\d+ notes, de .+ sur 20, (en progression|en baisse|stable)\.|Aucune note)$/,
+    );
     // The grid is always drawn; a subject with grades also gets its points.
     await expect(chart.locator("svg line")).not.toHaveCount(0);
     const label = (await chart.getAttribute("aria-label")) ?? "";
@@ -106,7 +142,7 @@ test.describe("timetable, homework and grades tabs", () => {
 
     await sandbox.fault({ offline: true, prefix: CHILD_DATA });
     await page.reload();
-    await expect(page.getByTestId("offline-banner")).toHaveText(OFFLINE_TEXT);
+    await expect(page.getByTestId("offline-banner").getByText(OFFLINE_TEXT)).toBeVisible();
     expect(await page.getByTestId("average-card").innerText()).toBe(average);
     expect(pathOf(page)).toBe("/notes");
     await snap("offline copy");
@@ -125,7 +161,9 @@ test.describe("timetable, homework and grades tabs", () => {
     await sandbox.fault({ revoke: true });
     await page.getByTestId("tab-notes").click();
     await expect(page).toHaveURL(/\/connexion$/);
-    await expect(page.getByText("Votre session a expiré. Reconnectez-vous.", { exact: true })).toBeVisible();
+    await expect(
+      page.getByText("Votre session a expiré. Reconnectez-vous.", { exact: true }),
+    ).toBeVisible();
     await expect.poll(() => hasSecureEntry(page, "auth_token")).toBe(false);
     await snap("expired");
 

@@ -51,6 +51,8 @@ test.describe("home frame", () => {
 
     await page.getByTestId("child-switcher-button").click();
     await expect(page.getByTestId(`child-option-${GRACE}-check`)).toBeVisible();
+    // A trial click waits for the menu to stop moving, so the picture shows it open.
+    await page.getByTestId(`child-option-${KEVIN}`).click({ trial: true });
     await snap("switcher menu");
     let mark = await sandbox.mark();
     await page.getByTestId(`child-option-${KEVIN}`).click();

@@ -4,6 +4,7 @@ import { PaperProvider } from "react-native-paper";
 
 import { useAuthState } from "@/core/container";
 import { KivoTheme } from "@/core/theme/kivo_theme";
+import { MessengerHost } from "@/core/widgets/messenger";
 import { AppLockGate } from "@/features/security/app_lock_gate";
 import { useAuthRedirect } from "@/router";
 
@@ -14,11 +15,13 @@ export function KivoApp() {
   useAuthRedirect(authState);
   return (
     <PaperProvider theme={theme}>
-      <AppLockGate>
+      <MessengerHost>
+        <AppLockGate>
         <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}>
           <Stack.Screen name="(tabs)" />
         </Stack>
-      </AppLockGate>
+        </AppLockGate>
+      </MessengerHost>
     </PaperProvider>
   );
 }

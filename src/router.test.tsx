@@ -2,6 +2,8 @@ import { Stack } from "expo-router";
 import { act, renderRouter, screen } from "expo-router/testing-library";
 import { Text } from "react-native";
 
+import TabsLayout from "@/app/(tabs)/_layout";
+import Index from "@/app/index";
 import { KivoApp } from "@/app_root";
 import { ContainerProvider, createContainer } from "@/core/container";
 import { ApiException } from "@/core/network/api_exception";
@@ -60,11 +62,11 @@ function mount(initialUrl: string) {
           <KivoApp />
         </ContainerProvider>
       ),
-      index: require("@/app/index").default,
+      index: Index,
       demarrage: page("demarrage"),
       connexion: page("connexion"),
       "mot-de-passe-oublie": page("oubli"),
-      "(tabs)/_layout": require("@/app/(tabs)/_layout").default,
+      "(tabs)/_layout": TabsLayout,
       "(tabs)/accueil/_layout": Tab,
       "(tabs)/accueil/index": page("accueil"),
       "(tabs)/plus/_layout": Tab,

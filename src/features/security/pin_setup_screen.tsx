@@ -2,11 +2,12 @@ import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useRouter } from "expo-router";
 import { useEffect, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
-import { Appbar, Snackbar, Text } from "react-native-paper";
+import { Appbar, Text } from "react-native-paper";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { KivoColors } from "@/core/theme/kivo_theme";
 import { GoldRule } from "@/core/widgets/kivo_backdrop";
+import { useMessenger } from "@/core/widgets/messenger";
 import { errorText } from "@/core/widgets/state_views";
 
 import { useAppLock } from "./app_lock_provider";
@@ -34,7 +35,7 @@ export function PinSetupScreen() {
   const { state, controller } = useAppLock();
   const [step, setStep] = useState<_Step>(() => (state.pinEnabled ? "current" : "create"));
   const [error, setError] = useState<string | null>(null);
-  const [saved, setSaved] = useState(false);
+  const showMessage = useMessenger();
   const firstEntry = useRef<string | null>(null);
   const wrongCurrent = useRef(0);
   const shown = useRef(true);
@@ -84,7 +85,7 @@ export function PinSetupScreen() {
       }
       await controller.setPin(pin);
       if (!shown.current) return;
-      setSaved(true);
+      showMessage("Code de verrouillage enregistré.");
       back();
     } catch (failure) {
       if (shown.current) setError(errorText(failure));
@@ -110,9 +111,6 @@ export function PinSetupScreen() {
         <Text style={styles.subtitle}>Il sera demandé à l’ouverture de l’application.</Text>
         <PinPad onCompleted={onPin} dark={false} errorText={error} />
       </View>
-      <Snackbar visible={saved} onDismiss={() => setSaved(false)} testID="pin-setup-saved">
-        Code de verrouillage enregistré.
-      </Snackbar>
     </SafeAreaView>
   );
 }

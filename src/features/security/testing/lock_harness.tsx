@@ -5,6 +5,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { ContainerProvider, type Container } from "@/core/container";
 import { KivoTheme } from "@/core/theme/kivo_theme";
+import { MessengerHost } from "@/core/widgets/messenger";
 import { FakeFetch, sessionOf, signInAs, testContainer } from "@/testing/fake_fetch";
 import { MemorySecureStore } from "@/testing/memory_platform";
 
@@ -38,7 +39,9 @@ export function renderInApp(container: Container, ui: ReactElement) {
   return render(
     <SafeAreaProvider initialMetrics={SAFE_AREA}>
       <ContainerProvider container={container}>
-        <PaperProvider theme={KivoTheme.light()}>{ui}</PaperProvider>
+        <PaperProvider theme={KivoTheme.light()}>
+          <MessengerHost>{ui}</MessengerHost>
+        </PaperProvider>
       </ContainerProvider>
     </SafeAreaProvider>,
   );

@@ -47,7 +47,8 @@ async function open(options: { grades?: string; observations?: unknown[] | "fail
   const { server, container, preferences } = childScreenFixture();
   server.on(`GET ${CHILD_PATH}/grades`, () => ({ body: options.grades ?? GRADES }));
   const observations = options.observations ?? [];
-  if (observations === "fail") server.json(`GET ${CHILD_PATH}/observations`, { message: "Erreur serveur." }, 500);
+  if (observations === "fail")
+    server.json(`GET ${CHILD_PATH}/observations`, { message: "Erreur serveur." }, 500);
   else server.data(`GET ${CHILD_PATH}/observations`, observations);
   renderScreen(container, <GradesScreen />);
   await screen.findByTestId("average-card");
@@ -56,7 +57,9 @@ async function open(options: { grades?: string; observations?: unknown[] | "fail
 }
 
 function tileOf(title: string) {
-  const tile = screen.getAllByTestId("grade-tile").find((t) => within(t).queryByText(title) !== null);
+  const tile = screen
+    .getAllByTestId("grade-tile")
+    .find((t) => within(t).queryByText(title) !== null);
   if (tile === undefined) throw new Error(`no tile for ${title}`);
   return within(tile);
 }
@@ -77,7 +80,13 @@ describe("GradesScreen", () => {
 
   it.each<[string, string, string, string | null, string]>([
     ["Contrôle 1", "Maths • 12 févr. 2025 • coef. 1.5", "7,50/10", "15,00/20", GREEN],
-    ["Devoir maison", "Français • 05 mars 2025 • coef. 2\n« Des efforts »", "8,00/20", null, KivoColors.alertRed],
+    [
+      "Devoir maison",
+      "Français • 05 mars 2025 • coef. 2\n« Des efforts »",
+      "8,00/20",
+      null,
+      KivoColors.alertRed,
+    ],
     ["Contrôle 2", "Maths • 20 janv. 2025 • coef. 1", "12,50/20", null, KivoColors.ink],
   ])("writes the tile of %s", async (title, line, score, score20, color) => {
     await open();
@@ -96,7 +105,9 @@ describe("GradesScreen", () => {
         "score": 14, "max_score": 20, "coefficient": 1, "score_20": 14}]}}`,
     });
     expect(screen.getByText("Aucune note publiée pour le moment")).toBeTruthy();
-    expect(screen.getByText("Les notes apparaissent dès leur publication par les professeurs.")).toBeTruthy();
+    expect(
+      screen.getByText("Les notes apparaissent dès leur publication par les professeurs."),
+    ).toBeTruthy();
     expect(screen.queryByTestId("subject-row-0")).toBeNull();
     expect(screen.getByText("Dernières notes")).toBeTruthy();
     expect(screen.getByText("—")).toBeTruthy(); // no general average
@@ -117,7 +128,13 @@ describe("GradesScreen", () => {
     expect(section.getByText("6")).toBeTruthy();
     expect(section.getAllByTestId("observation-card")).toHaveLength(5);
     expect(section.queryByText("Observation 6")).toBeNull();
-    for (const label of ["Encouragement", "Avertissement", "Absence / retard", "Comportement", "Information"]) {
+    for (const label of [
+      "Encouragement",
+      "Avertissement",
+      "Absence / retard",
+      "Comportement",
+      "Information",
+    ]) {
       expect(section.getByText(label)).toBeTruthy();
     }
     expect(section.getByText("M. Kone • Maths • 04 mars 2025")).toBeTruthy();
@@ -138,12 +155,14 @@ describe("GradesScreen", () => {
     const sheet = within(await screen.findByTestId("subject-sheet"));
     expect(sheet.getByText("Évolution des notes (ramenées sur 20)")).toBeTruthy();
     // "maths" in lower case is another subject's name.
-    expect(sheet.getAllByTestId("grade-tile").map((t) => within(t).getAllByText(/./)[0].props.children)).toEqual([
-      "Contrôle 1",
-      "Contrôle 2",
-    ]);
-    expect(sheet.getByLabelText("Évolution des notes : 2 notes, de 12,5 à 15 sur 20, en progression.")).toBeTruthy();
-    for (const legend of ["Notes", "Moyenne de la matière", "Seuil 10/20"]) expect(sheet.getByText(legend)).toBeTruthy();
+    expect(
+      sheet.getAllByTestId("grade-tile").map((t) => within(t).getAllByText(/./)[0].props.children),
+    ).toEqual(["Contrôle 1", "Contrôle 2"]);
+    expect(
+      sheet.getByLabelText("Évolution des notes : 2 notes, de 12,5 à 15 sur 20, en progression."),
+    ).toBeTruthy();
+    for (const legend of ["Notes", "Moyenne de la matière", "Seuil 10/20"])
+      expect(sheet.getByText(legend)).toBeTruthy();
   });
 
   it("opens an empty chart for a subject without grades", async () => {
@@ -151,7 +170,9 @@ describe("GradesScreen", () => {
     fireEvent.press(screen.getByTestId("subject-row-2"));
     const chart = await screen.findByTestId("grade-trend-chart");
     expect(chart.props.accessibilityLabel).toBe("Évolution des notes : Aucune note");
-    fireEvent(chart, "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 190 } } });
+    fireEvent(chart, "layout", {
+      nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 190 } },
+    });
     // The grid only: five lines and no average.
     expect(screen.UNSAFE_getAllByType(Line)).toHaveLength(5);
   });
@@ -160,13 +181,18 @@ describe("GradesScreen", () => {
     const { server, container, preferences } = childScreenFixture();
     preferences.values.set(
       "cache:grades:1:5",
-      JSON.stringify({ at: "2025-03-05T14:07:00.000", data: { average: 11, subjects: [], grades: [] } }),
+      JSON.stringify({
+        at: "2025-03-05T14:07:00.000",
+        data: { average: 11, subjects: [], grades: [] },
+      }),
     );
     unreachable(server, `GET ${CHILD_PATH}/grades`);
     server.data(`GET ${CHILD_PATH}/observations`, []);
     renderScreen(container, <GradesScreen />);
     expect(
-      await screen.findByText("Hors ligne : données du 5 mars à 14h07. Tirez vers le bas pour actualiser."),
+      await screen.findByText(
+        "Hors ligne : données du 5 mars à 14h07. Tirez vers le bas pour actualiser.",
+      ),
     ).toBeTruthy();
     expect(screen.getByText("11,00 / 20")).toBeTruthy();
 

@@ -5,9 +5,23 @@ import { Text } from "react-native-paper";
 
 import { KivoColors } from "@/core/theme/kivo_theme";
 import { Fmt } from "@/core/utils/formatters";
-import { AsyncValueView, EmptyView, RefreshableList, SectionTitle } from "@/core/widgets/state_views";
-import type { Child, GradeEntry, GradesReport, SubjectAverage } from "@/features/family/domain/family_models";
-import { ChildScope, gradesProvider, useChildCell } from "@/features/family/presentation/family_providers";
+import {
+  AsyncValueView,
+  EmptyView,
+  RefreshableList,
+  SectionTitle,
+} from "@/core/widgets/state_views";
+import type {
+  Child,
+  GradeEntry,
+  GradesReport,
+  SubjectAverage,
+} from "@/features/family/domain/family_models";
+import {
+  ChildScope,
+  gradesProvider,
+  useChildCell,
+} from "@/features/family/presentation/family_providers";
 import { _GradeTile } from "@/features/family/presentation/widgets/grade_tile";
 import { _ObservationsSection } from "@/features/family/presentation/widgets/observations_section";
 import { OfflineBanner } from "@/features/family/presentation/widgets/offline_banner";
@@ -36,12 +50,22 @@ function _AverageCard({ report }: { report: GradesReport }) {
     <View style={styles.averageCard} testID="average-card">
       <Text style={styles.averageLabel}>MOYENNE GÉNÉRALE</Text>
       <Text style={styles.averageValue}>{average}</Text>
-      <Text style={styles.averageCount}>{`Calculée sur ${report.grades.length} note(s) publiée(s)`}</Text>
+      <Text
+        style={styles.averageCount}
+      >{`Calculée sur ${report.grades.length} note(s) publiée(s)`}</Text>
     </View>
   );
 }
 
-function SubjectRow({ subject, index, onPress }: { subject: SubjectAverage; index: number; onPress: () => void }) {
+function SubjectRow({
+  subject,
+  index,
+  onPress,
+}: {
+  subject: SubjectAverage;
+  index: number;
+  onPress: () => void;
+}) {
   // The pattern "0.00", "—" without an average: the score format.
   const average = Fmt.score(subject.average);
   return (
@@ -53,7 +77,9 @@ function SubjectRow({ subject, index, onPress }: { subject: SubjectAverage; inde
     >
       <View style={styles.subjectText}>
         <Text style={styles.subjectName}>{subject.subject}</Text>
-        <Text style={styles.subjectCount}>{`${subject.gradesCount} note(s) • voir l’évolution`}</Text>
+        <Text
+          style={styles.subjectCount}
+        >{`${subject.gradesCount} note(s) • voir l’évolution`}</Text>
       </View>
       <Text style={[styles.subjectAverage, { color: scoreColor(subject.average) }]}>{average}</Text>
       <MaterialCommunityIcons name="chevron-right" size={22} color={KivoColors.greyText} />
@@ -70,7 +96,9 @@ function GradesList({
   report: GradesReport;
   onRefresh: () => Promise<unknown>;
 }) {
-  const [shown, setShown] = useState<{ subject: SubjectAverage; grades: GradeEntry[] } | null>(null);
+  const [shown, setShown] = useState<{ subject: SubjectAverage; grades: GradeEntry[] } | null>(
+    null,
+  );
   const _showSubject = useCallback(
     (subject: SubjectAverage, grades: readonly GradeEntry[]) =>
       setShown({ subject, grades: grades.filter((grade) => grade.subject === subject.subject) }),
@@ -102,12 +130,16 @@ function GradesList({
           />
         )}
         <_ObservationsSection child={child} />
-        {report.grades.length > 0 ? <SectionTitle icon="format-list-numbered" title="Dernières notes" /> : null}
+        {report.grades.length > 0 ? (
+          <SectionTitle icon="format-list-numbered" title="Dernières notes" />
+        ) : null}
         {report.grades.map((grade, index) => (
           <_GradeTile key={index} grade={grade} />
         ))}
       </RefreshableList>
-      {shown !== null ? <SubjectSheet subject={shown.subject} grades={shown.grades} onDismiss={close} /> : null}
+      {shown !== null ? (
+        <SubjectSheet subject={shown.subject} grades={shown.grades} onDismiss={close} />
+      ) : null}
     </>
   );
 }
@@ -129,8 +161,17 @@ const styles = StyleSheet.create({
     backgroundColor: KivoColors.white,
     overflow: "hidden",
   },
-  subjectRow: { flexDirection: "row", alignItems: "center", gap: 10, paddingVertical: 12, paddingHorizontal: 14 },
-  subjectSeparator: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: KivoColors.inputBorder },
+  subjectRow: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 10,
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+  },
+  subjectSeparator: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: KivoColors.inputBorder,
+  },
   subjectText: { flex: 1, gap: 2 },
   subjectName: { fontWeight: "700", fontSize: 15, color: KivoColors.ink },
   subjectCount: { fontSize: 12, color: KivoColors.greyText },

@@ -16,7 +16,12 @@ import { HomeworkScreen } from "./homework_screen";
 // Wednesday 5 March 2025, 10:00.
 const NOW = new Date(2025, 2, 5, 10, 0);
 
-function homework(id: string, title: string, assessedOn: string, extra: Record<string, unknown> = {}) {
+function homework(
+  id: string,
+  title: string,
+  assessedOn: string,
+  extra: Record<string, unknown> = {},
+) {
   return { id: BigInt(id), title, assessed_on: assessedOn, ...extra };
 }
 
@@ -40,10 +45,9 @@ const ENTRIES = [
 
 /** The JSON text of the entries, with the big id written as an integer lexeme. */
 function body(entries: Record<string, unknown>[]): string {
-  return JSON.stringify({ data: entries }, (_key, value) => (typeof value === "bigint" ? `#${value}#` : value)).replace(
-    /"#(\d+)#"/g,
-    "$1",
-  );
+  return JSON.stringify({ data: entries }, (_key, value) =>
+    typeof value === "bigint" ? `#${value}#` : value,
+  ).replace(/"#(\d+)#"/g, "$1");
 }
 
 function open() {
@@ -63,7 +67,10 @@ function tileOf(title: string) {
 }
 
 function styleOf(element: { props: { style?: unknown } }) {
-  return StyleSheet.flatten(element.props.style as never) as { color?: string; fontWeight?: string };
+  return StyleSheet.flatten(element.props.style as never) as {
+    color?: string;
+    fontWeight?: string;
+  };
 }
 
 describe("HomeworkScreen", () => {
@@ -71,7 +78,9 @@ describe("HomeworkScreen", () => {
     const { container } = open();
     renderScreen(container, <HomeworkScreen />);
     await screen.findByText("À venir");
-    const order = screen.getAllByTestId(/^homework-tile-/).map((tile) => tile.props.testID.slice("homework-tile-".length));
+    const order = screen
+      .getAllByTestId(/^homework-tile-/)
+      .map((tile) => tile.props.testID.slice("homework-tile-".length));
     expect(order).toEqual(["9007199254740993", "2", "4", "6", "5", "3"]);
     expect(screen.getByText("4")).toBeTruthy(); // the upcoming count
     expect(screen.getByText("Ces 7 derniers jours")).toBeTruthy();
@@ -189,7 +198,12 @@ describe("homework detail sheet", () => {
     jest.useFakeTimers({ now: NOW });
     const { server, container } = childScreenFixture();
     server.on(`GET ${CHILD_PATH}/homework`, () => ({
-      body: body([homework("8", "Rapport", "2025-03-07", { accepts_submissions: true, submission_status: "submitted" })]),
+      body: body([
+        homework("8", "Rapport", "2025-03-07", {
+          accepts_submissions: true,
+          submission_status: "submitted",
+        }),
+      ]),
     }));
     renderScreen(container, <HomeworkScreen />);
     fireEvent.press(await screen.findByTestId("homework-tile-8"));

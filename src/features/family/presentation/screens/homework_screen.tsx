@@ -4,9 +4,18 @@ import { Text } from "react-native-paper";
 
 import { KivoColors } from "@/core/theme/kivo_theme";
 import { Fmt } from "@/core/utils/formatters";
-import { AsyncValueView, EmptyView, RefreshableList, SectionTitle } from "@/core/widgets/state_views";
+import {
+  AsyncValueView,
+  EmptyView,
+  RefreshableList,
+  SectionTitle,
+} from "@/core/widgets/state_views";
 import type { Child, Homework } from "@/features/family/domain/family_models";
-import { ChildScope, homeworkProvider, useChildCell } from "@/features/family/presentation/family_providers";
+import {
+  ChildScope,
+  homeworkProvider,
+  useChildCell,
+} from "@/features/family/presentation/family_providers";
 import { HomeworkTile } from "@/features/family/presentation/widgets/homework_tile";
 import { OfflineBanner } from "@/features/family/presentation/widgets/offline_banner";
 
@@ -17,7 +26,8 @@ export function splitHomework(
 ): { upcoming: Homework[]; past: Homework[] } {
   const upcoming: Homework[] = [];
   const past: Homework[] = [];
-  for (const entry of entries) (Fmt.daysUntil(entry.assessedOn, now) >= 0 ? upcoming : past).push(entry);
+  for (const entry of entries)
+    (Fmt.daysUntil(entry.assessedOn, now) >= 0 ? upcoming : past).push(entry);
   past.reverse();
   return { upcoming, past };
 }

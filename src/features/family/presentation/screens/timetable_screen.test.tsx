@@ -54,8 +54,12 @@ describe("TimetableScreen", () => {
   it("opens on today, orders the day's slots by their start and marks the current one", async () => {
     const server = await open(new Date(2025, 2, 5, 8, 30));
     expect(screen.getByText("Planning du Mercredi")).toBeTruthy();
-    expect(screen.getByTestId("timetable-day-3").props.accessibilityState).toMatchObject({ selected: true });
-    expect(screen.getByTestId("timetable-day-1").props.accessibilityState).toMatchObject({ selected: false });
+    expect(screen.getByTestId("timetable-day-3").props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    expect(screen.getByTestId("timetable-day-1").props.accessibilityState).toMatchObject({
+      selected: false,
+    });
     // Five taught hours, whatever their day; breaks left out.
     expect(screen.getByText("5h00 / semaine")).toBeTruthy();
     // "8:00" before "09:00" and "10:00", which text order would not give.

@@ -4,11 +4,27 @@ import { Text } from "react-native-paper";
 
 import { KivoColors } from "@/core/theme/kivo_theme";
 import { Fmt } from "@/core/utils/formatters";
-import { AsyncValueView, EmptyView, ErrorView, RefreshableList, SectionTitle, errorText } from "@/core/widgets/state_views";
+import {
+  AsyncValueView,
+  EmptyView,
+  ErrorView,
+  RefreshableList,
+  SectionTitle,
+  errorText,
+} from "@/core/widgets/state_views";
 import type { Child, TimetableSlot } from "@/features/family/domain/family_models";
-import { ChildScope, timetableProvider, useChildCell } from "@/features/family/presentation/family_providers";
+import {
+  ChildScope,
+  timetableProvider,
+  useChildCell,
+} from "@/features/family/presentation/family_providers";
 import { OfflineBanner } from "@/features/family/presentation/widgets/offline_banner";
-import { SlotCard, isSlotNow, isoDayOfWeek, sortByStart } from "@/features/family/presentation/widgets/slot_card";
+import {
+  SlotCard,
+  isSlotNow,
+  isoDayOfWeek,
+  sortByStart,
+} from "@/features/family/presentation/widgets/slot_card";
 
 const DAYS = [1, 2, 3, 4, 5, 6] as const;
 
@@ -28,7 +44,12 @@ export function TimetableScreen() {
   const today = isoDayOfWeek(new Date());
   return (
     <View style={styles.page}>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chipBar} contentContainerStyle={styles.chips}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.chipBar}
+        contentContainerStyle={styles.chips}
+      >
         {DAYS.map((d) => {
           const selected = d === day;
           return (
@@ -40,10 +61,15 @@ export function TimetableScreen() {
               aria-selected={selected}
               testID={`timetable-day-${d}`}
             >
-              <Text style={[styles.chipText, selected ? styles.chipTextSelected : null]}>{Fmt.dayName(d)}</Text>
+              <Text style={[styles.chipText, selected ? styles.chipTextSelected : null]}>
+                {Fmt.dayName(d)}
+              </Text>
               {d === today ? (
                 <View
-                  style={[styles.dot, { backgroundColor: selected ? "#E8D9A8" : KivoColors.alertRed }]}
+                  style={[
+                    styles.dot,
+                    { backgroundColor: selected ? "#E8D9A8" : KivoColors.alertRed },
+                  ]}
                   testID="timetable-today-dot"
                 />
               ) : null}
@@ -63,7 +89,9 @@ function TimetableBody({ child, day }: { child: Child; day: number }) {
     <AsyncValueView
       value={query}
       onRetry={retry}
-      data={(slots) => <TimetableDay child={child} slots={slots} day={day} onRefresh={refresh} onRetry={retry} />}
+      data={(slots) => (
+        <TimetableDay child={child} slots={slots} day={day} onRefresh={refresh} onRetry={retry} />
+      )}
     />
   );
 }
@@ -101,7 +129,9 @@ function TimetableDay({
       {ofDay.length === 0 ? (
         <EmptyView icon="calendar-blank-outline" title="Aucun créneau prévu ce jour" />
       ) : (
-        ofDay.map((slot, index) => <SlotCard key={index} slot={slot} current={isSlotNow(slot, now)} />)
+        ofDay.map((slot, index) => (
+          <SlotCard key={index} slot={slot} current={isSlotNow(slot, now)} />
+        ))
       )}
     </RefreshableList>
   );
@@ -109,7 +139,14 @@ function TimetableDay({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: KivoColors.paper },
-  chipBar: { flexGrow: 0, backgroundColor: KivoColors.white, borderBottomWidth: 1, borderBottomColor: KivoColors.divider },
+  // Fixed height: in a column beside the list, a horizontal ScrollView would otherwise shrink.
+  chipBar: {
+    flexGrow: 0,
+    flexShrink: 0,
+    backgroundColor: KivoColors.white,
+    borderBottomWidth: 1,
+    borderBottomColor: KivoColors.divider,
+  },
   chips: { paddingHorizontal: 12, paddingVertical: 10, gap: 8 },
   chip: {
     flexDirection: "row",

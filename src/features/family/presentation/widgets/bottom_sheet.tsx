@@ -33,7 +33,9 @@ export function BottomSheet({
         testID={testID}
       >
         <View style={styles.handle} />
-        <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 24 + bottom }]}>{children}</ScrollView>
+        <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 24 + bottom }]}>
+          {children}
+        </ScrollView>
       </Modal>
     </Portal>
   );

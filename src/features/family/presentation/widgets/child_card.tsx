@@ -20,7 +20,7 @@ export function ChildCard({
     <TouchableRipple
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityState={{ selected: current }}
+      aria-selected={current}
       testID={`child-card-${child.id}`}
       borderless
       style={[styles.card, current ? styles.currentCard : styles.otherCard]}

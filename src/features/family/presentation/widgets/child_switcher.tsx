@@ -48,6 +48,7 @@ export function ChildSwitcher({
   onSelect: (childId: Id) => void;
 }) {
   const [open, setOpen] = useState(false);
+  const [menuMounted, setMenuMounted] = useState(false);
   const { title, subtitle } = switcherLines(current, children, isParent);
   const lines = (
     <View style={styles.lines}>
@@ -72,40 +73,50 @@ export function ChildSwitcher({
     setOpen(false);
     onSelect(childId);
   };
+  const button = (
+    <Tooltip title="Changer d’enfant">
+      <TouchableRipple
+        onPress={() => {
+          setMenuMounted(true);
+          setOpen(true);
+        }}
+        accessibilityRole="button"
+        accessibilityLabel="Changer d’enfant"
+        testID="child-switcher-button"
+        borderless
+        style={styles.button}
+      >
+        <View style={styles.buttonRow}>
+          {lines}
+          <MaterialCommunityIcons name="chevron-down" size={20} color={KivoColors.ink} />
+        </View>
+      </TouchableRipple>
+    </Tooltip>
+  );
   return (
     <View style={styles.plain} testID="child-switcher">
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        contentStyle={styles.menu}
-        anchor={
-          <Tooltip title="Changer d’enfant">
-            <TouchableRipple
-              onPress={() => setOpen(true)}
-              accessibilityRole="button"
-              accessibilityLabel="Changer d’enfant"
-              testID="child-switcher-button"
-              borderless
-              style={styles.button}
-            >
-              <View style={styles.buttonRow}>
-                {lines}
-                <MaterialCommunityIcons name="chevron-down" size={20} color={KivoColors.ink} />
-              </View>
-            </TouchableRipple>
-          </Tooltip>
-        }
-      >
-        {children.map((child, index) => (
-          <ChildOption
-            key={`${child.key}:${index}`}
-            child={child}
-            checked={current !== null && child.id === current.id}
-            onPress={() => choose(child.id)}
-          />
-        ))}
-      </Menu>
+      {menuMounted ? (
+        // Paper's Menu, mounted closed, runs a hide animation whose end unmounts the items even
+        // when the menu was opened meanwhile; mounting it at the first opening avoids that.
+        <Menu
+          visible={open}
+          onDismiss={() => setOpen(false)}
+          anchorPosition="bottom"
+          contentStyle={styles.menu}
+          anchor={button}
+        >
+          {children.map((child, index) => (
+            <ChildOption
+              key={`${child.key}:${index}`}
+              child={child}
+              checked={current !== null && child.id === current.id}
+              onPress={() => choose(child.id)}
+            />
+          ))}
+        </Menu>
+      ) : (
+        button
+      )}
     </View>
   );
 }
@@ -115,7 +126,7 @@ function ChildOption({ child, checked, onPress }: { child: Child; checked: boole
     <TouchableRipple
       onPress={onPress}
       accessibilityRole="menuitem"
-      accessibilityState={{ selected: checked }}
+      aria-selected={checked}
       testID={`child-option-${child.id}`}
     >
       <View style={styles.option}>

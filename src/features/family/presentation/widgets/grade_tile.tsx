@@ -31,7 +31,10 @@ export function _GradeTile({ grade }: { grade: GradeEntry }) {
           {`${Fmt.score(grade.score)}/${plainNumber(grade.maxScore)}`}
         </Text>
         {grade.maxScore !== 20 ? (
-          <Text style={styles.score20} testID="grade-score20">{`${Fmt.score(grade.score20)}/20`}</Text>
+          <Text
+            style={styles.score20}
+            testID="grade-score20"
+          >{`${Fmt.score(grade.score20)}/20`}</Text>
         ) : null}
       </View>
     </View>

@@ -20,13 +20,22 @@ function points(...scores: number[]): TrendPoint[] {
 
 function draw(scores: number[], average: number | null = null) {
   render(<GradeTrendChart points={points(...scores)} average={average} height={H} />);
-  fireEvent(screen.getByTestId("grade-trend-chart"), "layout", { nativeEvent: { layout: { x: 0, y: 0, width: W, height: H } } });
+  fireEvent(screen.getByTestId("grade-trend-chart"), "layout", {
+    nativeEvent: { layout: { x: 0, y: 0, width: W, height: H } },
+  });
   const dots = screen.UNSAFE_queryAllByType(Circle).filter((c) => c.props.r === 3.6);
   const halos = screen.UNSAFE_queryAllByType(Circle).filter((c) => c.props.r === 5);
   const texts = screen.UNSAFE_queryAllByType(SvgText);
   const label = texts.find((t) => t.props.testID === "chart-last-label");
   const dates = texts.filter((t) => String(t.props.testID).endsWith("-date"));
-  return { dots, halos, label, dates, paths: screen.UNSAFE_queryAllByType(Path), lines: screen.UNSAFE_queryAllByType(Line) };
+  return {
+    dots,
+    halos,
+    label,
+    dates,
+    paths: screen.UNSAFE_queryAllByType(Path),
+    lines: screen.UNSAFE_queryAllByType(Line),
+  };
 }
 
 describe("_summary", () => {
@@ -45,7 +54,9 @@ describe("_summary", () => {
 
   it("is the chart's one accessible label", () => {
     render(<GradeTrendChart points={points(9.5, 13)} average={11} height={H} />);
-    expect(screen.getByLabelText("Évolution des notes : 2 notes, de 9,5 à 13 sur 20, en progression.")).toBeTruthy();
+    expect(
+      screen.getByLabelText("Évolution des notes : 2 notes, de 9,5 à 13 sur 20, en progression."),
+    ).toBeTruthy();
   });
 });
 
@@ -59,7 +70,9 @@ describe("GradeTrendChart drawing", () => {
     expect(passMark).toMatchObject({ stroke: KivoColors.alertRed, strokeWidth: 1.2 });
     expect(passMark.strokeOpacity * 255).toBeCloseTo(89, 5);
     expect(lines[0].props).toMatchObject({ stroke: "#E5E7EB", strokeWidth: 1 });
-    const gridLabels = screen.UNSAFE_getAllByType(SvgText).map((t) => [t.props.children, t.props.x, t.props.textAnchor]);
+    const gridLabels = screen
+      .UNSAFE_getAllByType(SvgText)
+      .map((t) => [t.props.children, t.props.x, t.props.textAnchor]);
     expect(gridLabels).toEqual(["0", "5", "10", "15", "20"].map((v) => [v, LEFT - 6, "end"]));
     // No point: nothing but the grid, not even the average.
     expect([dots.length, paths.length, dates.length]).toEqual([0, 0, 0]);
@@ -67,12 +80,26 @@ describe("GradeTrendChart drawing", () => {
 
   it("puts a single point at the centre, without line, area or second date", () => {
     const { dots, halos, paths, dates } = draw([12], 11);
-    expect(dots.map((d) => [d.props.cx, d.props.cy, d.props.fill])).toEqual([[(LEFT + RIGHT) / 2, yOf(12), KivoColors.ink]]);
-    expect(halos.map((h) => [h.props.cx, h.props.fill])).toEqual([[(LEFT + RIGHT) / 2, KivoColors.white]]);
+    expect(dots.map((d) => [d.props.cx, d.props.cy, d.props.fill])).toEqual([
+      [(LEFT + RIGHT) / 2, yOf(12), KivoColors.ink],
+    ]);
+    expect(halos.map((h) => [h.props.cx, h.props.fill])).toEqual([
+      [(LEFT + RIGHT) / 2, KivoColors.white],
+    ]);
     expect(paths).toHaveLength(0);
-    expect(dates.map((d) => [d.props.children, d.props.x, d.props.textAnchor])).toEqual([["3 mars", LEFT, "start"]]);
-    const average = screen.UNSAFE_getAllByType(Line).find((l) => l.props.testID === "chart-average");
-    expect(average?.props).toMatchObject({ y1: yOf(11), x1: LEFT, x2: RIGHT, strokeDasharray: [4, 4], strokeWidth: 1.4 });
+    expect(dates.map((d) => [d.props.children, d.props.x, d.props.textAnchor])).toEqual([
+      ["3 mars", LEFT, "start"],
+    ]);
+    const average = screen
+      .UNSAFE_getAllByType(Line)
+      .find((l) => l.props.testID === "chart-average");
+    expect(average?.props).toMatchObject({
+      y1: yOf(11),
+      x1: LEFT,
+      x2: RIGHT,
+      strokeDasharray: [4, 4],
+      strokeWidth: 1.4,
+    });
   });
 
   it("spaces points by rank, clamps scores to 0..20 and colours those below 10 red", () => {
@@ -83,8 +110,15 @@ describe("GradeTrendChart drawing", () => {
       [RIGHT, TOP, KivoColors.ink],
     ]);
     const line = paths.find((p) => p.props.testID === "chart-line")!;
-    expect(line.props).toMatchObject({ stroke: KivoColors.ink, strokeWidth: 2.4, strokeLinejoin: "round", fill: "none" });
-    expect(line.props.d).toBe(`M${LEFT} ${BOTTOM} L${(LEFT + RIGHT) / 2} ${yOf(9.99)} L${RIGHT} ${TOP}`);
+    expect(line.props).toMatchObject({
+      stroke: KivoColors.ink,
+      strokeWidth: 2.4,
+      strokeLinejoin: "round",
+      fill: "none",
+    });
+    expect(line.props.d).toBe(
+      `M${LEFT} ${BOTTOM} L${(LEFT + RIGHT) / 2} ${yOf(9.99)} L${RIGHT} ${TOP}`,
+    );
     expect(paths.find((p) => p.props.testID === "chart-area")!.props.d).toBe(
       `${line.props.d} L${RIGHT} ${BOTTOM} L${LEFT} ${BOTTOM} Z`,
     );

@@ -1,6 +1,14 @@
 import { useCallback, useId, useState } from "react";
-import { StyleSheet, View, type LayoutChangeEvent } from "react-native";
-import Svg, { Circle, Defs, Line, LinearGradient, Path, Stop, Text as SvgText } from "react-native-svg";
+import { Platform, StyleSheet, View, type LayoutChangeEvent } from "react-native";
+import Svg, {
+  Circle,
+  Defs,
+  Line,
+  LinearGradient,
+  Path,
+  Stop,
+  Text as SvgText,
+} from "react-native-svg";
 
 import { KivoColors } from "@/core/theme/kivo_theme";
 import { Fmt, roundHalfAwayFromZero } from "@/core/utils/formatters";
@@ -35,12 +43,23 @@ const ASCENT = 0.928;
 const LINE_HEIGHT = 1.172;
 const ADVANCE: Record<string, number> = { ",": 0.22, ".": 0.26, "-": 0.3, " ": 0.25 };
 
-export function _textBox(text: string, fontSize: number, bold = false): { width: number; height: number } {
+export function _textBox(
+  text: string,
+  fontSize: number,
+  bold = false,
+): { width: number; height: number } {
   const digit = bold ? 0.59 : 0.562;
   let em = 0;
-  for (const character of text) em += ADVANCE[character] ?? (/\d/.test(character) ? digit : bold ? 0.62 : 0.55);
+  for (const character of text)
+    em += ADVANCE[character] ?? (/\d/.test(character) ? digit : bold ? 0.62 : 0.55);
   return { width: em * fontSize, height: LINE_HEIGHT * fontSize };
 }
+
+// SVG text on the web falls back to a serif face; use the page's own sans-serif there.
+const FONT_FAMILY =
+  Platform.OS === "web"
+    ? 'system-ui, -apple-system, "Segoe UI", Roboto, Helvetica, Arial, sans-serif'
+    : undefined;
 
 const LEFT = 30;
 const TOP = 8;
@@ -68,7 +87,8 @@ function _TrendPainter({
   const bottom = height - 22;
   const y = (score: number) => bottom - (Math.min(20, Math.max(0, score)) / 20) * (bottom - TOP);
   const n = points.length;
-  const x = (index: number) => (n === 1 ? (LEFT + right) / 2 : LEFT + (index * (right - LEFT)) / (n - 1));
+  const x = (index: number) =>
+    n === 1 ? (LEFT + right) / 2 : LEFT + (index * (right - LEFT)) / (n - 1);
   const xy = points.map((point, index) => ({ x: x(index), y: y(point.score), score: point.score }));
   const line = xy.map((p, index) => `${index === 0 ? "M" : "L"}${p.x} ${p.y}`).join(" ");
   const last = xy[n - 1];
@@ -77,7 +97,10 @@ function _TrendPainter({
   if (last !== undefined) {
     const text = _decimal(last.score);
     const box = _textBox(text, LABEL_FONT, true);
-    const left = Math.min(Math.max(last.x - box.width / 2, LEFT), Math.max(LEFT, right - box.width));
+    const left = Math.min(
+      Math.max(last.x - box.width / 2, LEFT),
+      Math.max(LEFT, right - box.width),
+    );
     const above = last.y - 7 - box.height;
     label = { text, left, top: above < TOP ? last.y + 7 : above };
   }
@@ -104,6 +127,7 @@ function _TrendPainter({
             x={LEFT - 6}
             y={lineY - (LINE_HEIGHT * GRID_FONT) / 2 + ASCENT * GRID_FONT}
             fontSize={GRID_FONT}
+            fontFamily={FONT_FAMILY}
             fill={KivoColors.greyText}
             textAnchor="end"
           >
@@ -126,7 +150,14 @@ function _TrendPainter({
       {n >= 2 ? (
         <>
           <Defs>
-            <LinearGradient id={gradientId} x1={0} y1={TOP} x2={0} y2={bottom} gradientUnits="userSpaceOnUse">
+            <LinearGradient
+              id={gradientId}
+              x1={0}
+              y1={TOP}
+              x2={0}
+              y2={bottom}
+              gradientUnits="userSpaceOnUse"
+            >
               <Stop offset={0} stopColor={KivoColors.ink} stopOpacity={0.18} />
               <Stop offset={1} stopColor={KivoColors.ink} stopOpacity={0} />
             </LinearGradient>
@@ -136,7 +167,14 @@ function _TrendPainter({
             fill={`url(#${gradientId})`}
             testID="chart-area"
           />
-          <Path d={line} fill="none" stroke={KivoColors.ink} strokeWidth={2.4} strokeLinejoin="round" testID="chart-line" />
+          <Path
+            d={line}
+            fill="none"
+            stroke={KivoColors.ink}
+            strokeWidth={2.4}
+            strokeLinejoin="round"
+            testID="chart-line"
+          />
         </>
       ) : null}
       {xy.map((p, index) => [
@@ -154,6 +192,7 @@ function _TrendPainter({
           x={label.left}
           y={label.top + ASCENT * LABEL_FONT}
           fontSize={LABEL_FONT}
+          fontFamily={FONT_FAMILY}
           fontWeight="800"
           fill={KivoColors.ink}
           textAnchor="start"
@@ -167,6 +206,7 @@ function _TrendPainter({
           x={LEFT}
           y={dateTop + ASCENT * DATE_FONT}
           fontSize={DATE_FONT}
+          fontFamily={FONT_FAMILY}
           fill={KivoColors.greyText}
           textAnchor="start"
           testID="chart-first-date"
@@ -179,6 +219,7 @@ function _TrendPainter({
           x={right}
           y={dateTop + ASCENT * DATE_FONT}
           fontSize={DATE_FONT}
+          fontFamily={FONT_FAMILY}
           fill={KivoColors.greyText}
           textAnchor="end"
           testID="chart-last-date"
@@ -201,7 +242,10 @@ export function GradeTrendChart({
   height?: number;
 }) {
   const [width, setWidth] = useState(0);
-  const onLayout = useCallback((event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width), []);
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width),
+    [],
+  );
   // Ids of the page share one namespace on the web: each chart gets its own gradient.
   const gradientId = `trend-fill-${useId().replace(/[^a-zA-Z0-9_-]/g, "")}`;
   return (
@@ -220,7 +264,13 @@ export function GradeTrendChart({
           accessibilityElementsHidden
           importantForAccessibility="no-hide-descendants"
         >
-          <_TrendPainter points={points} average={average} width={width} height={height} gradientId={gradientId} />
+          <_TrendPainter
+            points={points}
+            average={average}
+            width={width}
+            height={height}
+            gradientId={gradientId}
+          />
         </Svg>
       ) : null}
     </View>

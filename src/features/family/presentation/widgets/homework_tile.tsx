@@ -55,10 +55,19 @@ export function submissionChipState(
   return { label: "À rendre en ligne", color: KivoColors.gold };
 }
 
-export function _SubmissionChip({ status, deadline }: { status: string | null; deadline: Date | null }) {
+export function _SubmissionChip({
+  status,
+  deadline,
+}: {
+  status: string | null;
+  deadline: Date | null;
+}) {
   const { label, color } = submissionChipState(status, deadline);
   return (
-    <View style={[styles.chip, { backgroundColor: `${color}1A`, borderColor: `${color}55` }]} testID="submission-chip">
+    <View
+      style={[styles.chip, { backgroundColor: `${color}1A`, borderColor: `${color}55` }]}
+      testID="submission-chip"
+    >
       <MaterialCommunityIcons name="upload" size={13} color={color} />
       <Text style={[styles.chipText, { color }]}>{label}</Text>
     </View>
@@ -86,11 +95,14 @@ function HomeworkDetail({ homework, onHandIn }: { homework: Homework; onHandIn: 
   const kind = homeworkKind(homework.type);
   const instructions = homework.instructions ?? "";
   const date =
-    Fmt.longDate(homework.assessedOn) + (homework.startsAt !== null ? ` à ${Fmt.hour(homework.startsAt)}` : "");
+    Fmt.longDate(homework.assessedOn) +
+    (homework.startsAt !== null ? ` à ${Fmt.hour(homework.startsAt)}` : "");
   return (
     <View style={styles.detail} testID="homework-detail">
       <Text style={styles.detailTitle}>{homework.title}</Text>
-      <Text style={[styles.detailKind, { color: kind.color }]}>{`${homework.subject ?? ""} • ${kind.label}`}</Text>
+      <Text
+        style={[styles.detailKind, { color: kind.color }]}
+      >{`${homework.subject ?? ""} • ${kind.label}`}</Text>
       <View style={styles.instructions}>
         <Text style={styles.instructionsHead}>DESCRIPTION / CONSIGNES</Text>
         <Text style={styles.instructionsText}>
@@ -101,7 +113,9 @@ function HomeworkDetail({ homework, onHandIn }: { homework: Homework; onHandIn: 
       {homework.durationMinutes !== null
         ? _detailRow("timer-outline", "Durée prévue", Fmt.duration(homework.durationMinutes))
         : null}
-      {homework.teacher !== null ? _detailRow("account-tie-outline", "Professeur", homework.teacher) : null}
+      {homework.teacher !== null
+        ? _detailRow("account-tie-outline", "Professeur", homework.teacher)
+        : null}
       {homework.acceptsSubmissions ? (
         <Button
           mode="contained"
@@ -157,7 +171,10 @@ export function HomeworkTile({ homework, past = false }: { homework: Homework; p
             {_when(homework)}
           </Text>
           {homework.acceptsSubmissions ? (
-            <_SubmissionChip status={homework.submissionStatus} deadline={homework.submissionDeadline} />
+            <_SubmissionChip
+              status={homework.submissionStatus}
+              deadline={homework.submissionDeadline}
+            />
           ) : null}
         </View>
         <MaterialCommunityIcons name="chevron-right" size={22} color={KivoColors.greyText} />
@@ -182,7 +199,13 @@ const styles = StyleSheet.create({
     borderColor: KivoColors.cardBorder,
     backgroundColor: KivoColors.white,
   },
-  badge: { width: 44, height: 44, borderRadius: 10, alignItems: "center", justifyContent: "center" },
+  badge: {
+    width: 44,
+    height: 44,
+    borderRadius: 10,
+    alignItems: "center",
+    justifyContent: "center",
+  },
   body: { flex: 1, gap: 3 },
   title: { fontWeight: "700", fontSize: 15 },
   kind: { fontSize: 12, fontWeight: "600" },
@@ -211,7 +234,12 @@ const styles = StyleSheet.create({
     backgroundColor: KivoColors.paper,
     gap: 6,
   },
-  instructionsHead: { fontSize: 11, fontWeight: "700", letterSpacing: 0.6, color: KivoColors.greyText },
+  instructionsHead: {
+    fontSize: 11,
+    fontWeight: "700",
+    letterSpacing: 0.6,
+    color: KivoColors.greyText,
+  },
   instructionsText: { fontSize: 14, color: KivoColors.ink },
   detailRow: { flexDirection: "row", alignItems: "center", gap: 10 },
   detailText: { flex: 1, fontSize: 14 },

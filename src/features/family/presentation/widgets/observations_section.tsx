@@ -6,7 +6,10 @@ import { KivoColors } from "@/core/theme/kivo_theme";
 import { Fmt } from "@/core/utils/formatters";
 import { SectionTitle, type IconName } from "@/core/widgets/state_views";
 import type { Child, TeacherObservation } from "@/features/family/domain/family_models";
-import { observationsProvider, useChildCell } from "@/features/family/presentation/family_providers";
+import {
+  observationsProvider,
+  useChildCell,
+} from "@/features/family/presentation/family_providers";
 
 import { GradeColors } from "./score_color";
 
@@ -19,10 +22,18 @@ interface ObservationKind {
 const KINDS: Record<string, ObservationKind> = {
   positif: { label: "Encouragement", icon: "thumb-up-outline", color: GradeColors.success },
   negatif: { label: "Avertissement", icon: "alert-octagon-outline", color: KivoColors.alertRed },
-  absence: { label: "Absence / retard", icon: "calendar-remove-outline", color: KivoColors.alertRed },
+  absence: {
+    label: "Absence / retard",
+    icon: "calendar-remove-outline",
+    color: KivoColors.alertRed,
+  },
   comportement: { label: "Comportement", icon: "head-cog-outline", color: GradeColors.amber },
 };
-const OTHER: ObservationKind = { label: "Information", icon: "information-outline", color: KivoColors.ink };
+const OTHER: ObservationKind = {
+  label: "Information",
+  icon: "information-outline",
+  color: KivoColors.ink,
+};
 
 export function observationKind(type: string): ObservationKind {
   return Object.prototype.hasOwnProperty.call(KINDS, type) ? KINDS[type] : OTHER;

@@ -6,17 +6,67 @@ import { TimetableSlot } from "@/features/family/domain/family_models";
 import { SlotCard, isSlotNow, sortByStart } from "./slot_card";
 
 let nextId = 1;
-function slot(startsAt: string, endsAt: string, extra: Record<string, unknown> = {}): TimetableSlot {
-  return TimetableSlot.fromJson({ id: nextId++, day_of_week: 3, starts_at: startsAt, ends_at: endsAt, ...extra });
+function slot(
+  startsAt: string,
+  endsAt: string,
+  extra: Record<string, unknown> = {},
+): TimetableSlot {
+  return TimetableSlot.fromJson({
+    id: nextId++,
+    day_of_week: 3,
+    starts_at: startsAt,
+    ends_at: endsAt,
+    ...extra,
+  });
 }
 
 describe("sortByStart", () => {
   it.each<[string, [string, string][], string[]]>([
-    ["HH:MM as before", [["10:00", "a"], ["08:00", "b"], ["14:30", "c"]], ["b", "a", "c"]],
-    ["8:05 before 10:00", [["10:00", "a"], ["8:05", "b"]], ["b", "a"]],
-    ["equal starts in the server's order", [["9:00", "a"], ["08:00", "b"], ["09:00", "c"], ["08:00", "d"]], ["b", "d", "a", "c"]],
-    ["an unreadable start last", [["midi", "a"], ["10:00", "b"], ["8h00", "c"], ["07:30", "d"]], ["d", "b", "a", "c"]],
-    ["a third piece ignored", [["08:30:00", "a"], ["08:15", "b"]], ["b", "a"]],
+    [
+      "HH:MM as before",
+      [
+        ["10:00", "a"],
+        ["08:00", "b"],
+        ["14:30", "c"],
+      ],
+      ["b", "a", "c"],
+    ],
+    [
+      "8:05 before 10:00",
+      [
+        ["10:00", "a"],
+        ["8:05", "b"],
+      ],
+      ["b", "a"],
+    ],
+    [
+      "equal starts in the server's order",
+      [
+        ["9:00", "a"],
+        ["08:00", "b"],
+        ["09:00", "c"],
+        ["08:00", "d"],
+      ],
+      ["b", "d", "a", "c"],
+    ],
+    [
+      "an unreadable start last",
+      [
+        ["midi", "a"],
+        ["10:00", "b"],
+        ["8h00", "c"],
+        ["07:30", "d"],
+      ],
+      ["d", "b", "a", "c"],
+    ],
+    [
+      "a third piece ignored",
+      [
+        ["08:30:00", "a"],
+        ["08:15", "b"],
+      ],
+      ["b", "a"],
+    ],
   ])("%s", (_case, starts, order) => {
     const slots = starts.map(([start, subject]) => slot(start, "23:00", { subject }));
     expect(sortByStart(slots).map((s) => s.subject)).toEqual(order);
@@ -49,7 +99,12 @@ async function show(ui: ReactElement) {
 
 describe("SlotCard", () => {
   it("shows a course with its length, room, teacher and the current badge", async () => {
-    await show(<SlotCard slot={slot("08:00", "09:30", { subject: "Maths", room: "B12", teacher: "M. Kone" })} current />);
+    await show(
+      <SlotCard
+        slot={slot("08:00", "09:30", { subject: "Maths", room: "B12", teacher: "M. Kone" })}
+        current
+      />,
+    );
     for (const text of ["08:00", "09:30", "1h30", "Maths", "B12", "M. Kone", "EN COURS"]) {
       expect(screen.getByText(text)).toBeTruthy();
     }

@@ -54,10 +54,21 @@ function lengthOf(slot: TimetableSlot): number | null {
   return start === null || end === null ? null : end - start;
 }
 
-export function _Badge({ text, color, filled = false }: { text: string; color: string; filled?: boolean }) {
+export function _Badge({
+  text,
+  color,
+  filled = false,
+}: {
+  text: string;
+  color: string;
+  filled?: boolean;
+}) {
   return (
     <View style={[styles.badge, { backgroundColor: filled ? color : `${color}1A` }]}>
-      <Text style={[styles.badgeText, { color: filled ? KivoColors.white : color }]} numberOfLines={1}>
+      <Text
+        style={[styles.badgeText, { color: filled ? KivoColors.white : color }]}
+        numberOfLines={1}
+      >
         {text}
       </Text>
     </View>
@@ -70,14 +81,20 @@ export function SlotCard({ slot, current = false }: { slot: TimetableSlot; curre
   const accent = slot.isBreak ? KivoColors.gold : current ? KivoColors.alertRed : KivoColors.ink;
   return (
     <View
-      style={[styles.card, slot.isBreak ? styles.breakCard : null, current ? styles.currentCard : null]}
+      style={[
+        styles.card,
+        slot.isBreak ? styles.breakCard : null,
+        current ? styles.currentCard : null,
+      ]}
       testID={current ? "slot-card-current" : "slot-card"}
     >
       <View style={[styles.accent, { backgroundColor: accent }]} />
       <View style={styles.times}>
         <Text style={slot.isBreak ? styles.startBreak : styles.start}>{slot.startsAt}</Text>
         <Text style={styles.end}>{slot.endsAt}</Text>
-        {!slot.isBreak && length !== null ? <Text style={styles.length}>{Fmt.duration(length)}</Text> : null}
+        {!slot.isBreak && length !== null ? (
+          <Text style={styles.length}>{Fmt.duration(length)}</Text>
+        ) : null}
       </View>
       {slot.isBreak ? (
         <View style={styles.content}>
@@ -87,7 +104,9 @@ export function SlotCard({ slot, current = false }: { slot: TimetableSlot; curre
               {slot.label ?? "Pause"}
             </Text>
           </View>
-          <Text style={styles.muted}>{`Durée : ${length === null ? "—" : Fmt.duration(length)}`}</Text>
+          <Text
+            style={styles.muted}
+          >{`Durée : ${length === null ? "—" : Fmt.duration(length)}`}</Text>
         </View>
       ) : (
         <View style={styles.content}>
@@ -99,7 +118,11 @@ export function SlotCard({ slot, current = false }: { slot: TimetableSlot; curre
             {current ? <_Badge text="EN COURS" color={KivoColors.alertRed} filled /> : null}
           </View>
           <View style={styles.row}>
-            <MaterialCommunityIcons name="account-tie-outline" size={16} color={KivoColors.greyText} />
+            <MaterialCommunityIcons
+              name="account-tie-outline"
+              size={16}
+              color={KivoColors.greyText}
+            />
             <Text style={styles.muted} numberOfLines={1}>
               {slot.teacher ?? "Professeur non renseigné"}
             </Text>

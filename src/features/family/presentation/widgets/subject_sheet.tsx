@@ -41,7 +41,9 @@ export function SubjectSheet({
         <Text style={styles.subject} numberOfLines={2}>
           {subject.subject}
         </Text>
-        <Text style={[styles.average, { color: scoreColor(subject.average) }]}>{Fmt.score(subject.average)}</Text>
+        <Text style={[styles.average, { color: scoreColor(subject.average) }]}>
+          {Fmt.score(subject.average)}
+        </Text>
         <Text style={styles.outOf}> /20</Text>
       </View>
       <Text style={styles.caption}>Évolution des notes (ramenées sur 20)</Text>

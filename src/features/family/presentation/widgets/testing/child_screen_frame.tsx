@@ -20,7 +20,10 @@ export const CHILD_JSON = {
 /** The child's data paths on the scripted server. */
 export const CHILD_PATH = "/family/children/5";
 
-const SAFE_AREA = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const SAFE_AREA = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 /**
  * A signed-in parent with one child, over a scripted server and in-memory stores; the test
@@ -30,9 +33,12 @@ export function childScreenFixture() {
   const server = new FakeFetch().data("GET /family/all-children", [CHILD_JSON]);
   const preferences = new MemoryPreferences();
   const container = testContainer(server, { preferences });
-  signInAs(container, sessionOf({ id: 31, name: "Mme Fatou Diallo", email: "fatou@kivo.test" }, [
-    { school_id: 1, school_name: "Collège Kivo", role: "parent" },
-  ]));
+  signInAs(
+    container,
+    sessionOf({ id: 31, name: "Mme Fatou Diallo", email: "fatou@kivo.test" }, [
+      { school_id: 1, school_name: "Collège Kivo", role: "parent" },
+    ]),
+  );
   return { server, container, preferences };
 }
 
