@@ -90,8 +90,14 @@ function watchList({ tab, list, row }) {
 }
 
 async function loadOnce(browser, webUrl, target, entries) {
-  await control("/__sandbox/scale", { grades: target.name === "grades" ? entries : 0, homework: target.name === "homework" ? entries : 0 });
-  const context = await browser.newContext({ locale: "fr-FR", viewport: { width: 412, height: 915 } });
+  await control("/__sandbox/scale", {
+    grades: target.name === "grades" ? entries : 0,
+    homework: target.name === "homework" ? entries : 0,
+  });
+  const context = await browser.newContext({
+    locale: "fr-FR",
+    viewport: { width: 412, height: 915 },
+  });
   try {
     const page = await context.newPage();
     await page.goto(`${webUrl}/connexion`, { timeout: TIMEOUT_MS });
@@ -106,12 +112,17 @@ async function loadOnce(browser, webUrl, target, entries) {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_RATE });
     await page.evaluate(watchList, target);
     await page.getByTestId(target.tab).click();
-    await page.waitForFunction(() => window.__rowsAt !== undefined, null, { timeout: TIMEOUT_MS, polling: 100 });
+    await page.waitForFunction(() => window.__rowsAt !== undefined, null, {
+      timeout: TIMEOUT_MS,
+      polling: 100,
+    });
     const ms = await page.evaluate(() => window.__rowsAt - window.__pressAt);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     await cdp.send("HeapProfiler.collectGarbage");
     const { usedSize } = await cdp.send("Runtime.getHeapUsage");
-    const rows = await page.locator(`[data-testid="${target.list}"] [data-testid^="${target.row}"]`).count();
+    const rows = await page
+      .locator(`[data-testid="${target.list}"] [data-testid^="${target.row}"]`)
+      .count();
     return { ms, heap: usedSize, rows };
   } finally {
     await context.close();
@@ -158,11 +169,15 @@ try {
   }
   for (const target of TABS) {
     const [reference, big] = results[target.name];
-    console.log(`figure scale_${target.name}_time_ratio ${(big.medianMs / reference.medianMs).toFixed(2)}`);
+    console.log(
+      `figure scale_${target.name}_time_ratio ${(big.medianMs / reference.medianMs).toFixed(2)}`,
+    );
   }
   for (const target of TABS) {
     const [reference, big] = results[target.name];
-    console.log(`figure scale_${target.name}_heap_ratio ${(big.medianHeap / reference.medianHeap).toFixed(2)}`);
+    console.log(
+      `figure scale_${target.name}_heap_ratio ${(big.medianHeap / reference.medianHeap).toFixed(2)}`,
+    );
   }
 } finally {
   await browser?.close();

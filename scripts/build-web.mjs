@@ -69,6 +69,18 @@ function metroTmpDir(projectDir, apiBaseUrl) {
   }
   const dir = path.join(os.tmpdir(), `kivo-metro-${hash.digest("hex").slice(0, 16)}`);
   fs.mkdirSync(dir, { recursive: true });
+  const now = new Date();
+  fs.utimesSync(dir, now, now);
+  // Caches of configs nobody built for a week go.
+  for (const entry of fs.readdirSync(os.tmpdir())) {
+    const other = path.join(os.tmpdir(), entry);
+    if (!entry.startsWith("kivo-metro-") || other === dir) continue;
+    try {
+      if (now.getTime() - fs.statSync(other).mtimeMs > 7 * 24 * 3600 * 1000) fs.rmSync(other, { recursive: true, force: true });
+    } catch {
+      // Taken by a concurrent build: leave it.
+    }
+  }
   return dir;
 }
 

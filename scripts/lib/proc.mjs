@@ -49,9 +49,9 @@ export function isPortFree(port, host = "127.0.0.1") {
   });
 }
 
-/** The preferred port when free, otherwise one the system hands out. */
-export async function pickPort(preferred, host = "127.0.0.1") {
-  if (await isPortFree(preferred, host)) return preferred;
+/** The first free port of `candidates`, otherwise one the system hands out. */
+export async function pickPort(candidates, host = "127.0.0.1") {
+  for (const port of [candidates].flat()) if (await isPortFree(port, host)) return port;
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once("error", reject);

@@ -61,6 +61,16 @@ const FONT_FAMILY =
     ? 'system-ui, -apple-system, "Segoe UI", Roboto, Helvetica, Arial, sans-serif'
     : undefined;
 
+// The drawing is replaced by the summary in the accessibility tree (the web's svg takes
+// aria attributes, not the native ones).
+const HIDDEN_FROM_ACCESSIBILITY =
+  Platform.OS === "web"
+    ? { "aria-hidden": true }
+    : {
+        accessibilityElementsHidden: true,
+        importantForAccessibility: "no-hide-descendants" as const,
+      };
+
 const LEFT = 30;
 const TOP = 8;
 const GRID = [0, 5, 10, 15, 20];
@@ -258,12 +268,7 @@ export function GradeTrendChart({
       testID="grade-trend-chart"
     >
       {width > 0 ? (
-        <Svg
-          width={width}
-          height={height}
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        >
+        <Svg width={width} height={height} {...HIDDEN_FROM_ACCESSIBILITY}>
           <_TrendPainter
             points={points}
             average={average}
