@@ -4,7 +4,7 @@
 // runs from the press on the tab to the list's first rows being visible; the JS heap is read
 // after a forced garbage collection once they are.
 //
-//   npm run bench -- scale        (BENCH_SCALE_RUNS=<n> loads per case, default 5)
+//   npm run bench -- scale        (BENCH_SCALE_RUNS=<n> loads per case, default 7)
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -15,7 +15,7 @@ import { ROOT, pickPort, startGroup, waitForHttp } from "../scripts/lib/proc.mjs
 import { serveStatic } from "../scripts/serve-web.mjs";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const RUNS = Math.max(3, Number(process.env.BENCH_SCALE_RUNS ?? 5));
+const RUNS = Math.max(3, Number(process.env.BENCH_SCALE_RUNS ?? 7));
 const CPU_RATE = 4;
 const TIMEOUT_MS = 120_000;
 const PARENT = { email: "parent@kivo.test", password: "KivoParent2025" };

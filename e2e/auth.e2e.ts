@@ -28,18 +28,32 @@ test.describe("sign-in", () => {
     await snap("wrong password");
   });
 
-  test("the staff account is refused and its token revoked", async ({ page, sandbox, snap }) => {
-    await page.goto("/connexion");
-    const mark = await sandbox.mark();
-    await signIn(page, ACCOUNTS.staff);
+  for (const [who, account] of [
+    ["the staff account", ACCOUNTS.staff],
+    ["an account whose only membership is suspended", ACCOUNTS.suspended],
+  ] as const) {
+    test(`${who} is refused and its token revoked`, async ({ page, request, sandbox, snap }) => {
+      await page.goto("/connexion");
+      const mark = await sandbox.mark();
+      const login = page.waitForResponse(
+        (r) => r.request().method() === "POST" && new URL(r.url()).pathname.endsWith("/auth/login"),
+      );
+      await signIn(page, account);
+      const token = ((await (await login).json()) as { token: string }).token;
 
-    await expect(page.getByText(STAFF_REFUSAL, { exact: true })).toBeVisible();
-    await expect(page).toHaveURL(/\/connexion$/);
-    await expect.poll(() => sandbox.since(mark)).toEqual(
-      expect.arrayContaining(["POST /api/v1/auth/login", "POST /api/v1/auth/logout"]),
-    );
-    await snap("staff refused");
-  });
+      await expect(page.getByText(STAFF_REFUSAL, { exact: true })).toBeVisible();
+      await expect(page).toHaveURL(/\/connexion$/);
+      await expect.poll(() => sandbox.since(mark)).toEqual(
+        expect.arrayContaining(["POST /api/v1/auth/login", "POST /api/v1/auth/logout"]),
+      );
+      // The server has forgotten the token the app was given.
+      const me = await request.get(`${sandbox.apiUrl}/me`, {
+        headers: { Authorization: `Bearer ${token}`, Accept: "application/json" },
+      });
+      expect(me.status()).toBe(401);
+      await snap("refused");
+    });
+  }
 
   test("the parent signs in and lands on the home page", async ({ page, snap }) => {
     await page.goto("/connexion");

@@ -15,11 +15,13 @@ import {
 // When scripts/e2e.mjs drives the run it has picked free ports, so nothing may be reused;
 // a direct `npx playwright test` may reuse a running `npm start` (its data gets reset).
 const reuseExistingServer = !process.env.CI && !process.env.WEB_DIR;
+// Playwright empties its output folders at start: a concurrent run (on other ports) gets its own.
+const runSuffix = SANDBOX_PORT === 8787 ? "" : `-${SANDBOX_PORT}`;
 
 export default defineConfig({
   testDir: ".",
   testMatch: /.*\.e2e\.ts$/,
-  outputDir: path.join(ARTIFACTS, "results"),
+  outputDir: path.join(ARTIFACTS, `results${runSuffix}`),
   // One sandbox serves every journey and each journey resets it: they run one at a time.
   workers: 1,
   fullyParallel: false,
@@ -27,7 +29,7 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 15_000 },
-  reporter: [["list"], ["html", { outputFolder: path.join(ARTIFACTS, "report"), open: "never" }]],
+  reporter: [["list"], ["html", { outputFolder: path.join(ARTIFACTS, `report${runSuffix}`), open: "never" }]],
   use: {
     baseURL: WEB_URL,
     locale: "fr-FR",

@@ -16,6 +16,9 @@ const appJson = JSON.parse(fs.readFileSync(path.join(ROOT, "app.json"), "utf8"))
 // and, where a module asks for more than the app uses, an entry to android.blockedPermissions.
 const EXPECTED_PERMISSIONS: Record<string, string> = {
   "android.permission.INTERNET": "the platform's /api/v1 server",
+  "android.permission.USE_BIOMETRIC": "biometric unlock of the app lock",
+  "android.permission.USE_FINGERPRINT": "biometric unlock on Android 8 and older",
+  "android.permission.VIBRATE": "haptic feedback of the PIN pad",
 };
 
 // Copied paths that the generated project does not need (or that are rebuilt anyway).

@@ -7,14 +7,15 @@ import { ensureWebBuild } from "./build-web.mjs";
 import { requireChromium } from "./lib/chromium.mjs";
 import { ROOT, isPortFree, pickPort, run } from "./lib/proc.mjs";
 
-/** Builds for other ports pile up on a busy machine: those untouched for a day go. */
+/** Builds and results for other ports pile up on a busy machine: those untouched for a day go. */
 function pruneOldBuilds(keep) {
   const dir = path.join(ROOT, "e2e", ".artifacts");
   if (!fs.existsSync(dir)) return;
   for (const entry of fs.readdirSync(dir)) {
     const build = path.join(dir, entry);
-    if (!/^web-\d+$/.test(entry) || build === keep) continue;
-    if (fs.existsSync(path.join(LOCKS, `${entry.slice(4)}.lock`))) continue;
+    const port = /^(?:web|results|report)-(\d+)$/.exec(entry)?.[1];
+    if (!port || build === keep) continue;
+    if (fs.existsSync(path.join(LOCKS, `${port}.lock`))) continue;
     if (Date.now() - fs.statSync(build).mtimeMs > 24 * 3600 * 1000) fs.rmSync(build, { recursive: true, force: true });
   }
 }

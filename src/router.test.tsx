@@ -2,6 +2,7 @@ import { Stack } from "expo-router";
 import { act, renderRouter, screen } from "expo-router/testing-library";
 import { Text } from "react-native";
 
+import NotFound from "@/app/+not-found";
 import TabsLayout from "@/app/(tabs)/_layout";
 import Index from "@/app/index";
 import { KivoApp } from "@/app_root";
@@ -63,6 +64,7 @@ function mount(initialUrl: string) {
         </ContainerProvider>
       ),
       index: Index,
+      "+not-found": NotFound,
       demarrage: page("demarrage"),
       connexion: page("connexion"),
       "mot-de-passe-oublie": page("oubli"),
@@ -91,8 +93,8 @@ describe("routes and redirects", () => {
     expect(router.getPathname()).toBe("/connexion");
   });
 
-  it("sends a signed-out deep link to the login page", async () => {
-    const router = mount("/plus/carte");
+  it.each(["/plus/carte", "/page/inconnue"])("sends a signed-out deep link to %s to the login page", async (url) => {
+    const router = mount(url);
     await router.setState(signedOut);
     expect(router.getPathname()).toBe("/connexion");
   });

@@ -1,7 +1,8 @@
 import { File, Paths } from "expo-file-system";
 
-export type { AppendFile } from "./form_data.web";
 import type { AppendFile } from "./form_data.web";
+
+export type { AppendFile };
 
 /**
  * React Native's FormData cannot take bytes, only file URIs, so each part is written

@@ -4,8 +4,8 @@
  * Dates are formatted from their own getters, so a `UTCDate` (a value held as written in UTC)
  * shows its UTC fields and a plain `Date` its local ones. None of these functions fails.
  */
-import { format } from "date-fns";
-import { fr } from "date-fns/locale";
+import { format } from "date-fns/format";
+import { fr } from "date-fns/locale/fr";
 
 const DASH = "—";
 const DAY_MS = 86_400_000;

@@ -1,10 +1,10 @@
-import { format, isValid, parseISO } from "date-fns";
+import { format } from "date-fns/format";
 
 import type { ApiClient } from "@/core/network/api_client";
 import { decodeJson, encodeJson, isJsonObject, type Id, type JsonObject } from "@/core/network/exact_json";
 import type { LocalCache } from "@/core/storage/local_cache";
 import { ApiException } from "@/core/network/api_exception";
-import { asObject, JsonReadError, listOf } from "@/features/family/domain/json_rules";
+import { asObject, JsonReadError, listOf, tryLocalDate } from "@/features/family/domain/json_rules";
 import {
   Child,
   ChildOverview,
@@ -111,8 +111,7 @@ export class FamilyRepository {
   private storedTime(at: unknown): Date | null {
     if (at === undefined || at === null) return null;
     if (typeof at !== "string") throw new JsonReadError("date de copie illisible");
-    const parsed = parseISO(at);
-    return isValid(parsed) ? parsed : null;
+    return tryLocalDate(at);
   }
 
   async children(): Promise<readonly Child[]> {

@@ -1,15 +1,14 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { format } from "date-fns";
-import { fr } from "date-fns/locale";
 import { StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 
+import { Fmt } from "@/core/utils/formatters";
 import { cacheKey, type CacheName } from "@/features/family/data/family_repository";
 import type { Child } from "@/features/family/domain/family_models";
 import { useOfflineSince } from "@/features/family/presentation/family_providers";
 
 export function offlineText(at: Date): string {
-  return `Hors ligne : données du ${format(at, "d MMMM 'à' HH'h'mm", { locale: fr })}. Tirez vers le bas pour actualiser.`;
+  return `Hors ligne : données du ${Fmt.date(at, "d MMMM 'à' HH'h'mm")}. Tirez vers le bas pour actualiser.`;
 }
 
 /** Shown while the list comes from the stored copy; takes no room otherwise. */
