@@ -5,11 +5,12 @@ import { createContainer, type Container } from "@/core/container";
 import { PushConfig } from "@/core/push/push_service";
 
 /**
- * Start-up, in order: icon font and French date data (date-fns' locale is bundled,
- * nothing to fetch), push (never fails), then the one container.
+ * Start-up, in order: French date data (date-fns' locale is bundled, nothing to fetch),
+ * push (never fails), then the one container. The icon font loads alongside, not before the
+ * first page: icons draw themselves once it is there.
  */
 export async function main(): Promise<Container> {
-  await loadAsync(MaterialCommunityIcons.font).catch(() => {});
+  void loadAsync(MaterialCommunityIcons.font).catch(() => {});
   const pushService = await PushConfig.initialize();
   return createContainer({ pushService });
 }

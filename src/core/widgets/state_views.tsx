@@ -11,7 +11,7 @@ import {
 } from "react-native";
 import { ActivityIndicator, Button, Text } from "react-native-paper";
 
-import { KivoColors } from "@/core/theme/kivo_theme";
+import { KivoColors, KivoStyles } from "@/core/theme/kivo_theme";
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>["name"];
 
@@ -73,7 +73,7 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry?: () 
 
 export function EmptyView({ icon, title, subtitle }: { icon: IconName; title: string; subtitle?: string }) {
   return (
-    <View style={styles.emptyCard}>
+    <View style={[KivoStyles.card, styles.emptyCard]}>
       <View style={styles.emptyIcon}>
         <MaterialCommunityIcons name={icon} size={26} color={KivoColors.greyText} />
       </View>
@@ -109,7 +109,7 @@ export function StatTile({
   subtitle?: string;
 }) {
   return (
-    <View style={styles.tile} accessible accessibilityLabel={[label, value, subtitle].filter(Boolean).join(", ")}>
+    <View style={[KivoStyles.card, styles.tile]} accessible accessibilityLabel={[label, value, subtitle].filter(Boolean).join(", ")}>
       <View style={styles.tileHead}>
         <Text style={styles.tileLabel} numberOfLines={1}>
           {label.toUpperCase()}
@@ -213,20 +213,12 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   errorText: { color: KivoColors.ink, fontSize: 14, textAlign: "center" },
-  emptyCard: {
-    alignItems: "center",
-    gap: 8,
-    padding: 24,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: "#F1F1F1",
-    backgroundColor: KivoColors.white,
-  },
+  emptyCard: { alignItems: "center", gap: 8, padding: 24 },
   emptyIcon: {
     width: 52,
     height: 52,
     borderRadius: 26,
-    backgroundColor: "#F3F4F6",
+    backgroundColor: KivoColors.divider,
     alignItems: "center",
     justifyContent: "center",
   },
@@ -234,15 +226,7 @@ const styles = StyleSheet.create({
   emptySubtitle: { color: KivoColors.greyText, textAlign: "center", fontSize: 13 },
   sectionRow: { flexDirection: "row", alignItems: "center", gap: 8, marginTop: 8 },
   sectionTitle: { flex: 1, fontWeight: "700", fontSize: 15, color: KivoColors.ink },
-  tile: {
-    flex: 1,
-    padding: 12,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: "#F1F1F1",
-    backgroundColor: KivoColors.white,
-    justifyContent: "space-between",
-  },
+  tile: { flex: 1, padding: 12, justifyContent: "space-between" },
   tileHead: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", gap: 6 },
   tileLabel: { flex: 1, fontSize: 11, fontWeight: "700", letterSpacing: 0.5, color: KivoColors.greyText },
   tileIcon: { width: 30, height: 30, borderRadius: 8, alignItems: "center", justifyContent: "center" },

@@ -3,7 +3,7 @@ import { useCallback, useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 
-import { KivoColors } from "@/core/theme/kivo_theme";
+import { KivoColors, KivoStyles } from "@/core/theme/kivo_theme";
 import { Fmt } from "@/core/utils/formatters";
 import {
   AsyncValueView,
@@ -112,7 +112,7 @@ function GradesList({
         <_AverageCard report={report} />
         <SectionTitle icon="book-open-variant" title="Moyennes par matière" />
         {report.subjects.length > 0 ? (
-          <View style={styles.subjectsCard}>
+          <View style={[KivoStyles.card, styles.subjectsCard]}>
             {report.subjects.map((subject, index) => (
               <SubjectRow
                 key={index}
@@ -154,13 +154,7 @@ const styles = StyleSheet.create({
   averageLabel: { fontSize: 12, fontWeight: "700", letterSpacing: 0.8, color: "#E8D9A8" },
   averageValue: { fontSize: 30, fontWeight: "800", color: KivoColors.white },
   averageCount: { fontSize: 12, color: "#CBD5E1" },
-  subjectsCard: {
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: KivoColors.cardBorder,
-    backgroundColor: KivoColors.white,
-    overflow: "hidden",
-  },
+  subjectsCard: { overflow: "hidden" },
   subjectRow: {
     flexDirection: "row",
     alignItems: "center",

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from "react-native";
 import { Text, TouchableRipple } from "react-native-paper";
 
 import { useAuthState } from "@/core/container";
-import { KivoColors } from "@/core/theme/kivo_theme";
+import { KivoColors, KivoStyles } from "@/core/theme/kivo_theme";
 import { SectionTitle, type IconName } from "@/core/widgets/state_views";
 import type { AuthSession } from "@/features/auth/domain/auth_session";
 import type { Child } from "@/features/family/domain/family_models";
@@ -156,7 +156,7 @@ function MenuSection({
   return (
     <View style={styles.section}>
       <SectionTitle icon={icon} title={title} />
-      <View style={styles.card}>
+      <View style={[KivoStyles.card, styles.card]}>
         {rows.map((row, index) => (
           <Fragment key={row.id}>
             {index > 0 ? <View style={styles.separator} /> : null}
@@ -191,13 +191,7 @@ function MenuSection({
 const styles = StyleSheet.create({
   list: { padding: 16, gap: 16 },
   section: { gap: 10 },
-  card: {
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: KivoColors.cardBorder,
-    backgroundColor: KivoColors.white,
-    overflow: "hidden",
-  },
+  card: { overflow: "hidden" },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: KivoColors.divider, marginLeft: 64 },
   row: { flexDirection: "row", alignItems: "center", gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
   rowIcon: {

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from "react-native";
 import { Text, TouchableRipple } from "react-native-paper";
 
-import { KivoColors } from "@/core/theme/kivo_theme";
+import { KivoColors, KivoStyles } from "@/core/theme/kivo_theme";
 import type { Child } from "@/features/family/domain/family_models";
 
 /** One child of the dashboard's "Mes enfants" strip; the current one is drawn dark. */
@@ -23,7 +23,7 @@ export function ChildCard({
       aria-selected={current}
       testID={`child-card-${child.id}`}
       borderless
-      style={[styles.card, current ? styles.currentCard : styles.otherCard]}
+      style={[KivoStyles.card, styles.card, current ? styles.currentCard : null]}
     >
       <View style={styles.content}>
         <View style={[styles.avatar, { backgroundColor: current ? KivoColors.gold : KivoColors.ink }]}>
@@ -44,9 +44,8 @@ export function ChildCard({
 }
 
 const styles = StyleSheet.create({
-  card: { width: 150, borderRadius: 14, borderWidth: 1 },
+  card: { width: 150 },
   currentCard: { backgroundColor: KivoColors.ink, borderColor: KivoColors.ink },
-  otherCard: { backgroundColor: KivoColors.white, borderColor: KivoColors.cardBorder },
   content: { padding: 12, gap: 2 },
   avatar: {
     width: 38,

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 
-import { KivoColors } from "@/core/theme/kivo_theme";
+import { KivoColors, KivoStyles } from "@/core/theme/kivo_theme";
 import { Fmt } from "@/core/utils/formatters";
 import type { GradeEntry } from "@/features/family/domain/family_models";
 
@@ -17,7 +17,7 @@ export function gradeLine(grade: GradeEntry): string {
 export function _GradeTile({ grade }: { grade: GradeEntry }) {
   const hasComment = grade.comment !== null && grade.comment !== "";
   return (
-    <View style={styles.tile} testID="grade-tile">
+    <View style={[KivoStyles.card, styles.tile]} testID="grade-tile">
       <View style={styles.body}>
         <Text style={styles.title} numberOfLines={1}>
           {grade.title}
@@ -42,16 +42,7 @@ export function _GradeTile({ grade }: { grade: GradeEntry }) {
 }
 
 const styles = StyleSheet.create({
-  tile: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: 12,
-    padding: 14,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: KivoColors.cardBorder,
-    backgroundColor: KivoColors.white,
-  },
+  tile: { flexDirection: "row", alignItems: "center", gap: 12, padding: 14 },
   body: { flex: 1, gap: 3 },
   title: { fontWeight: "700", fontSize: 15, color: KivoColors.ink },
   line: { fontSize: 12, color: KivoColors.greyText },

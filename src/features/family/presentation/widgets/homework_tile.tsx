@@ -4,7 +4,7 @@ import { useCallback, useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 import { Button, Text } from "react-native-paper";
 
-import { KivoColors } from "@/core/theme/kivo_theme";
+import { KivoColors, KivoStyles } from "@/core/theme/kivo_theme";
 import { Fmt } from "@/core/utils/formatters";
 import type { IconName } from "@/core/widgets/state_views";
 import type { Homework } from "@/features/family/domain/family_models";
@@ -149,7 +149,7 @@ export function HomeworkTile({ homework, past = false }: { homework: Homework; p
     <>
       <Pressable
         onPress={() => setOpen(true)}
-        style={styles.tile}
+        style={[KivoStyles.card, styles.tile]}
         accessibilityRole="button"
         testID={`homework-tile-${homework.id}`}
       >
@@ -189,16 +189,7 @@ export function HomeworkTile({ homework, past = false }: { homework: Homework; p
 }
 
 const styles = StyleSheet.create({
-  tile: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: 12,
-    padding: 14,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: KivoColors.cardBorder,
-    backgroundColor: KivoColors.white,
-  },
+  tile: { flexDirection: "row", alignItems: "center", gap: 12, padding: 14 },
   badge: {
     width: 44,
     height: 44,

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 
-import { KivoColors } from "@/core/theme/kivo_theme";
+import { KivoColors, KivoStyles } from "@/core/theme/kivo_theme";
 import { Fmt } from "@/core/utils/formatters";
 import { SectionTitle, type IconName } from "@/core/widgets/state_views";
 import type { Child, TeacherObservation } from "@/features/family/domain/family_models";
@@ -48,7 +48,7 @@ export function observationLine(observation: TeacherObservation): string {
 function ObservationCard({ observation }: { observation: TeacherObservation }) {
   const kind = observationKind(observation.type);
   return (
-    <View style={styles.card} testID="observation-card">
+    <View style={[KivoStyles.card, styles.card]} testID="observation-card">
       <View style={styles.head}>
         <MaterialCommunityIcons name={kind.icon} size={18} color={kind.color} />
         <Text style={[styles.label, { color: kind.color }]}>{kind.label}</Text>
@@ -81,14 +81,7 @@ function ObservationsSection({ child }: { child: Child }) {
 const styles = StyleSheet.create({
   section: { gap: 10 },
   count: { fontSize: 13, fontWeight: "700", color: KivoColors.greyText },
-  card: {
-    gap: 6,
-    padding: 14,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: KivoColors.cardBorder,
-    backgroundColor: KivoColors.white,
-  },
+  card: { gap: 6, padding: 14 },
   head: { flexDirection: "row", alignItems: "center", gap: 6 },
   label: { fontSize: 12, fontWeight: "700" },
   body: { fontSize: 14, color: KivoColors.ink },

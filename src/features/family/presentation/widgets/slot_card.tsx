@@ -2,7 +2,7 @@ import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 
-import { KivoColors } from "@/core/theme/kivo_theme";
+import { KivoColors, KivoStyles } from "@/core/theme/kivo_theme";
 import { Fmt } from "@/core/utils/formatters";
 import { TimetableSlot } from "@/features/family/domain/family_models";
 
@@ -82,6 +82,7 @@ export function SlotCard({ slot, current = false }: { slot: TimetableSlot; curre
   return (
     <View
       style={[
+        KivoStyles.card,
         styles.card,
         slot.isBreak ? styles.breakCard : null,
         current ? styles.currentCard : null,
@@ -140,10 +141,6 @@ const styles = StyleSheet.create({
     gap: 12,
     paddingVertical: 12,
     paddingRight: 14,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: KivoColors.cardBorder,
-    backgroundColor: KivoColors.white,
     overflow: "hidden",
   },
   breakCard: { backgroundColor: "#FFFBEB", borderColor: KivoColors.gold },
