@@ -3,7 +3,11 @@ import type { SecureStore } from "@/platform/secure_store";
 
 /** In-memory stand-ins for the device stores, for tests that use the real storage classes. */
 export class MemorySecureStore implements SecureStore {
-  readonly values = new Map<string, string>();
+  readonly values: Map<string, string>;
+  /** `initial`: what the device already holds before anything runs. */
+  constructor(initial: Record<string, string> = {}) {
+    this.values = new Map(Object.entries(initial));
+  }
   async getItem(key: string): Promise<string | null> {
     return this.values.get(key) ?? null;
   }

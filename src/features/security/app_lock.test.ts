@@ -1,6 +1,7 @@
+import { FakeBiometricService, createFakeSession, memorySessionStorage } from "@/testing/fakes";
+
 import { AppLockState, LockKeys, type AppLockStore, UnlockResult, createAppLockStore, followSignedInUser } from "./app_lock";
 import { PinHasher } from "./pin_hasher";
-import { FakeBiometricService, createFakeSession, memorySessionStorage } from "./testing/fakes";
 
 jest.mock("@/platform/random", () => jest.requireActual("@/platform/random.web"));
 

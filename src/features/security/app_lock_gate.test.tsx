@@ -3,11 +3,11 @@ import { Text } from "react-native";
 
 import { signInAs } from "@/testing/fake_fetch";
 import type { VisibilityHandlers } from "@/platform/lifecycle";
+import { lockContainer, renderInApp } from "@/testing/lock_harness";
 
 import { AppLockState } from "./app_lock";
 import { AppLockGate } from "./app_lock_gate";
 import { PinHasher } from "./pin_hasher";
-import { lockContainer, renderInApp } from "./testing/lock_harness";
 
 jest.mock("@/platform/random", () => jest.requireActual("@/platform/random.web"));
 

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { Text } from "react-native";
 
+import { FakeBiometricService } from "@/testing/fakes";
+import { lockContainer, renderInApp } from "@/testing/lock_harness";
+
 import { UnlockResult } from "./app_lock";
 import { AppLockGate } from "./app_lock_gate";
 import { PinHasher } from "./pin_hasher";
-import { FakeBiometricService } from "./testing/fakes";
-import { lockContainer, renderInApp } from "./testing/lock_harness";
 
 jest.mock("@/platform/random", () => jest.requireActual("@/platform/random.web"));
 

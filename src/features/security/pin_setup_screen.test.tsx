@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
+import { lockContainer, renderInApp } from "@/testing/lock_harness";
+
 import { PinHasher } from "./pin_hasher";
 import { PinSetupScreen, isWeakPin } from "./pin_setup_screen";
-import { lockContainer, renderInApp } from "./testing/lock_harness";
 
 jest.mock("@/platform/random", () => jest.requireActual("@/platform/random.web"));
 

@@ -9,7 +9,7 @@ import {
   renderScreen,
   settle,
   unreachable,
-} from "@/features/family/presentation/widgets/testing/child_screen_frame";
+} from "@/testing/child_screen_frame";
 
 import { GradesScreen } from "./grades_screen";
 

@@ -9,7 +9,7 @@ import {
   Providers,
   childScreenFixture,
   renderScreen,
-} from "@/features/family/presentation/widgets/testing/child_screen_frame";
+} from "@/testing/child_screen_frame";
 
 import { HomeworkScreen } from "./homework_screen";
 

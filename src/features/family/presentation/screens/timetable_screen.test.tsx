@@ -6,7 +6,7 @@ import {
   CHILD_PATH,
   childScreenFixture,
   renderScreen,
-} from "@/features/family/presentation/widgets/testing/child_screen_frame";
+} from "@/testing/child_screen_frame";
 
 import { TimetableScreen, initialDay } from "./timetable_screen";
 

@@ -5,8 +5,9 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { ContainerProvider, type Container } from "@/core/container";
 import { KivoTheme } from "@/core/theme/kivo_theme";
-import { FakeFetch, sessionOf, signInAs, testContainer } from "@/testing/fake_fetch";
-import { MemoryPreferences } from "@/testing/memory_platform";
+
+import { FakeFetch, sessionOf, signInAs, testContainer } from "./fake_fetch";
+import { MemoryPreferences } from "./memory_platform";
 
 export const CHILD_JSON = {
   id: 5,

@@ -1,14 +1,13 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 
 import { SessionStorage } from "@/core/storage/session_storage";
-import { MemorySecureStore } from "@/testing/memory_platform";
+import type { BiometricService } from "@/features/security/biometric_service";
 
-import type { BiometricService } from "../biometric_service";
+import { MemorySecureStore } from "./memory_platform";
 
 /** The real `SessionStorage` over a secure store in memory, seeded with `initial`. */
 export function memorySessionStorage(initial: Record<string, string> = {}) {
-  const secure = new MemorySecureStore();
-  for (const [key, value] of Object.entries(initial)) secure.values.set(key, value);
+  const secure = new MemorySecureStore(initial);
   return { secure, storage: new SessionStorage(secure) };
 }
 
