@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 
 import { KivoApp } from "@/app_root";
 import { ContainerProvider, type Container } from "@/core/container";
@@ -6,13 +6,16 @@ import { SplashScreen } from "@/features/auth/presentation/splash_screen";
 import { main } from "@/main";
 
 export default function RootLayout() {
+  // Start-up begins with the first render rather than after the first paint.
+  const [startup] = useState(main);
   const [container, setContainer] = useState<Container | null>(null);
-  const started = useRef(false);
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void main().then(setContainer);
-  }, []);
+    let shown = true;
+    void startup.then((built) => shown && setContainer(built));
+    return () => {
+      shown = false;
+    };
+  }, [startup]);
   if (container === null) return <SplashScreen />;
   return (
     <ContainerProvider container={container}>
