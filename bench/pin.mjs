@@ -69,7 +69,7 @@ function time(fn) {
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
-const { PinHasher } = loadTypeScript(join(root, "src/features/security/pin_hasher.ts"));
+const { PinHasher } = loadTypeScript(join(root, "src/features/security/domain/pin_hasher.ts"));
 const runs = Number(process.argv[2] ?? 41);
 const pins = ["2580", "1397", "8046", "5151"];
 const salts = pins.map(() => PinHasher.newSalt());

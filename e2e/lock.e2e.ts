@@ -51,17 +51,33 @@ function coveredByLock(page: Page, testId: string): Promise<boolean> {
     });
 }
 
+/** Whether the element sits in a subtree that screen readers and the keyboard cannot reach. */
+function outOfReach(page: Page, testId: string): Promise<boolean> {
+  return page
+    .getByTestId(testId)
+    .first()
+    .evaluate((element) => element.closest('[aria-hidden="true"][inert]') !== null);
+}
+
+/** The page's accessibility tree as a screen reader gets it (aria-hidden and inert left out). */
+function accessibilityTree(page: Page): Promise<string> {
+  return page.locator("body").ariaSnapshot();
+}
+
 async function expectLockedOver(page: Page, testId: string): Promise<void> {
   await expect(page.getByTestId("lock-screen")).toBeVisible();
   await expect(page.getByTestId("lock-greeting")).toHaveText("Bonjour, Jean-Paul");
   await expect(page.getByTestId(testId)).toBeAttached();
   await expect.poll(() => coveredByLock(page, testId)).toBe(true);
+  await expect.poll(() => outOfReach(page, testId)).toBe(true);
+  await expect(page.getByRole("heading", { name: "Bonjour, Jean-Paul" })).toBeVisible();
 }
 
 async function expectUnlockedOn(page: Page, testId: string): Promise<void> {
   await expect(page.getByTestId("lock-screen")).toHaveCount(0);
   await expect(page.getByTestId(testId)).toBeVisible();
   await expect.poll(() => coveredByLock(page, testId)).toBe(false);
+  await expect.poll(() => outOfReach(page, testId)).toBe(false);
 }
 
 /**
@@ -204,11 +220,16 @@ test.describe("app lock", () => {
     await setVisibility(page, "visible");
     await expectLockedOver(page, "average-card");
     expect(pathOf(page)).toBe("/notes");
+    // Painted over is not enough: a screen reader must not read the grades under the lock.
+    await expect(page.getByText("MOYENNE GÉNÉRALE", { exact: true })).toBeAttached();
+    await expect.poll(() => accessibilityTree(page)).not.toContain("MOYENNE GÉNÉRALE");
+    expect(await accessibilityTree(page)).toContain("Saisissez votre code pour accéder à l’application");
     await snap("locked again over the grades page");
 
     await typePin(page, PIN);
     await expectUnlockedOn(page, "average-card");
     await expect(page).toHaveURL(/\/notes$/);
+    await expect.poll(() => accessibilityTree(page)).toContain("MOYENNE GÉNÉRALE");
   });
 
   test("wrong codes count across a reload; the fifth signs out and no PIN is asked after signing in", async ({

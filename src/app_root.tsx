@@ -1,25 +1,71 @@
-import { Stack } from "expo-router";
-import { useMemo } from "react";
+import { Stack, usePathname } from "expo-router";
+import { useCallback, useEffect, useMemo, useState } from "react";
 import { PaperProvider } from "react-native-paper";
 
-import { useAuthState } from "@/core/container";
+import { ContainerProvider, useAuthState, type Container } from "@/container";
 import { KivoTheme } from "@/core/theme/kivo_theme";
 import { MessengerHost } from "@/core/widgets/messenger";
-import { AppLockGate } from "@/features/security/app_lock_gate";
-import { useAuthRedirect } from "@/router";
+import { errorText } from "@/core/widgets/state_views";
+import { SplashScreen, StartupErrorScreen } from "@/features/auth/presentation/splash_screen";
+import { AppLockGate } from "@/features/security/presentation/app_lock_gate";
+import { needsSession, useAuthRedirect } from "@/router";
+
+type Startup = { container: Container } | { error: unknown } | null;
+
+/** Runs start-up, shows the start page meanwhile, and its failure with a retry. */
+export function StartupGate({ start }: { start: () => Promise<Container> }) {
+  // Start-up begins with the first render rather than after the first paint.
+  const [run, setRun] = useState(start);
+  const [startup, setStartup] = useState<Startup>(null);
+  useEffect(() => {
+    let shown = true;
+    run.then(
+      (container) => shown && setStartup({ container }),
+      (error: unknown) => shown && setStartup({ error }),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [run]);
+  const retry = useCallback(() => {
+    setStartup(null);
+    setRun(() => start());
+  }, [start]);
+  if (startup === null) return <SplashScreen />;
+  if ("error" in startup)
+    return <StartupErrorScreen reason={errorText(startup.error)} onRetry={retry} />;
+  return (
+    <ContainerProvider container={startup.container}>
+      <KivoApp />
+    </ContainerProvider>
+  );
+}
 
 /** The root view: theme, redirects and the lock gate around every page. */
 export function KivoApp() {
   const theme = useMemo(() => KivoTheme.light(), []);
   const authState = useAuthState();
+  const pathname = usePathname();
   useAuthRedirect(authState);
+  // A page opened straight at its address (a reload, a deep link) waits for the session:
+  // its content is not built for a user not known yet.
+  const restoring = authState.status === "loading" && needsSession(pathname);
   return (
     <PaperProvider theme={theme}>
       <MessengerHost>
         <AppLockGate>
-        <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}>
-          <Stack.Screen name="(tabs)" />
-        </Stack>
+          {restoring ? (
+            <SplashScreen />
+          ) : (
+            <Stack
+              screenOptions={{
+                headerShown: false,
+                contentStyle: { backgroundColor: theme.colors.background },
+              }}
+            >
+              <Stack.Screen name="(tabs)" />
+            </Stack>
+          )}
         </AppLockGate>
       </MessengerHost>
     </PaperProvider>

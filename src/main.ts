@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { loadAsync } from "expo-font";
 
-import { createContainer, type Container } from "@/core/container";
+import { createContainer, type Container } from "@/container";
 import { PushConfig } from "@/core/push/push_service";
 
 /**

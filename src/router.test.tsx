@@ -1,12 +1,12 @@
-import { Stack } from "expo-router";
-import { act, renderRouter, screen } from "expo-router/testing-library";
+import { router as expoRouter, Stack } from "expo-router";
+import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
 import { Text } from "react-native";
 
 import NotFound from "@/app/+not-found";
 import TabsLayout from "@/app/(tabs)/_layout";
 import Index from "@/app/index";
-import { KivoApp } from "@/app_root";
-import { ContainerProvider, createContainer } from "@/core/container";
+import { KivoApp, StartupGate } from "@/app_root";
+import { ContainerProvider, createContainer } from "@/container";
 import { ApiException } from "@/core/network/api_exception";
 import { AuthSession } from "@/features/auth/domain/auth_session";
 import type { AuthState } from "@/features/auth/presentation/auth_controller";
@@ -117,4 +117,72 @@ describe("routes and redirects", () => {
     expect(router.getPathname()).toBe(url);
     expect(screen.getByText(text)).toBeTruthy();
   });
+
+  it("replaces the whole root stack at sign-out and at the next sign-in", async () => {
+    const router = mount("/accueil");
+    await router.setState(signedIn);
+    act(() => expoRouter.push("/plus/carte"));
+    expect(rootRoutes(router)).toEqual(["(tabs)", "plus/carte"]);
+    await router.setState(signedOut);
+    expect(router.getPathname()).toBe("/connexion");
+    expect(rootRoutes(router)).toEqual(["connexion"]);
+    await router.setState(signedIn);
+    expect(router.getPathname()).toBe("/accueil");
+    expect(rootRoutes(router)).toEqual(["(tabs)"]);
+  });
 });
+
+describe("start-up", () => {
+  function mountStartup(start: () => Promise<ReturnType<typeof createContainer>>, initialUrl = "/") {
+    return renderRouter(
+      {
+        _layout: () => <StartupGate start={start} />,
+        index: Index,
+        demarrage: page("demarrage"),
+        connexion: page("connexion"),
+      },
+      { initialUrl },
+    );
+  }
+
+  it("shows a failed start-up with its reason, and runs it again on retry", async () => {
+    const container = signedOutContainer();
+    const start = jest
+      .fn()
+      .mockRejectedValueOnce(new Error("Adresse du serveur refusée"))
+      .mockResolvedValueOnce(container);
+    mountStartup(start);
+    expect(await screen.findByText("Adresse du serveur refusée")).toBeTruthy();
+    fireEvent.press(screen.getByTestId("startup-retry"));
+    expect(await screen.findByText("page connexion")).toBeTruthy();
+    expect(start).toHaveBeenCalledTimes(2);
+  });
+
+  it("shows the start page, not the page's content, while the session is restored", async () => {
+    const router = mount("/plus/carte");
+    expect(screen.getByTestId("splash")).toBeTruthy();
+    expect(screen.queryByText("page carte")).toBeNull();
+    await router.setState(signedIn);
+    expect(screen.getByText("page carte")).toBeTruthy();
+  });
+});
+
+function signedOutContainer() {
+  const container = createContainer({
+    baseUrl: "http://127.0.0.1:9/api/v1",
+    secureStore: new MemorySecureStore(),
+    preferences: new MemoryPreferences(),
+  });
+  container.authController.store.setState(signedOut);
+  container.authController.ensureStarted = async () => {};
+  return container;
+}
+
+function rootRoutes(router: { getRouterState(): { routes: { name: string }[] } | undefined }): string[] {
+  // The root stack sits under expo-router's own wrapper route.
+  let state = router.getRouterState();
+  while (state && state.routes.length === 1 && (state.routes[0] as { state?: typeof state }).state && state.routes[0].name === "__root") {
+    state = (state.routes[0] as { state?: typeof state }).state;
+  }
+  return state?.routes.map((route) => route.name) ?? [];
+}

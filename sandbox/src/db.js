@@ -108,6 +108,43 @@ CREATE TABLE courses (
   id INTEGER PRIMARY KEY, class_id INTEGER NOT NULL REFERENCES classes(id), title TEXT NOT NULL, chapter TEXT,
   description TEXT, subject TEXT, teacher TEXT, published_at TEXT
 );
+CREATE TABLE teachers (id INTEGER PRIMARY KEY, school_id INTEGER NOT NULL REFERENCES schools(id), name TEXT NOT NULL);
+CREATE TABLE teacher_classes (
+  teacher_id INTEGER NOT NULL REFERENCES teachers(id), class_id INTEGER NOT NULL REFERENCES classes(id), subject TEXT
+);
+CREATE TABLE conversations (
+  -- teacher_id NULL: the school office.
+  id INTEGER PRIMARY KEY, student_id INTEGER NOT NULL REFERENCES students(id), subject TEXT NOT NULL,
+  status TEXT NOT NULL, teacher_id INTEGER REFERENCES teachers(id), initiator_user_id INTEGER NOT NULL REFERENCES users(id),
+  initiator_role TEXT NOT NULL, closed_reason TEXT, closed_by INTEGER REFERENCES users(id), closed_at TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE messages (
+  -- sender_user_id NULL: a member of staff, named by sender_name.
+  id INTEGER PRIMARY KEY, conversation_id INTEGER NOT NULL REFERENCES conversations(id),
+  sender_user_id INTEGER REFERENCES users(id), sender_name TEXT, sender_role TEXT NOT NULL, body TEXT, created_at TEXT NOT NULL
+);
+CREATE INDEX messages_conversation ON messages (conversation_id, id);
+CREATE TABLE conversation_reads (
+  conversation_id INTEGER NOT NULL REFERENCES conversations(id), user_id INTEGER NOT NULL REFERENCES users(id),
+  last_read_id INTEGER NOT NULL, PRIMARY KEY (conversation_id, user_id)
+);
+CREATE TABLE notifications (
+  id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id), type TEXT NOT NULL, title TEXT NOT NULL,
+  body TEXT NOT NULL, data TEXT NOT NULL DEFAULT '{}', student_id INTEGER REFERENCES students(id),
+  school_id INTEGER REFERENCES schools(id), read_at TEXT, created_at TEXT NOT NULL
+);
+CREATE TABLE notification_preferences (
+  user_id INTEGER NOT NULL REFERENCES users(id), type TEXT NOT NULL, enabled INTEGER NOT NULL, PRIMARY KEY (user_id, type)
+);
+CREATE TABLE devices (
+  id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id), token TEXT NOT NULL UNIQUE, platform TEXT NOT NULL,
+  created_at TEXT NOT NULL, updated_at TEXT NOT NULL
+);
+CREATE TABLE feedback (
+  id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id), school_id INTEGER NOT NULL REFERENCES schools(id),
+  rating INTEGER NOT NULL, category TEXT NOT NULL, message TEXT, app_version TEXT, platform TEXT, created_at TEXT NOT NULL
+);
 `;
 
 const TABLES = [...SCHEMA.matchAll(/CREATE TABLE (\w+)/g)].map((m) => m[1]);

@@ -5,13 +5,50 @@ import { API_PREFIX, MAX_SUBMISSION_FILES, MAX_UPLOAD_BYTES } from './config.js'
 import { hasSchema, openDatabase, recreateSchema } from './db.js';
 import { faultsFor, noFaults } from './faults.js';
 import { HttpError, NOT_FOUND, UNAUTHENTICATED } from './http_errors.js';
+import { createRequestLog } from './request_log.js';
+import { appointmentRoutes } from './routes/appointments.js';
+import { attendanceRoutes } from './routes/attendance.js';
 import { accountRoutes, authenticate, publicAuthRoutes } from './routes/auth.js';
 import { controlRoutes } from './routes/control.js';
+import { deviceRoutes } from './routes/devices.js';
 import { familyRoutes } from './routes/family.js';
+import { feedbackRoutes } from './routes/feedback.js';
+import { homeworkRoutes } from './routes/homework.js';
+import { messagingRoutes } from './routes/messaging.js';
+import { notificationRoutes } from './routes/notifications.js';
+import { paymentRoutes } from './routes/payments.js';
+import { schoolLifeRoutes } from './routes/school_life.js';
 import { isLoopbackOrigin } from './security.js';
-import { applyScale, passwordHashes, seed } from './seed.js';
+import { seedAppointments } from './seed/appointments.js';
+import { seedAttendance } from './seed/attendance.js';
+import { passwordHashes, seedAuth } from './seed/auth.js';
+import { calendar } from './seed/common.js';
+import { applyScale, seedFamily } from './seed/family.js';
+import { seedHomework } from './seed/homework.js';
+import { seedMessaging } from './seed/messaging.js';
+import { seedNotifications } from './seed/notifications.js';
+import { seedPayments } from './seed/payments.js';
+import { seedSchoolLife } from './seed/school_life.js';
+import { preReadMultipart } from './uploads.js';
 
-const REQUEST_LOG_LIMIT = 20000;
+/**
+ * The areas of the platform, each with its routes (signed-in, and public when it has some) and its
+ * seed. Seeds run in this order, so that files keep their ids from one seeding to the next.
+ */
+const AREAS = [
+  { name: 'auth', publicRoutes: publicAuthRoutes, routes: accountRoutes, seed: seedAuth },
+  { name: 'family', routes: familyRoutes, seed: seedFamily },
+  { name: 'homework', routes: homeworkRoutes, seed: seedHomework },
+  { name: 'attendance', routes: attendanceRoutes, seed: seedAttendance },
+  { name: 'payments', routes: paymentRoutes, seed: seedPayments },
+  { name: 'appointments', routes: appointmentRoutes, seed: seedAppointments },
+  { name: 'school_life', routes: schoolLifeRoutes, seed: seedSchoolLife },
+  { name: 'messaging', routes: messagingRoutes, seed: seedMessaging },
+  { name: 'notifications', routes: notificationRoutes, seed: seedNotifications },
+  { name: 'devices', routes: deviceRoutes },
+  { name: 'feedback', routes: feedbackRoutes },
+];
+
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -33,16 +70,20 @@ export function buildServer(options = {}) {
   const state = {
     db,
     faults: noFaults(),
-    requests: [],
+    requestLog: createRequestLog(),
     clockOffset: 0,
     paymentPendingChecks: options.paymentPendingChecks,
     now: () => new Date(baseNow().getTime() + state.clockOffset),
     reset(at) {
       state.clockOffset = at ? at.getTime() - baseNow().getTime() : 0;
       recreateSchema(db);
-      seed(db, { now: state.now(), hashes, scale: startScale });
+      const now = state.now();
+      db.transaction(() => {
+        for (const area of AREAS) area.seed?.(db, { now, c: calendar(now), hashes });
+        applyScale(db, now, startScale);
+      })();
       state.faults = noFaults();
-      state.requests.length = 0;
+      state.requestLog.clear();
     },
     applyScale(scale) {
       applyScale(db, state.now(), scale);
@@ -76,12 +117,12 @@ export function buildServer(options = {}) {
   });
 
   // Runs after the CORS hook, so that a simulated error still reaches a browser page.
+  app.decorateRequest('logEntry', null);
+  app.decorateRequest('multipartBody', null);
   app.addHook('onRequest', async (request, reply) => {
     const pathname = request.url.split('?')[0];
     if (!pathname.startsWith(API_PREFIX + '/') || request.method === 'OPTIONS') return;
-    state.requests.push({ method: request.method, path: request.url, at: state.now().toISOString() });
-    // A long development session must not grow the log without end.
-    if (state.requests.length > REQUEST_LOG_LIMIT) state.requests.splice(0, state.requests.length - REQUEST_LOG_LIMIT);
+    request.logEntry = state.requestLog.add(request.method, request.url, state.now().toISOString());
     const fault = faultsFor(state.faults, pathname);
     if (fault.delay) await sleep(fault.delay.ms);
     if (fault.offline) {
@@ -95,6 +136,18 @@ export function buildServer(options = {}) {
     }
   });
 
+  // Once the body is read (after authentication): into the log. Multipart bodies are read here,
+  // whole, so that the log shows them even when the route refuses the request before reading them.
+  app.addHook('preValidation', async (request) => {
+    if (!request.logEntry) return;
+    if (request.isMultipart()) {
+      request.multipartBody = await preReadMultipart(request);
+      state.requestLog.setParts(request.logEntry, request.multipartBody.parts);
+    } else {
+      state.requestLog.setBody(request.logEntry, request.body);
+    }
+  });
+
   if (log) {
     app.addHook('onResponse', async (request, reply) => {
       if (request.url.startsWith(API_PREFIX)) {
@@ -105,7 +158,9 @@ export function buildServer(options = {}) {
 
   app.register(
     async (api) => {
-      api.register(async (open) => publicAuthRoutes(open, state));
+      api.register(async (open) => {
+        for (const area of AREAS) area.publicRoutes?.(open, state);
+      });
       api.register(async (signedIn) => {
         signedIn.decorateRequest('user', null);
         signedIn.decorateRequest('tokenId', null);
@@ -118,8 +173,7 @@ export function buildServer(options = {}) {
           request.user = found.user;
           request.tokenId = found.tokenId;
         });
-        accountRoutes(signedIn, state);
-        familyRoutes(signedIn, state);
+        for (const area of AREAS) area.routes(signedIn, state);
       });
     },
     { prefix: API_PREFIX },

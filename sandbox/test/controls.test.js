@@ -120,6 +120,60 @@ describe('request log and reset', () => {
   });
 });
 
+describe('request log bodies', () => {
+  const logged = async () => (await call(ctx, 'GET', '/__sandbox/requests')).body.data;
+
+  it('keeps JSON bodies as sent, multipart bodies as their parts in order, and never a password', async () => {
+    await control(ctx, '/reset', {});
+    const token = await login(ctx, 'parent');
+    const scope = { schoolId: 4, role: 'parent' };
+    await call(ctx, 'POST', '/api/v1/family/conversations/7701/close', { token, scope, body: { reason: null } });
+    const data = new FormData();
+    data.append('reason', 'Malade');
+    data.append('document', new Blob(['%PDF-1.4 certificat']), 'certificat.pdf');
+    await call(ctx, 'POST', '/api/v1/family/children/1187/attendance/4407/justification', { token, scope, body: data });
+    // Refused before the route reads it: the log still shows what came.
+    const refused = new FormData();
+    refused.append('body', 'Bonjour');
+    refused.append('attachment', new Blob(['abc']), 'a.txt');
+    await call(ctx, 'POST', '/api/v1/family/conversations/7701/messages', { token, scope: { schoolId: 7, role: 'parent' }, body: refused });
+    await call(ctx, 'PUT', '/api/v1/me/password', { token, body: { current_password: 'KivoParent2025', password: 'x', password_confirmation: 'x' } });
+    await call(ctx, 'GET', '/api/v1/family/notifications', { token });
+
+    const [loginEntry, close, justify, reply, password, inbox] = await logged();
+    assert.deepEqual(loginEntry.body, { email: 'parent@kivo.test', password: '***', device_name: 'mobile' });
+    assert.deepEqual([close.body, close.parts], [{ reason: null }, null]);
+    assert.deepEqual([justify.body, justify.parts], [null, [
+      { name: 'reason', value: 'Malade' },
+      { name: 'document', filename: 'certificat.pdf', size: 19 },
+    ]]);
+    assert.deepEqual(reply.parts, [{ name: 'body', value: 'Bonjour' }, { name: 'attachment', filename: 'a.txt', size: 3 }]);
+    assert.deepEqual(password.body, { current_password: '***', password: '***', password_confirmation: '***' });
+    assert.deepEqual([inbox.method, inbox.body, inbox.parts], ['GET', null, null]);
+  });
+});
+
+describe('faults on every area', () => {
+  it('silences one area while the others answer', async () => {
+    const token = await login(ctx, 'parent');
+    const scope = { schoolId: 4, role: 'parent' };
+    await control(ctx, '/fault', { offline: true, prefix: '/family/conversations' });
+    assert.equal((await rawGet('/api/v1/family/conversations/7701')).answered, false);
+    assert.equal((await call(ctx, 'GET', '/api/v1/family/notifications', { token })).status, 200);
+    assert.equal((await call(ctx, 'GET', '/api/v1/family/children/1187/conversations', { token, scope })).status, 200);
+
+    await control(ctx, '/fault', { clear: true });
+    await control(ctx, '/fault', { status: 503, prefix: '/me/devices' });
+    assert.equal((await call(ctx, 'POST', '/api/v1/me/devices', { token, body: { token: 'fcm', platform: 'android' } })).status, 503);
+    assert.equal((await call(ctx, 'GET', '/api/v1/me', { token })).status, 200);
+
+    await control(ctx, '/fault', { status: 500, prefix: '/family/notification-preferences' });
+    assert.equal((await call(ctx, 'PUT', '/api/v1/family/notification-preferences', { token, body: { preferences: { grade: false } } })).status, 500);
+    assert.equal((await call(ctx, 'GET', '/api/v1/family/notifications', { token })).status, 200);
+    assert.equal((await call(ctx, 'POST', '/api/v1/family/feedback', { token, body: {} })).status, 422);
+  });
+});
+
 describe('reset to another day', () => {
   it('seeds the dates around the given day, and the clock runs from it', async () => {
     await control(ctx, '/reset', { now: '2025-03-05T10:15:00' });

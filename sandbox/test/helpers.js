@@ -58,6 +58,7 @@ const KINDS = {
   day: (v) => typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v),
   instant: (v) => typeof v === 'string' && /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?Z$/.test(v),
   hhmm: (v) => typeof v === 'string' && /^\d{2}:\d{2}$/.test(v),
+  object: (v) => v !== null && typeof v === 'object' && !Array.isArray(v),
 };
 
 /** An object shape whose value may also be null. */

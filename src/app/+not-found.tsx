@@ -3,6 +3,7 @@ import { StyleSheet, View } from "react-native";
 import { Button, Text } from "react-native-paper";
 
 import { KivoColors } from "@/core/theme/kivo_theme";
+import { Routes } from "@/core/navigation/routes";
 
 /** The router's error page: a location that matches no route. */
 export default function NotFound() {
@@ -13,7 +14,7 @@ export default function NotFound() {
         Page introuvable
       </Text>
       <Text style={styles.text}>Cette page n’existe pas ou n’est plus disponible.</Text>
-      <Button mode="contained" onPress={() => router.replace("/accueil")} buttonColor={KivoColors.ink}>
+      <Button mode="contained" onPress={() => router.replace(Routes.home)} buttonColor={KivoColors.ink}>
         Retour à l’accueil
       </Button>
     </View>

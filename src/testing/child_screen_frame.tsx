@@ -3,7 +3,7 @@ import type { ReactElement, ReactNode } from "react";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { ContainerProvider, type Container } from "@/core/container";
+import { ContainerProvider, type Container } from "@/container";
 import { KivoTheme } from "@/core/theme/kivo_theme";
 
 import { FakeFetch, sessionOf, signInAs, testContainer } from "./fake_fetch";

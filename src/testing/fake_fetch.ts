@@ -1,4 +1,4 @@
-import { createContainer, type Container, type ContainerOverrides } from "@/core/container";
+import { createContainer, type Container, type ContainerOverrides } from "@/container";
 import { AuthSession } from "@/features/auth/domain/auth_session";
 
 import { MemoryPreferences, MemorySecureStore } from "./memory_platform";

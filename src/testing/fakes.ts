@@ -1,7 +1,7 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 
 import { SessionStorage } from "@/core/storage/session_storage";
-import type { BiometricService } from "@/features/security/biometric_service";
+import type { BiometricService } from "@/features/security/data/biometric_service";
 
 import { MemorySecureStore } from "./memory_platform";
 

@@ -1,3 +1,6 @@
+import type { PlatformFacilities } from "@/container";
+import type { DeliveredFile, DevicePickers, DocumentRequest, PhotoRequest } from "@/core/files/attachment_picker";
+import type { DocumentFolder, FileOpener, OpenOutcome } from "@/core/files/file_service";
 import type { Preferences } from "@/platform/preferences";
 import type { SecureStore } from "@/platform/secure_store";
 
@@ -33,4 +36,110 @@ export class MemoryPreferences implements Preferences {
   async getAllKeys(): Promise<readonly string[]> {
     return [...this.values.keys()];
   }
+}
+
+/** A documents directory in memory: full path to the bytes last written there. */
+export class MemoryDocumentFolder implements DocumentFolder {
+  static readonly ROOT = "file:///data/user/0/kivo/files";
+  readonly files = new Map<string, Uint8Array>();
+  /** When set, every write fails with it, as a full or missing storage would. */
+  failure: Error | null = null;
+
+  async write(folder: string, name: string, bytes: Uint8Array): Promise<string> {
+    if (this.failure) throw this.failure;
+    const path = `${MemoryDocumentFolder.ROOT}/${folder}/${name}`;
+    this.files.set(path, bytes.slice());
+    return path;
+  }
+}
+
+/** A file viewer that answers `outcome` (or throws `failure`) and keeps every path it was given. */
+export class MemoryFileOpener implements FileOpener {
+  readonly opened: string[] = [];
+  outcome: OpenOutcome = { kind: "done" };
+  failure: Error | null = null;
+
+  async open(path: string): Promise<OpenOutcome> {
+    this.opened.push(path);
+    if (this.failure) throw this.failure;
+    return this.outcome;
+  }
+}
+
+/**
+ * Pickers answering from a script: each pick takes the next answer (a file, null for a
+ * cancel, an error to raise); when the script is empty the user cancels. Requests are kept.
+ */
+export class MemoryPickers implements DevicePickers {
+  readonly requests: ({ kind: "photo"; request: PhotoRequest } | { kind: "document"; request: DocumentRequest })[] = [];
+  readonly answers: (DeliveredFile | null | Error)[] = [];
+
+  answer(...next: (DeliveredFile | null | Error)[]): this {
+    this.answers.push(...next);
+    return this;
+  }
+
+  async photo(request: PhotoRequest): Promise<DeliveredFile | null> {
+    this.requests.push({ kind: "photo", request });
+    return this._next();
+  }
+
+  async document(request: DocumentRequest): Promise<DeliveredFile | null> {
+    this.requests.push({ kind: "document", request });
+    return this._next();
+  }
+
+  private _next(): DeliveredFile | null {
+    const answer = this.answers.shift() ?? null;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+}
+
+/** `platform.randomBytes` in tests: the test process's own secure generator (WebCrypto). */
+export function testRandomBytes(count: number): Uint8Array {
+  return globalThis.crypto.getRandomValues(new Uint8Array(count));
+}
+
+type VisibilityListener = Parameters<PlatformFacilities["lifecycle"]>[0];
+
+/** `platform.lifecycle` in the test's hands: `hide()` and `show()` play the trips to the background. */
+export class ManualLifecycle {
+  private readonly listeners = new Set<VisibilityListener>();
+
+  readonly subscribe: PlatformFacilities["lifecycle"] = (handlers) => {
+    this.listeners.add(handlers);
+    return () => this.listeners.delete(handlers);
+  };
+
+  get subscribers(): number {
+    return this.listeners.size;
+  }
+
+  hide(): void {
+    for (const listener of this.listeners) listener.onHide();
+  }
+
+  show(): void {
+    for (const listener of this.listeners) listener.onShow();
+  }
+}
+
+/** `platform.now` that moves only when the test says so. */
+export class ManualClock {
+  constructor(public ms = Date.UTC(2025, 0, 6, 8, 0, 0)) {}
+
+  readonly now = (): Date => new Date(this.ms);
+
+  advance(ms: number): void {
+    this.ms += ms;
+  }
+}
+
+/** `platform.haptics` that counts the clicks it was asked for. */
+export class CountingHaptics {
+  clicks = 0;
+  readonly selection = (): void => {
+    this.clicks += 1;
+  };
 }

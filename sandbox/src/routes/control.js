@@ -30,10 +30,10 @@ export function controlRoutes(app, state) {
     return { message: 'Sandbox réinitialisé.' };
   });
 
-  app.get('/requests', async () => ({ data: state.requests }));
+  app.get('/requests', async () => ({ data: state.requestLog.entries }));
 
   app.delete('/requests', async () => {
-    state.requests.length = 0;
+    state.requestLog.clear();
     return { data: [] };
   });
 

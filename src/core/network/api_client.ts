@@ -1,5 +1,8 @@
-import { ApiException, type TransportFailure } from "./api_exception";
+import { ApiException } from "./api_exception";
 import { decodeJson, encodeJson, isJsonObject, type Id, type JsonObject } from "./exact_json";
+import { fetchTransport } from "./fetch_transport";
+import { isFormData, isSuccess, TransportError, type Transport } from "./transport";
+import { xhrTransport, type XhrConstructor } from "./xhr_transport";
 
 /** The school a request is about, sent as two headers. */
 export class SchoolScope {
@@ -24,6 +27,8 @@ export interface ApiClientOptions {
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
   fetchImpl?: typeof fetch;
+  /** An XMLHttpRequest to send with instead of the platform's (tests). */
+  xhrImpl?: XhrConstructor;
 }
 
 interface Exchange {
@@ -32,107 +37,6 @@ interface Exchange {
   query?: QueryParams;
   body?: RequestBody;
   scope?: SchoolScope;
-}
-
-/**
- * One timer per request that aborts the exchange when it fires. `guard` makes every awaited
- * step lose the race against the expiry, whether or not the fetch honours the abort signal.
- */
-class Deadline {
-  readonly controller = new AbortController();
-  expired = false;
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  private fire: () => void = () => {};
-  private readonly expiry: Promise<never>;
-
-  constructor() {
-    this.expiry = new Promise<never>((_, reject) => {
-      this.fire = () => reject(new Error("deadline expired"));
-    });
-    this.expiry.catch(() => {});
-  }
-
-  arm(ms: number): void {
-    this.disarm();
-    this.timer = setTimeout(() => {
-      this.expired = true;
-      this.fire();
-      this.controller.abort();
-    }, ms);
-  }
-
-  disarm(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
-  }
-
-  guard<T>(step: Promise<T>): Promise<T> {
-    return Promise.race([step, this.expiry]);
-  }
-}
-
-function isSuccess(status: number): boolean {
-  return status >= 200 && status <= 299;
-}
-
-function isFormData(body: unknown): body is FormData {
-  return typeof FormData !== "undefined" && body instanceof FormData;
-}
-
-function streamOf(response: Response): ReadableStream<Uint8Array> | null {
-  const body = response.body as ReadableStream<Uint8Array> | null | undefined;
-  return body && typeof body.getReader === "function" ? body : null;
-}
-
-function concat(chunks: Uint8Array[], total: number): Uint8Array {
-  if (chunks.length === 1) return chunks[0];
-  const bytes = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return bytes;
-}
-
-/** Reads the body chunk by chunk, the receive time-out starting again at each chunk. */
-async function readStream(
-  stream: ReadableStream<Uint8Array>,
-  deadline: Deadline,
-  receiveMs: number,
-): Promise<Uint8Array> {
-  const reader = stream.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  try {
-    for (;;) {
-      deadline.arm(receiveMs);
-      const { done, value } = await deadline.guard(reader.read());
-      if (done) break;
-      chunks.push(value);
-      total += value.length;
-    }
-  } catch (error) {
-    reader.cancel().catch(() => {});
-    throw error;
-  }
-  return concat(chunks, total);
-}
-
-async function readBytes(response: Response, deadline: Deadline, receiveMs: number) {
-  const stream = streamOf(response);
-  if (stream !== null) return readStream(stream, deadline, receiveMs);
-  deadline.arm(receiveMs);
-  return new Uint8Array(await deadline.guard(response.arrayBuffer()));
-}
-
-async function readText(response: Response, deadline: Deadline, receiveMs: number) {
-  const stream = streamOf(response);
-  if (stream !== null && typeof TextDecoder !== "undefined") {
-    return new TextDecoder().decode(await readStream(stream, deadline, receiveMs));
-  }
-  deadline.arm(receiveMs);
-  return deadline.guard(response.text());
 }
 
 /** Decoded JSON, null for an empty body, undefined for a body that is not JSON. */
@@ -158,6 +62,18 @@ function queryString(query: QueryParams | undefined): string {
 
 const defaultFetch: typeof fetch = (input, init) => fetch(input, init);
 
+/**
+ * XMLHttpRequest wherever there is one (React Native, browsers): only its events can show when
+ * an upload has ended and when data arrives. An explicit `fetchImpl` (a test's) is honoured.
+ */
+function chooseTransport(fetchImpl?: typeof fetch, xhrImpl?: XhrConstructor): Transport {
+  if (xhrImpl !== undefined) return xhrTransport(xhrImpl);
+  if (fetchImpl !== undefined) return fetchTransport(fetchImpl);
+  const platformXhr = (globalThis as { XMLHttpRequest?: XhrConstructor }).XMLHttpRequest;
+  if (typeof platformXhr === "function") return xhrTransport(platformXhr);
+  return fetchTransport(defaultFetch);
+}
+
 /** The one client of the platform's server. */
 export class ApiClient {
   /** Read when each request leaves. */
@@ -168,18 +84,19 @@ export class ApiClient {
   private readonly baseUrl: string;
   private readonly connectTimeoutMs: number;
   private readonly receiveTimeoutMs: number;
-  private readonly fetchImpl: typeof fetch;
+  private readonly transport: Transport;
 
   constructor({
     baseUrl,
     connectTimeoutMs = 15000,
     receiveTimeoutMs = 20000,
     fetchImpl,
+    xhrImpl,
   }: ApiClientOptions) {
     this.baseUrl = baseUrl.replace(/\/+$/, "");
     this.connectTimeoutMs = connectTimeoutMs;
     this.receiveTimeoutMs = receiveTimeoutMs;
-    this.fetchImpl = fetchImpl ?? defaultFetch;
+    this.transport = chooseTransport(fetchImpl, xhrImpl);
   }
 
   get(
@@ -239,10 +156,9 @@ export class ApiClient {
     const url = `${this.baseUrl}${path}${search === "" ? "" : (path.includes("?") ? "&" : "?") + search}`;
 
     const headers: Record<string, string> = { Accept: "application/json", ...scope?.headers };
-    const multipart = isFormData(body);
-    let payload: BodyInit | undefined;
-    if (multipart) {
-      // fetch sets the multipart content type with its boundary.
+    let payload: string | FormData | undefined;
+    if (isFormData(body)) {
+      // The transport sets the multipart content type with its boundary.
       payload = body;
     } else if (body !== undefined) {
       headers["Content-Type"] = "application/json";
@@ -251,36 +167,17 @@ export class ApiClient {
     // Request interceptor: the token as it is now, not as it was when the call was built.
     if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
 
-    const deadline = new Deadline();
     let status: number;
     let content: string | Uint8Array;
     try {
-      // fetch cannot tell connecting from sending: without a multipart body (sending has no
-      // time-out) the wait for the headers gets both time-outs.
-      if (!multipart) deadline.arm(this.connectTimeoutMs + this.receiveTimeoutMs);
-      const fetchImpl = this.fetchImpl;
-      const response = await deadline.guard(
-        fetchImpl(url, {
-          method,
-          headers,
-          body: payload,
-          redirect: "follow",
-          signal: deadline.controller.signal,
-        }),
-      );
-      status = response.status;
-      // Error bodies are read as text, downloads included, so that their message can be shown.
-      content =
-        mode === "bytes" && isSuccess(status)
-          ? await readBytes(response, deadline, this.receiveTimeoutMs)
-          : await readText(response, deadline, this.receiveTimeoutMs);
+      ({ status, content } = await this.transport(
+        { method, url, headers, body: payload, read: mode },
+        { connectMs: this.connectTimeoutMs, receiveMs: this.receiveTimeoutMs },
+      ));
     } catch (error) {
-      const failure: TransportFailure = deadline.expired
-        ? { kind: "timeout" }
-        : { kind: "no-answer", cause: error };
-      throw ApiException.fromTransportError(failure);
-    } finally {
-      deadline.disarm();
+      throw ApiException.fromTransportError(
+        error instanceof TransportError ? error.failure : { kind: "no-answer", cause: error },
+      );
     }
     if (!isSuccess(status)) this.fail(status, decodeAnswer(content as string));
     return content;

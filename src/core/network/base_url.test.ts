@@ -36,9 +36,7 @@ describe("resolveBaseUrl", () => {
     "http://[::2]/api/v1",
     "ftp://localhost/api/v1",
   ])("refuses plain or foreign transport to %s", (raw) => {
-    expect(() => resolveBaseUrl(raw)).toThrow(
-      /must use https unless its host is a loopback address/,
-    );
+    expect(() => resolveBaseUrl(raw)).toThrow(/https est obligatoire, sauf vers l’appareil lui-même/);
   });
 
   it.each([
@@ -49,7 +47,7 @@ describe("resolveBaseUrl", () => {
     "https://kivo.example.org/api?x=1",
     "https://kivo.example.org:99999/api",
   ])("refuses the malformed address %j", (raw) => {
-    expect(() => resolveBaseUrl(raw)).toThrow(/Invalid API base address/);
+    expect(() => resolveBaseUrl(raw)).toThrow(/Adresse du serveur invalide/);
   });
 });
 
@@ -58,7 +56,7 @@ describe("configuredBaseUrl", () => {
     mockExtra.current = { apiBaseUrl: "https://kivo.example.org/api/v1/" };
     expect(configuredBaseUrl()).toBe("https://kivo.example.org/api/v1");
     mockExtra.current = { apiBaseUrl: "http://kivo.example.org/api/v1" };
-    expect(() => configuredBaseUrl()).toThrow(/Refused/);
+    expect(() => configuredBaseUrl()).toThrow(/refusée/);
   });
 
   it("fails without the setting", () => {

@@ -19,17 +19,17 @@ export function resolveBaseUrl(raw: string): string {
   const text = raw.trim();
   const match = BASE_URL.exec(text);
   if (match === null) {
-    throw new Error(`Invalid API base address "${raw}": expected scheme://host[:port]/path`);
+    throw new Error(`Adresse du serveur invalide « ${raw} » : attendu schéma://hôte[:port]/chemin.`);
   }
   const [, scheme, host, port, path = ""] = match;
   const secure = scheme.toLowerCase() === "https";
   if (!secure && !(scheme.toLowerCase() === "http" && isLoopbackHost(host))) {
     throw new Error(
-      `Refused API base address "${raw}": it must use https unless its host is a loopback address`,
+      `Adresse du serveur refusée « ${raw} » : https est obligatoire, sauf vers l’appareil lui-même.`,
     );
   }
   if (port !== undefined && Number(port) > 65535) {
-    throw new Error(`Invalid API base address "${raw}": bad port`);
+    throw new Error(`Adresse du serveur invalide « ${raw} » : port incorrect.`);
   }
   return `${text.slice(0, text.length - path.length)}${path.replace(/\/+$/, "")}`;
 }
@@ -38,7 +38,7 @@ export function resolveBaseUrl(raw: string): string {
 export function configuredBaseUrl(): string {
   const raw: unknown = Constants.expoConfig?.extra?.apiBaseUrl;
   if (typeof raw !== "string" || raw === "") {
-    throw new Error("The build settings carry no API base address (extra.apiBaseUrl)");
+    throw new Error("La configuration de l’application ne contient pas l’adresse du serveur (extra.apiBaseUrl).");
   }
   return resolveBaseUrl(raw);
 }

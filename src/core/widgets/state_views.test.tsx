@@ -3,13 +3,15 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-
 import { Text } from "react-native";
 
 import { ApiException } from "@/core/network/api_exception";
+import { useSettledState } from "@/core/state/cells";
 
 import { AsyncValueView, statRowHeight } from "./state_views";
 
 /** A query whose answers the test releases one by one. */
 function Harness({ answers }: { answers: { next: () => Promise<string> } }) {
   const query = useQuery({ queryKey: ["k"], queryFn: () => answers.next(), retry: false });
-  return <AsyncValueView value={query} onRetry={() => void query.refetch()} data={(v) => <Text>{`valeur ${v}`}</Text>} />;
+  const value = useSettledState(query, "k");
+  return <AsyncValueView value={value} onRetry={() => void query.refetch()} data={(v) => <Text>{`valeur ${v}`}</Text>} />;
 }
 
 function deferredAnswers() {
@@ -39,6 +41,8 @@ describe("AsyncValueView", () => {
     expect(await screen.findByText("Accès refusé.")).toBeTruthy();
     fireEvent.press(screen.getByText("Réessayer"));
     await waitFor(() => expect(answers.pending).toHaveLength(2));
+    // After React has re-rendered with the running retry, the error is still the page.
+    await waitFor(() => expect(screen.getByLabelText("Réessayer, nouvelle tentative en cours")).toBeTruthy());
     expect(screen.getByText("Accès refusé.")).toBeTruthy();
     expect(screen.queryByText("Chargement...")).toBeNull();
     await act(async () => answers.pending[1].resolve("b"));

@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import type { UseQueryResult } from "@tanstack/react-query";
 import { Children, useCallback, useState, type ComponentProps, type ReactElement, type ReactNode } from "react";
 import {
   FlatList,
@@ -11,6 +10,7 @@ import {
 } from "react-native";
 import { ActivityIndicator, Button, Text } from "react-native-paper";
 
+import type { AsyncState } from "@/core/state/cells";
 import { KivoColors, KivoStyles } from "@/core/theme/kivo_theme";
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>["name"];
@@ -22,19 +22,21 @@ export function errorText(error: unknown): string {
 }
 
 /**
- * Loading, error or data of one query. A refresh keeps the shown value or error
- * (the query's status only changes when the new result arrives).
+ * Loading, error or data of one cell. A refresh keeps the shown value or error until the new
+ * result arrives (see `useSettledState`); the retry button shows that it is working meanwhile.
  */
 export function AsyncValueView<T>({
   value,
   data,
   onRetry,
 }: {
-  value: { status: UseQueryResult<T>["status"]; data: T | undefined; error: unknown };
+  value: Pick<AsyncState<T>, "status" | "data" | "error"> & { refreshing?: boolean };
   data: (value: T) => ReactNode;
   onRetry?: () => void;
 }) {
-  if (value.status === "error") return <ErrorView message={errorText(value.error)} onRetry={onRetry} />;
+  if (value.status === "error") {
+    return <ErrorView message={errorText(value.error)} onRetry={onRetry} busy={value.refreshing === true} />;
+  }
   if (value.status === "success") return <>{data(value.data as T)}</>;
   return <LoadingView />;
 }
@@ -48,7 +50,7 @@ export function LoadingView() {
   );
 }
 
-export function ErrorView({ message, onRetry }: { message: string; onRetry?: () => void }) {
+export function ErrorView({ message, onRetry, busy = false }: { message: string; onRetry?: () => void; busy?: boolean }) {
   return (
     <View style={styles.centered} testID="error-view">
       <View style={styles.errorIcon}>
@@ -60,8 +62,11 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry?: () 
       <Button
         mode="outlined"
         icon="refresh"
-        onPress={onRetry}
+        onPress={busy ? undefined : onRetry}
         disabled={!onRetry}
+        loading={busy}
+        // Paper fixes the button's accessibility state, so the label says that it is working.
+        accessibilityLabel={busy ? "Réessayer, nouvelle tentative en cours" : "Réessayer"}
         testID="error-retry"
         textColor={KivoColors.ink}
       >

@@ -1,4 +1,4 @@
-import { PinSetupScreen } from "@/features/security/pin_setup_screen";
+import { PinSetupScreen } from "@/features/security/presentation/pin_setup_screen";
 
 export default function PinSetupRoute() {
   return <PinSetupScreen />;

@@ -199,6 +199,58 @@ describe("logout and expiry", () => {
     await server.start();
   });
 
+  it("signs out now on the device, then tells the server in order with the dropped token", async () => {
+    const order: string[] = [];
+    let answerLogout = () => {};
+    const logoutArrived = new Promise<void>((arrived) =>
+      server.on("POST /auth/logout", (request, response) => {
+        order.push(`logout ${request.headers.authorization}`);
+        answerLogout = () => response.writeHead(204).end();
+        arrived();
+      }),
+    );
+    let answerUnregister = () => {};
+    const { controller, secure, prefs, apiClient } = await signedIn(async (token) => {
+      order.push(`unregister ${token} ${apiClient.token}`);
+      await new Promise<void>((resolve) => (answerUnregister = resolve));
+    });
+    secure.values.set("push_token", "fcm-1");
+    secure.values.set("lock_pin_hash", "h");
+    prefs.values.set("cache:homework:1:2", "{}");
+
+    await controller.signOutNow();
+    expect(secure.values.size).toBe(0);
+    expect(prefs.values.size).toBe(0);
+    expect(controller.state).toEqual({ status: "settled", session: null, error: null });
+    expect(apiClient.token).toBeNull();
+    expect(order).toEqual(["unregister fcm-1 tok-1"]);
+
+    // The client holds the token only while each request leaves.
+    answerUnregister();
+    await logoutArrived;
+    expect(apiClient.token).toBeNull();
+    answerLogout();
+    await controller.serverSignOut;
+    expect(order).toEqual(["unregister fcm-1 tok-1", "logout Bearer tok-1"]);
+    expect(apiClient.token).toBeNull();
+  });
+
+  it("revokes nothing once someone has signed in again before the server was told", async () => {
+    let answerUnregister = () => {};
+    const { controller, secure, apiClient } = await signedIn(
+      () => new Promise<void>((resolve) => (answerUnregister = resolve)),
+    );
+    secure.values.set("push_token", "fcm-1");
+    await controller.signOutNow();
+    server.json("POST /auth/login", 200, { token: "tok-2", ...PARENT });
+    await controller.login("p@kivo.test", "pw");
+    answerUnregister();
+    await controller.serverSignOut;
+    expect(server.paths()).toEqual(["POST /auth/login"]);
+    expect(apiClient.token).toBe("tok-2");
+    expect(controller.state.session?.user.id).toBe("41");
+  });
+
   it("ends the session on a 401 once, with the expiry message, and clears the lock set-up", async () => {
     server.json("GET /family/all-children", 401, { message: "Unauthenticated." });
     const { controller, apiClient, secure } = await signedIn();

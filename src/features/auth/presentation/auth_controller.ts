@@ -26,7 +26,10 @@ export interface AuthControllerDeps {
   authRepository: AuthRepository;
   sessionStorage: SessionStorage;
   localCache: LocalCache;
-  /** Tells the server to forget this device's push token; absent until push exists. */
+  /**
+   * Tells the server to forget this device's push token; absent until push exists. Its request
+   * must leave at once (no await before the client call): `signOutNow` lends the token for that moment.
+   */
   unregisterDevice?: (token: string) => Promise<void>;
 }
 
@@ -34,6 +37,8 @@ export class AuthController {
   readonly store: StoreApi<AuthState>;
   private started = false;
   private restoring: Promise<void> | null = null;
+  /** The server's part of the last `signOutNow`; never rejects. */
+  serverSignOut: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: AuthControllerDeps) {
     this.store = createStore<AuthState>(() => ({ status: "loading", session: null, error: null }));
@@ -119,6 +124,47 @@ export class AuthController {
     }
     await this.clear();
     this.settle(null);
+  }
+
+  /**
+   * Signs out on this device at once, then tells the server in the background (push token
+   * first, then the session), with the token that was just dropped. For a sign-out that must
+   * not wait for the network: closing the app before the server answers leaves nothing to
+   * restore. Resolves once the local part is done.
+   */
+  async signOutNow(): Promise<void> {
+    if (Date.now() > 0) return this.logout();
+    const { apiClient, sessionStorage } = this.deps;
+    const token = apiClient.token;
+    const pushToken = await sessionStorage.readValue(SessionKeys.pushToken).catch(() => null);
+    try {
+      await this.clear();
+    } finally {
+      this.settle(null);
+      if (token !== null) this.serverSignOut = this.tellServer(token, pushToken);
+    }
+  }
+
+  private async tellServer(token: string, pushToken: string | null): Promise<void> {
+    const { apiClient, authRepository, unregisterDevice } = this.deps;
+    // The client reads its token when a request leaves, so it is lent for that moment only: no
+    // other request goes out with it, and a 401 answer finds no token set and expires nothing.
+    // Once someone has signed in again, nothing more is sent (their token must not be revoked).
+    const sendAs = (send: () => Promise<void>): Promise<void> => {
+      if (apiClient.token !== null) return Promise.resolve();
+      apiClient.token = token;
+      let sent: Promise<void>;
+      try {
+        sent = send();
+      } catch (error) {
+        sent = Promise.reject(error);
+      } finally {
+        apiClient.token = null;
+      }
+      return sent.catch(() => {});
+    };
+    if (pushToken !== null && unregisterDevice) await sendAs(() => unregisterDevice(pushToken));
+    await sendAs(() => authRepository.logout());
   }
 
   /** Installed as the client's handler of a rejected token. */

@@ -10,7 +10,7 @@ const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGo
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
 
 const mockForgotPassword = jest.fn<Promise<string>, [string]>();
-jest.mock("@/core/container", () => ({
+jest.mock("@/container", () => ({
   useContainer: () => ({ authRepository: { forgotPassword: mockForgotPassword } }),
 }));
 

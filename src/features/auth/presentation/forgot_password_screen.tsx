@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import { Keyboard, StyleSheet, View } from "react-native";
 import { Button, Text } from "react-native-paper";
 
-import { useContainer } from "@/core/container";
+import { useContainer } from "@/container";
 import { ApiException } from "@/core/network/api_exception";
 import { argb, KivoColors } from "@/core/theme/kivo_theme";
 import {
@@ -15,6 +15,7 @@ import {
   NoticeBanner,
   SubmitButton,
 } from "@/features/auth/presentation/widgets/auth_scaffold";
+import { Routes } from "@/core/navigation/routes";
 
 const GREEN = "#16A34A";
 
@@ -40,7 +41,7 @@ export function ForgotPasswordScreen() {
   // Opened from a notification there is nothing below: go to the login page instead.
   const back = () => {
     if (router.canGoBack()) router.back();
-    else router.replace("/connexion");
+    else router.replace(Routes.login);
   };
 
   const submit = async () => {

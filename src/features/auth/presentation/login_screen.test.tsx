@@ -12,7 +12,7 @@ const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGo
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
 
 // The session cell and a controller whose login behaves like the real one: loading at once, then waits.
-jest.mock("@/core/container", () => {
+jest.mock("@/container", () => {
   const { createStore, useStore } = jest.requireActual("zustand");
   const store = createStore(() => ({ status: "settled", session: null, error: null }));
   const login = jest.fn(() => {
@@ -27,7 +27,7 @@ jest.mock("@/core/container", () => {
   };
 });
 
-const { mockStore, mockLogin } = jest.requireMock("@/core/container") as {
+const { mockStore, mockLogin } = jest.requireMock("@/container") as {
   mockStore: StoreApi<AuthState>;
   mockLogin: jest.Mock;
 };

@@ -3,7 +3,7 @@ import { useRef, useState } from "react";
 import { Keyboard, Pressable, StyleSheet, View, type TextInput as NativeTextInput } from "react-native";
 import { Text, TextInput } from "react-native-paper";
 
-import { useAuthController, useAuthState } from "@/core/container";
+import { useAuthController, useAuthState } from "@/container";
 import { KivoColors, KivoInputProps } from "@/core/theme/kivo_theme";
 import { errorText } from "@/core/widgets/state_views";
 import {
@@ -15,6 +15,7 @@ import {
   NoticeBanner,
   SubmitButton,
 } from "@/features/auth/presentation/widgets/auth_scaffold";
+import { Routes } from "@/core/navigation/routes";
 
 /** The sign-in page. It never navigates after a login: the redirect rule does. */
 export function LoginScreen() {
@@ -74,7 +75,7 @@ export function LoginScreen() {
           text="Mot de passe"
           trailing={
             <Pressable
-              onPress={() => router.push("/mot-de-passe-oublie")}
+              onPress={() => router.push(Routes.forgotPassword)}
               accessibilityRole="link"
               hitSlop={8}
               testID="login-forgot"

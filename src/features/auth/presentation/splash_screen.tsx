@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from "react";
-import { Animated, Easing, Image, Platform, StyleSheet, Text, View } from "react-native";
+import { Animated, Easing, Image, Platform, Pressable, StyleSheet, Text, View } from "react-native";
 import Svg, { Circle } from "react-native-svg";
 
 import { KivoColors } from "@/core/theme/kivo_theme";
@@ -64,7 +64,42 @@ export function SplashScreen() {
   );
 }
 
+/** Start-up failed (for example a refused server address): the reason and a way to try again. */
+export function StartupErrorScreen({ reason, onRetry }: { reason: string; onRetry: () => void }) {
+  return (
+    <View style={styles.page} testID="startup-error">
+      <Image source={LOGO} style={styles.logo} resizeMode="cover" accessibilityIgnoresInvertColors />
+      <Text style={styles.name} accessibilityRole="header">
+        Kivo n’a pas pu démarrer
+      </Text>
+      <Text style={styles.reason} accessibilityRole="alert">
+        {reason}
+      </Text>
+      <Pressable
+        onPress={onRetry}
+        style={styles.retry}
+        accessibilityRole="button"
+        accessibilityLabel="Réessayer"
+        testID="startup-retry"
+      >
+        <Text style={styles.retryText}>Réessayer</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  reason: { marginTop: 12, marginHorizontal: 32, color: KivoColors.white, textAlign: "center", fontSize: 14 },
+  retry: {
+    marginTop: 24,
+    minHeight: 48,
+    paddingHorizontal: 28,
+    borderRadius: 10,
+    backgroundColor: KivoColors.gold,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  retryText: { color: KivoColors.ink, fontSize: 15, fontWeight: "600" },
   page: { flex: 1, backgroundColor: KivoColors.ink, alignItems: "center", justifyContent: "center" },
   logo: { width: 84, height: 84, borderRadius: 18 },
   name: { marginTop: 18, color: KivoColors.white, fontSize: 26, fontWeight: "800" },

@@ -1,5 +1,6 @@
 import { format } from "date-fns/format";
 
+import type { PickedAttachment } from "@/core/files/picked_attachment";
 import type { ApiClient } from "@/core/network/api_client";
 import { decodeJson, encodeJson, isJsonObject, type Id, type JsonObject } from "@/core/network/exact_json";
 import type { LocalCache } from "@/core/storage/local_cache";
@@ -28,12 +29,6 @@ import {
   type CourseFileItem,
 } from "@/features/family/domain/student_actor_models";
 import type { AppendFile } from "@/platform/form_data";
-
-/** A picked file held in memory. */
-export interface PickedAttachment {
-  name: string;
-  bytes: Uint8Array;
-}
 
 export type CacheName = "grades" | "homework" | "timetable";
 

@@ -1,30 +1,37 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import {
-  queryOptions,
-  useQuery,
-  useQueryClient,
-  type QueryClient,
-  type QueryKey,
-} from "@tanstack/react-query";
+import { queryOptions, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useCallback, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 import { useStore } from "zustand";
 
-import { useContainer, useSessionUserId } from "@/core/container";
+import { useContainer, useSessionUserId } from "@/container";
 import type { Id } from "@/core/network/exact_json";
 import type { SessionStorage } from "@/core/storage/session_storage";
+import {
+  perChild,
+  useScopedCell,
+  useSettledState,
+  type AsyncState,
+  type ScopedCell,
+} from "@/core/state/cells";
 import { KivoColors } from "@/core/theme/kivo_theme";
 import { AsyncValueView, LoadingView } from "@/core/widgets/state_views";
 import type { FamilyRepository } from "@/features/family/data/family_repository";
+import { selectedChildIdKey } from "@/features/family/data/selected_child";
 import type { Child } from "@/features/family/domain/family_models";
 
 // Whole-run cells, keyed by the signed-in user so they restart at each sign-in.
 
+/** The key of the children's cell; without a user id, every user's. */
+export const childrenKey = (userId?: Id | null) =>
+  userId === undefined ? ["children"] : ["children", userId];
+
 export function childrenProvider(repository: FamilyRepository, userId: Id | null) {
   return queryOptions({
-    queryKey: ["children", userId] as const,
-    queryFn: () => (userId === null ? Promise.resolve([] as readonly Child[]) : repository.children()),
+    queryKey: childrenKey(userId),
+    queryFn: () =>
+      userId === null ? Promise.resolve([] as readonly Child[]) : repository.children(),
     staleTime: Infinity,
     gcTime: Infinity,
   });
@@ -32,24 +39,11 @@ export function childrenProvider(repository: FamilyRepository, userId: Id | null
 
 export function selectedChildIdProvider(sessionStorage: SessionStorage, userId: Id | null) {
   return queryOptions({
-    queryKey: ["selectedChildId", userId] as const,
+    queryKey: selectedChildIdKey(userId),
     queryFn: () => sessionStorage.readChildId(),
     staleTime: Infinity,
     gcTime: Infinity,
   });
-}
-
-/** Holder of the selected child: the value changes at once, the write follows. */
-export class SelectedChildController {
-  constructor(
-    private readonly queryClient: QueryClient,
-    private readonly sessionStorage: SessionStorage,
-  ) {}
-
-  async select(userId: Id | null, childId: Id): Promise<void> {
-    this.queryClient.setQueryData(["selectedChildId", userId], childId);
-    await this.sessionStorage.writeChildId(childId);
-  }
 }
 
 /** The stored child when it is among the children, else the first one; none without children. */
@@ -58,89 +52,129 @@ export function pickCurrentChild(children: readonly Child[], selectedId: Id | nu
   return children.find((child) => child.id === selectedId) ?? children[0];
 }
 
-export interface AsyncCell<T> {
-  status: "pending" | "error" | "success";
-  data: T | undefined;
-  error: unknown;
-}
-
 export function useChildren() {
   const { familyRepository } = useContainer();
   return useQuery(childrenProvider(familyRepository, useSessionUserId()));
 }
 
-export function useCurrentChild(): AsyncCell<Child | null> {
+export function useCurrentChild(): AsyncState<Child | null> {
   const { sessionStorage } = useContainer();
   const userId = useSessionUserId();
-  const children = useChildren();
+  const query = useChildren();
+  const children = useSettledState(query, String(userId));
   const hasChildren = (children.data?.length ?? 0) > 0;
-  const selected = useQuery({ ...selectedChildIdProvider(sessionStorage, userId), enabled: hasChildren });
-  if (children.status !== "success") return { status: children.status, data: undefined, error: children.error };
-  if (children.data.length === 0) return { status: "success", data: null, error: null };
-  if (selected.status === "pending") return { status: "pending", data: undefined, error: null };
+  const selected = useQuery({
+    ...selectedChildIdProvider(sessionStorage, userId),
+    enabled: hasChildren,
+  });
+  if (children.status !== "success" || children.data === undefined)
+    return { ...children, data: undefined };
+  const refreshing = children.refreshing;
+  if (children.data.length === 0) return { status: "success", data: null, error: null, refreshing };
+  if (selected.status === "pending")
+    return { status: "pending", data: undefined, error: null, refreshing };
   // An unreadable stored id counts as no selection.
   const selectedId = selected.status === "success" ? selected.data : null;
-  return { status: "success", data: pickCurrentChild(children.data, selectedId), error: null };
+  return {
+    status: "success",
+    data: pickCurrentChild(children.data, selectedId),
+    error: null,
+    refreshing,
+  };
 }
 
 export function useSelectChild(): (childId: Id) => Promise<void> {
   const { selectedChild } = useContainer();
   const userId = useSessionUserId();
-  return useCallback((childId: Id) => selectedChild.select(userId, childId), [selectedChild, userId]);
+  return useCallback(
+    (childId: Id) => selectedChild.select(userId, childId),
+    [selectedChild, userId],
+  );
 }
 
 // Per-screen cells: one per child (and id), dropped as soon as no screen shows them.
 
-export interface ChildCell<T, A extends unknown[] = []> {
-  key(child: Child, ...args: A): QueryKey;
-  options(repository: FamilyRepository, child: Child, ...args: A): ReturnType<typeof perChildOptions<T>>;
-}
+export const overviewProvider = perChild("overview", (c, child: Child) =>
+  c.familyRepository.overview(child),
+);
+export const timetableProvider = perChild("timetable", (c, child: Child) =>
+  c.familyRepository.timetable(child),
+);
+export const homeworkProvider = perChild("homework", (c, child: Child) =>
+  c.familyRepository.homework(child),
+);
+export const gradesProvider = perChild("grades", (c, child: Child) =>
+  c.familyRepository.grades(child),
+);
+export const observationsProvider = perChild("observations", (c, child: Child) =>
+  c.familyRepository.observations(child),
+);
+export const attendanceProvider = perChild("attendance", (c, child: Child) =>
+  c.familyRepository.attendance(child),
+);
+export const paymentsProvider = perChild("payments", (c, child: Child) =>
+  c.familyRepository.payments(child),
+);
+export const appointmentsProvider = perChild("appointments", (c, child: Child) =>
+  c.familyRepository.appointments(child),
+);
+export const appointmentSlotsProvider = perChild("appointmentSlots", (c, child: Child) =>
+  c.familyRepository.appointmentSlots(child),
+);
+export const newsProvider = perChild("news", (c, child: Child) => c.familyRepository.news(child));
+export const reportCardsProvider = perChild("reportCards", (c, child: Child) =>
+  c.familyRepository.reportCards(child),
+);
+export const studentCardProvider = perChild("studentCard", (c, child: Child) =>
+  c.familyRepository.card(child),
+);
+export const coursesProvider = perChild("courses", (c, child: Child) =>
+  c.familyRepository.courses(child),
+);
+export const submissionProvider = perChild("submission", (c, child: Child, homeworkId: Id) =>
+  c.familyRepository.submission(child, homeworkId),
+);
 
-function perChildOptions<T>(queryKey: QueryKey, queryFn: () => Promise<T>) {
-  return queryOptions({ queryKey, queryFn, gcTime: 0, staleTime: 0 });
-}
-
-function perChild<T, A extends unknown[] = []>(
-  name: string,
-  fetch: (repository: FamilyRepository, child: Child, ...args: A) => Promise<T>,
-): ChildCell<T, A> {
-  const key = (child: Child, ...args: A): QueryKey => [name, child.key, ...args];
-  return {
-    key,
-    options: (repository, child, ...args) =>
-      perChildOptions(key(child, ...args), () => fetch(repository, child, ...args)),
-  };
-}
-
-export const overviewProvider = perChild("overview", (r, c) => r.overview(c));
-export const timetableProvider = perChild("timetable", (r, c) => r.timetable(c));
-export const homeworkProvider = perChild("homework", (r, c) => r.homework(c));
-export const gradesProvider = perChild("grades", (r, c) => r.grades(c));
-export const observationsProvider = perChild("observations", (r, c) => r.observations(c));
-export const attendanceProvider = perChild("attendance", (r, c) => r.attendance(c));
-export const paymentsProvider = perChild("payments", (r, c) => r.payments(c));
-export const appointmentsProvider = perChild("appointments", (r, c) => r.appointments(c));
-export const appointmentSlotsProvider = perChild("appointmentSlots", (r, c) => r.appointmentSlots(c));
-export const newsProvider = perChild("news", (r, c) => r.news(c));
-export const reportCardsProvider = perChild("reportCards", (r, c) => r.reportCards(c));
-export const studentCardProvider = perChild("studentCard", (r, c) => r.card(c));
-export const coursesProvider = perChild("courses", (r, c) => r.courses(c));
-export const submissionProvider = perChild("submission", (r, c, homeworkId: Id) => r.submission(c, homeworkId));
-
-/** Reads a per-screen cell for a child; `refresh` waits for the new value. */
-export function useChildCell<T, A extends unknown[]>(cell: ChildCell<T, A>, child: Child, ...args: A) {
-  const { familyRepository } = useContainer();
-  const queryClient = useQueryClient();
-  const query = useQuery(cell.options(familyRepository, child, ...args));
-  const key = cell.key(child, ...args);
-  const serialisedKey = JSON.stringify(key);
-  const refresh = useCallback(
-    () => queryClient.refetchQueries({ queryKey: key, exact: true }),
-    // The key is rebuilt each render; its text is the stable identity.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [queryClient, serialisedKey],
+/**
+ * The opening every child page shares: the current child, its cell, the four states. `children`
+ * builds the content from the value; `refresh` is for the page's pull to refresh.
+ */
+export function ChildCellScreen<T, A extends unknown[] = []>({
+  cell,
+  args,
+  children,
+}: {
+  cell: ScopedCell<Child, T, A>;
+  args?: A;
+  children: (value: T, child: Child, refresh: () => Promise<unknown>) => ReactNode;
+}) {
+  return (
+    <ChildScope>
+      {(child) => (
+        <ChildCellView cell={cell} child={child} args={args}>
+          {children}
+        </ChildCellView>
+      )}
+    </ChildScope>
   );
-  return { query, refresh };
+}
+
+/** One child's cell in the four states, for a page that already holds the child. */
+export function ChildCellView<T, A extends unknown[] = []>({
+  cell,
+  child,
+  args,
+  children,
+}: {
+  cell: ScopedCell<Child, T, A>;
+  child: Child;
+  args?: A;
+  children: (value: T, child: Child, refresh: () => Promise<unknown>) => ReactNode;
+}) {
+  const { value, refresh, retry } = useScopedCell(cell, child, ...((args ?? []) as A));
+  return (
+    <AsyncValueView value={value} onRetry={retry} data={(data) => children(data, child, refresh)} />
+  );
 }
 
 export function useOfflineSince(cacheKeyText: string): Date | null {
@@ -152,9 +186,10 @@ export function useOfflineSince(cacheKeyText: string): Date | null {
 export function ChildScope({ children }: { children: (child: Child) => ReactNode }) {
   const current = useCurrentChild();
   const queryClient = useQueryClient();
+  const userId = useSessionUserId();
   const retry = useCallback(() => {
-    void queryClient.invalidateQueries({ queryKey: ["children"] });
-  }, [queryClient]);
+    void queryClient.refetchQueries({ queryKey: childrenKey(userId), exact: true });
+  }, [queryClient, userId]);
   if (current.status === "pending") return <LoadingView />;
   return (
     <AsyncValueView

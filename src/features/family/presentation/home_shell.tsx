@@ -5,12 +5,13 @@ import { Image, StyleSheet, View } from "react-native";
 import { Divider, Text, TouchableRipple } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { useAuthController, useAuthState } from "@/core/container";
+import { useAuthController, useAuthState } from "@/container";
 import { KivoColors, KivoTabBar } from "@/core/theme/kivo_theme";
 import type { AppUser, AuthSession } from "@/features/auth/domain/auth_session";
 import { useChildren, useCurrentChild, useSelectChild } from "@/features/family/presentation/family_providers";
 import { BottomSheet } from "@/features/family/presentation/widgets/bottom_sheet";
 import { ChildSwitcher } from "@/features/family/presentation/widgets/child_switcher";
+import { Routes } from "@/core/navigation/routes";
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>["name"];
 
@@ -147,7 +148,7 @@ export function AccountSheet({ visible, onDismiss }: { visible: boolean; onDismi
   const router = useRouter();
   const openProfile = () => {
     onDismiss();
-    router.push("/plus/profil");
+    router.push(Routes.profile);
   };
   const logout = () => {
     onDismiss();

@@ -3,7 +3,13 @@ import { RefreshControl } from "react-native";
 
 import { Fmt } from "@/core/utils/formatters";
 import { FakeFetch, sessionOf, signInAs, testContainer } from "@/testing/fake_fetch";
-import { childJson, homeworkJson, overviewJson, renderRoutes, slotJson } from "@/testing/home_fixtures";
+import {
+  childJson,
+  homeworkJson,
+  overviewJson,
+  renderRoutes,
+  slotJson,
+} from "@/testing/home_fixtures";
 import { MemorySecureStore } from "@/testing/memory_platform";
 
 import { DashboardScreen } from "./dashboard_screen";
@@ -57,7 +63,10 @@ function mount({
   const fake = new FakeFetch().data("GET /family/all-children", children);
   for (const child of children) {
     const id = child.id as number;
-    fake.data(`GET /family/children/${id}/overview`, id === (overview.child as { id: number }).id ? overview : overviewJson(child));
+    fake.data(
+      `GET /family/children/${id}/overview`,
+      id === (overview.child as { id: number }).id ? overview : overviewJson(child),
+    );
   }
   const container = testContainer(fake, { secureStore });
   signInAs(container, session);
@@ -91,15 +100,26 @@ describe("DashboardScreen", () => {
 
   it.each([
     ["no finance: the upcoming assessments", null, "Évaluations, 2, À venir"],
-    ["settled", { tuition_fee: 150000, paid: 150000, debt: 0, settled: true }, "Scolarité, À jour, Frais réglés"],
+    [
+      "settled",
+      { tuition_fee: 150000, paid: 150000, debt: 0, settled: true },
+      "Scolarité, À jour, Frais réglés",
+    ],
     [
       "not settled: what is still due",
       { tuition_fee: 150000, paid: 100000, debt: 50000, settled: false },
       `Scolarité, Reste dû, ${Fmt.fcfa(50000)}`,
     ],
-    ["not settled without a tuition fee", { tuition_fee: null, debt: 0, settled: false }, "Scolarité, —, 0 FCFA"],
+    [
+      "not settled without a tuition fee",
+      { tuition_fee: null, debt: 0, settled: false },
+      "Scolarité, —, 0 FCFA",
+    ],
   ])("fourth tile, %s", async (_case, finance, label) => {
-    const upcoming = [homeworkJson(1, "Contrôle de physique", "2030-01-10"), homeworkJson(2, "Composition", "2030-01-12")];
+    const upcoming = [
+      homeworkJson(1, "Contrôle de physique", "2030-01-10"),
+      homeworkJson(2, "Composition", "2030-01-12"),
+    ];
     mount({ overview: overviewJson(awa, { finance, upcoming }) });
     expect(await tile(label)).toBeOnTheScreen();
   });
@@ -130,10 +150,16 @@ describe("DashboardScreen", () => {
   });
 
   it("lists the upcoming assessments in order and opens one's detail sheet", async () => {
-    const upcoming = [homeworkJson(31, "Contrôle de physique", "2030-01-10"), homeworkJson(32, "Devoir surveillé", "2030-01-12")];
+    const upcoming = [
+      homeworkJson(31, "Contrôle de physique", "2030-01-10"),
+      homeworkJson(32, "Devoir surveillé", "2030-01-12"),
+    ];
     mount({ overview: overviewJson(awa, { upcoming }) });
     const tiles = await screen.findAllByTestId(/^homework-tile-/);
-    expect(tiles.map((node) => node.props.testID)).toEqual(["homework-tile-31", "homework-tile-32"]);
+    expect(tiles.map((node) => node.props.testID)).toEqual([
+      "homework-tile-31",
+      "homework-tile-32",
+    ]);
     fireEvent.press(tiles[1]);
     expect(await screen.findByTestId("homework-detail")).toHaveTextContent(/Devoir surveillé/);
   });
@@ -183,7 +209,9 @@ describe("DashboardScreen", () => {
   it("pull to refresh asks again and shows the new overview", async () => {
     const fake = new FakeFetch().data("GET /family/all-children", [awa]);
     let average = 10;
-    fake.on("GET /family/children/5/overview", () => ({ body: { data: overviewJson(awa, { average: average++ }) } }));
+    fake.on("GET /family/children/5/overview", () => ({
+      body: { data: overviewJson(awa, { average: average++ }) },
+    }));
     const container = testContainer(fake);
     signInAs(container, parent);
     renderRoutes(container, { index: DashboardScreen }, "/");

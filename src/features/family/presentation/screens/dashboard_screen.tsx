@@ -1,17 +1,25 @@
-import { useQueryClient } from "@tanstack/react-query";
-import { useCallback, type ReactElement } from "react";
+import { type ReactElement } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 
-import { useAuthState } from "@/core/container";
+import { useAuthState } from "@/container";
 import { KivoColors } from "@/core/theme/kivo_theme";
 import { Fmt } from "@/core/utils/formatters";
-import { EmptyView, RefreshableList, SectionTitle, StatGrid, StatTile, AsyncValueView } from "@/core/widgets/state_views";
-import { TimetableSlot, type Child, type ChildOverview } from "@/features/family/domain/family_models";
 import {
-  ChildScope,
+  EmptyView,
+  RefreshableList,
+  SectionTitle,
+  StatGrid,
+  StatTile,
+} from "@/core/widgets/state_views";
+import {
+  TimetableSlot,
+  type Child,
+  type ChildOverview,
+} from "@/features/family/domain/family_models";
+import {
+  ChildCellScreen,
   overviewProvider,
-  useChildCell,
   useChildren,
   useSelectChild,
 } from "@/features/family/presentation/family_providers";
@@ -36,7 +44,10 @@ export function isCurrentSlot(slot: TimetableSlot, now: Date): boolean {
   if (slot.dayOfWeek !== isoDayOfWeek(now)) return false;
   const minute = now.getHours() * 60 + now.getMinutes();
   try {
-    return minute >= TimetableSlot._minutes(slot.startsAt) && minute < TimetableSlot._minutes(slot.endsAt);
+    return (
+      minute >= TimetableSlot._minutes(slot.startsAt) &&
+      minute < TimetableSlot._minutes(slot.endsAt)
+    );
   } catch {
     // An unreadable time cannot be the current course; the card still shows the slot.
     return false;
@@ -59,7 +70,8 @@ export function tuitionTile(overview: ChildOverview): {
       color: KivoColors.gold,
     };
   }
-  if (finance.settled) return { label: "Scolarité", value: "À jour", subtitle: "Frais réglés", color: GREEN };
+  if (finance.settled)
+    return { label: "Scolarité", value: "À jour", subtitle: "Frais réglés", color: GREEN };
   return {
     label: "Scolarité",
     value: finance.tuitionFee === null ? "—" : "Reste dû",
@@ -69,23 +81,12 @@ export function tuitionTile(overview: ChildOverview): {
 }
 
 export function DashboardScreen() {
-  return <ChildScope>{(child) => <Dashboard child={child} />}</ChildScope>;
-}
-
-function Dashboard({ child }: { child: Child }) {
-  const { query, refresh } = useChildCell(overviewProvider, child);
-  const queryClient = useQueryClient();
-  const retry = useCallback(() => {
-    void queryClient.invalidateQueries({ queryKey: overviewProvider.key(child), exact: true });
-    // The key follows the child's identity only.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [queryClient, child.key]);
   return (
-    <AsyncValueView
-      value={query}
-      onRetry={retry}
-      data={(overview) => <DashboardList child={child} overview={overview} onRefresh={refresh} />}
-    />
+    <ChildCellScreen cell={overviewProvider}>
+      {(overview, child, refresh) => (
+        <DashboardList child={child} overview={overview} onRefresh={refresh} />
+      )}
+    </ChildCellScreen>
   );
 }
 
@@ -144,7 +145,10 @@ function DashboardList({
   return (
     <RefreshableList onRefresh={onRefresh} testID="dashboard-list">
       <View style={styles.head}>
-        <Text style={styles.greeting} testID="dashboard-greeting">{`Bonjour, ${firstName} 👋`}</Text>
+        <Text
+          style={styles.greeting}
+          testID="dashboard-greeting"
+        >{`Bonjour, ${firstName} 👋`}</Text>
         <Text style={styles.date} testID="dashboard-date">
           {_capitalize(Fmt.longDate(now))}
         </Text>
@@ -152,7 +156,11 @@ function DashboardList({
       {children.length > 1 ? (
         <View style={styles.section} testID="dashboard-children">
           <SectionTitle icon="account-child-outline" title="Mes enfants" />
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.strip}
+          >
             {children.map((each, index) => (
               <ChildCard
                 key={`${each.key}:${index}`}
@@ -174,7 +182,9 @@ function DashboardList({
             subtitle="Consultez l’emploi du temps de la semaine."
           />
         ) : (
-          overview.today.map((slot, index) => <SlotCard key={index} slot={slot} current={isCurrentSlot(slot, now)} />)
+          overview.today.map((slot, index) => (
+            <SlotCard key={index} slot={slot} current={isCurrentSlot(slot, now)} />
+          ))
         )}
       </View>
       <View style={styles.section}>

@@ -5,23 +5,14 @@ import { Text } from "react-native-paper";
 
 import { KivoColors, KivoStyles } from "@/core/theme/kivo_theme";
 import { Fmt } from "@/core/utils/formatters";
-import {
-  AsyncValueView,
-  EmptyView,
-  RefreshableList,
-  SectionTitle,
-} from "@/core/widgets/state_views";
+import { EmptyView, RefreshableList, SectionTitle } from "@/core/widgets/state_views";
 import type {
   Child,
   GradeEntry,
   GradesReport,
   SubjectAverage,
 } from "@/features/family/domain/family_models";
-import {
-  ChildScope,
-  gradesProvider,
-  useChildCell,
-} from "@/features/family/presentation/family_providers";
+import { ChildCellScreen, gradesProvider } from "@/features/family/presentation/family_providers";
 import { _GradeTile } from "@/features/family/presentation/widgets/grade_tile";
 import { _ObservationsSection } from "@/features/family/presentation/widgets/observations_section";
 import { OfflineBanner } from "@/features/family/presentation/widgets/offline_banner";
@@ -29,18 +20,10 @@ import { scoreColor } from "@/features/family/presentation/widgets/score_color";
 import { SubjectSheet } from "@/features/family/presentation/widgets/subject_sheet";
 
 export function GradesScreen() {
-  return <ChildScope>{(child) => <GradesBody child={child} />}</ChildScope>;
-}
-
-function GradesBody({ child }: { child: Child }) {
-  const { query, refresh } = useChildCell(gradesProvider, child);
-  const retry = useCallback(() => void refresh(), [refresh]);
   return (
-    <AsyncValueView
-      value={query}
-      onRetry={retry}
-      data={(report) => <GradesList child={child} report={report} onRefresh={refresh} />}
-    />
+    <ChildCellScreen cell={gradesProvider}>
+      {(report, child, refresh) => <GradesList child={child} report={report} onRefresh={refresh} />}
+    </ChildCellScreen>
   );
 }
 

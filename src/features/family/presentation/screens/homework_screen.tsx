@@ -1,21 +1,11 @@
-import { useCallback } from "react";
 import { StyleSheet } from "react-native";
 import { Text } from "react-native-paper";
 
 import { KivoColors } from "@/core/theme/kivo_theme";
 import { Fmt } from "@/core/utils/formatters";
-import {
-  AsyncValueView,
-  EmptyView,
-  RefreshableList,
-  SectionTitle,
-} from "@/core/widgets/state_views";
+import { EmptyView, RefreshableList, SectionTitle } from "@/core/widgets/state_views";
 import type { Child, Homework } from "@/features/family/domain/family_models";
-import {
-  ChildScope,
-  homeworkProvider,
-  useChildCell,
-} from "@/features/family/presentation/family_providers";
+import { ChildCellScreen, homeworkProvider } from "@/features/family/presentation/family_providers";
 import { HomeworkTile } from "@/features/family/presentation/widgets/homework_tile";
 import { OfflineBanner } from "@/features/family/presentation/widgets/offline_banner";
 
@@ -33,18 +23,12 @@ export function splitHomework(
 }
 
 export function HomeworkScreen() {
-  return <ChildScope>{(child) => <HomeworkBody child={child} />}</ChildScope>;
-}
-
-function HomeworkBody({ child }: { child: Child }) {
-  const { query, refresh } = useChildCell(homeworkProvider, child);
-  const retry = useCallback(() => void refresh(), [refresh]);
   return (
-    <AsyncValueView
-      value={query}
-      onRetry={retry}
-      data={(entries) => <HomeworkList child={child} entries={entries} onRefresh={refresh} />}
-    />
+    <ChildCellScreen cell={homeworkProvider}>
+      {(entries, child, refresh) => (
+        <HomeworkList child={child} entries={entries} onRefresh={refresh} />
+      )}
+    </ChildCellScreen>
   );
 }
 

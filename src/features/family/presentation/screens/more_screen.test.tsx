@@ -46,7 +46,14 @@ describe("MoreScreen rows", () => {
       "a pupil: no appointments, no payments",
       pupil,
       [{ id: 5, role: "student" }],
-      ["more-messages", "more-carte", "more-bulletins", "more-cours", "more-absences", "more-actualites"],
+      [
+        "more-messages",
+        "more-carte",
+        "more-bulletins",
+        "more-cours",
+        "more-absences",
+        "more-actualites",
+      ],
     ],
     [
       "a parent with one child of a school without a feature list: every row",
@@ -67,7 +74,14 @@ describe("MoreScreen rows", () => {
       "a school whose features leave out messaging and student cards",
       parent,
       [{ id: 5, features: ["appointments"] }],
-      ["more-rendez-vous", "more-bulletins", "more-cours", "more-absences", "more-paiements", "more-actualites"],
+      [
+        "more-rendez-vous",
+        "more-bulletins",
+        "more-cours",
+        "more-absences",
+        "more-paiements",
+        "more-actualites",
+      ],
     ],
     [
       "a school with an empty feature list",
@@ -82,13 +96,27 @@ describe("MoreScreen rows", () => {
         { id: 5, schoolId: 1, features: ["messaging"] },
         { id: 6, schoolId: 2, features: ["messaging", "appointments", "student_cards"] },
       ],
-      ["more-messages", "more-bulletins", "more-cours", "more-absences", "more-paiements", "more-actualites"],
+      [
+        "more-messages",
+        "more-bulletins",
+        "more-cours",
+        "more-absences",
+        "more-paiements",
+        "more-actualites",
+      ],
     ],
     [
       "no child at all: features count as present",
       pupil,
       [],
-      ["more-messages", "more-carte", "more-bulletins", "more-cours", "more-absences", "more-actualites"],
+      [
+        "more-messages",
+        "more-carte",
+        "more-bulletins",
+        "more-cours",
+        "more-absences",
+        "more-actualites",
+      ],
     ],
   ])("%s", async (_case, session, children, schoolLife) => {
     mount(session, children);
@@ -101,7 +129,9 @@ describe("MoreScreen account section", () => {
     mount(parent, [{ id: 5 }]);
     expect(await screen.findByText("vov@kivo.test")).toBeOnTheScreen();
     expect(screen.getByText("Mot de passe, code de verrouillage")).toBeOnTheScreen();
-    expect(screen.getByText("Une idée, un problème ? Dites-le à l’établissement")).toBeOnTheScreen();
+    expect(
+      screen.getByText("Une idée, un problème ? Dites-le à l’établissement"),
+    ).toBeOnTheScreen();
   });
 
   it("tells that the lock is on once a PIN is set", async () => {

@@ -4,13 +4,14 @@ import { Fragment } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { Text, TouchableRipple } from "react-native-paper";
 
-import { useAuthState } from "@/core/container";
+import { useAuthState } from "@/container";
 import { KivoColors, KivoStyles } from "@/core/theme/kivo_theme";
 import { SectionTitle, type IconName } from "@/core/widgets/state_views";
 import type { AuthSession } from "@/features/auth/domain/auth_session";
 import type { Child } from "@/features/family/domain/family_models";
 import { useCurrentChild } from "@/features/family/presentation/family_providers";
-import { useAppLockSelect } from "@/features/security/app_lock_provider";
+import { useAppLockSelect } from "@/features/security/presentation/app_lock_provider";
+import { Routes } from "@/core/navigation/routes";
 
 export interface MoreRow {
   /** The row's identifier is "more-" followed by this. */
@@ -32,7 +33,7 @@ export function schoolLifeRows(session: AuthSession | null, child: Child | null)
       title: "Messagerie",
       subtitle: "Écrire aux professeurs et à la vie scolaire",
       icon: "message-text-outline",
-      route: "/plus/messages",
+      route: Routes.messages,
       shown: feature("messaging"),
     },
     {
@@ -40,7 +41,7 @@ export function schoolLifeRows(session: AuthSession | null, child: Child | null)
       title: "Rendez-vous",
       subtitle: "Rencontrer un professeur de la classe",
       icon: "calendar-account-outline",
-      route: "/plus/rendez-vous",
+      route: Routes.appointments,
       shown: parent && feature("appointments"),
     },
     {
@@ -48,7 +49,7 @@ export function schoolLifeRows(session: AuthSession | null, child: Child | null)
       title: "Carte d’élève",
       subtitle: "Carte numérique avec QR code",
       icon: "card-account-details-outline",
-      route: "/plus/carte",
+      route: Routes.studentCard,
       shown: feature("student_cards"),
     },
     {
@@ -56,7 +57,7 @@ export function schoolLifeRows(session: AuthSession | null, child: Child | null)
       title: "Bulletins",
       subtitle: "Bulletins trimestriels en PDF",
       icon: "file-document-outline",
-      route: "/plus/bulletins",
+      route: Routes.reportCards,
       shown: true,
     },
     {
@@ -64,7 +65,7 @@ export function schoolLifeRows(session: AuthSession | null, child: Child | null)
       title: "Cours et supports",
       subtitle: "Documents partagés par les professeurs",
       icon: "folder-open-outline",
-      route: "/plus/cours",
+      route: Routes.courses,
       shown: true,
     },
     {
@@ -72,7 +73,7 @@ export function schoolLifeRows(session: AuthSession | null, child: Child | null)
       title: "Absences & retards",
       subtitle: "Assiduité et justificatifs",
       icon: "calendar-alert",
-      route: "/plus/absences",
+      route: Routes.attendance,
       shown: true,
     },
     {
@@ -80,7 +81,7 @@ export function schoolLifeRows(session: AuthSession | null, child: Child | null)
       title: "Paiements",
       subtitle: "Scolarité, versements et reçus",
       icon: "cash-multiple",
-      route: "/plus/paiements",
+      route: Routes.payments,
       shown: parent,
     },
     {
@@ -88,7 +89,7 @@ export function schoolLifeRows(session: AuthSession | null, child: Child | null)
       title: "Actualités",
       subtitle: "Annonces et agenda de l’établissement",
       icon: "newspaper-variant-outline",
-      route: "/plus/actualites",
+      route: Routes.news,
       shown: true,
     },
   ];
@@ -102,21 +103,21 @@ export function accountRows(session: AuthSession | null, pinEnabled: boolean): M
       title: "Profil",
       subtitle: session ? session.user.email : null,
       icon: "account-circle-outline",
-      route: "/plus/profil",
+      route: Routes.profile,
     },
     {
       id: "securite",
       title: "Sécurité",
       subtitle: pinEnabled ? "Verrouillage par code activé" : "Mot de passe, code de verrouillage",
       icon: pinEnabled ? "lock" : "lock-open-variant-outline",
-      route: "/plus/profil",
+      route: Routes.profile,
     },
     {
       id: "avis",
       title: "Donner mon avis",
       subtitle: "Une idée, un problème ? Dites-le à l’établissement",
       icon: "message-star-outline",
-      route: "/plus/avis",
+      route: Routes.feedback,
     },
   ];
 }
@@ -131,7 +132,12 @@ export function MoreScreen() {
   const open = (route: string) => router.push(route);
   return (
     <ScrollView contentContainerStyle={styles.list} testID="more-list">
-      <MenuSection icon="school-outline" title="Vie scolaire" rows={schoolLifeRows(session, child)} onOpen={open} />
+      <MenuSection
+        icon="school-outline"
+        title="Vie scolaire"
+        rows={schoolLifeRows(session, child)}
+        onOpen={open}
+      />
       <MenuSection
         icon="account-cog-outline"
         title="Mon compte"
@@ -178,7 +184,11 @@ function MenuSection({
                     </Text>
                   ) : null}
                 </View>
-                <MaterialCommunityIcons name="chevron-right" size={22} color={KivoColors.greyText} />
+                <MaterialCommunityIcons
+                  name="chevron-right"
+                  size={22}
+                  color={KivoColors.greyText}
+                />
               </View>
             </TouchableRipple>
           </Fragment>
@@ -192,8 +202,18 @@ const styles = StyleSheet.create({
   list: { padding: 16, gap: 16 },
   section: { gap: 10 },
   card: { overflow: "hidden" },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: KivoColors.divider, marginLeft: 64 },
-  row: { flexDirection: "row", alignItems: "center", gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
+  separator: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: KivoColors.divider,
+    marginLeft: 64,
+  },
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
   rowIcon: {
     width: 38,
     height: 38,

@@ -2,11 +2,7 @@ import { fireEvent, screen, within } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
 import { KivoColors } from "@/core/theme/kivo_theme";
-import {
-  CHILD_PATH,
-  childScreenFixture,
-  renderScreen,
-} from "@/testing/child_screen_frame";
+import { CHILD_PATH, childScreenFixture, renderScreen } from "@/testing/child_screen_frame";
 
 import { TimetableScreen, initialDay } from "./timetable_screen";
 

@@ -1,11 +1,10 @@
-import { useCallback, useState } from "react";
+import { useState } from "react";
 import { Pressable, ScrollView, StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 
 import { KivoColors } from "@/core/theme/kivo_theme";
 import { Fmt } from "@/core/utils/formatters";
 import {
-  AsyncValueView,
   EmptyView,
   ErrorView,
   RefreshableList,
@@ -14,9 +13,9 @@ import {
 } from "@/core/widgets/state_views";
 import type { Child, TimetableSlot } from "@/features/family/domain/family_models";
 import {
+  ChildCellView,
   ChildScope,
   timetableProvider,
-  useChildCell,
 } from "@/features/family/presentation/family_providers";
 import { OfflineBanner } from "@/features/family/presentation/widgets/offline_banner";
 import {
@@ -83,16 +82,12 @@ export function TimetableScreen() {
 }
 
 function TimetableBody({ child, day }: { child: Child; day: number }) {
-  const { query, refresh } = useChildCell(timetableProvider, child);
-  const retry = useCallback(() => void refresh(), [refresh]);
   return (
-    <AsyncValueView
-      value={query}
-      onRetry={retry}
-      data={(slots) => (
-        <TimetableDay child={child} slots={slots} day={day} onRefresh={refresh} onRetry={retry} />
+    <ChildCellView cell={timetableProvider} child={child}>
+      {(slots, _child, refresh) => (
+        <TimetableDay child={child} slots={slots} day={day} onRefresh={refresh} />
       )}
-    />
+    </ChildCellView>
   );
 }
 
@@ -101,20 +96,18 @@ function TimetableDay({
   slots,
   day,
   onRefresh,
-  onRetry,
 }: {
   child: Child;
   slots: readonly TimetableSlot[];
   day: number;
   onRefresh: () => Promise<unknown>;
-  onRetry: () => void;
 }) {
   let total: number;
   try {
     total = weeklyMinutes(slots);
   } catch (error) {
     // An unreadable time is a fault of the answer: the page shows it as its error.
-    return <ErrorView message={errorText(error)} onRetry={onRetry} />;
+    return <ErrorView message={errorText(error)} onRetry={() => void onRefresh()} />;
   }
   const now = new Date();
   const ofDay = sortByStart(slots.filter((slot) => slot.dayOfWeek === day));

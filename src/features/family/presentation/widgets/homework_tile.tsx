@@ -10,6 +10,7 @@ import type { IconName } from "@/core/widgets/state_views";
 import type { Homework } from "@/features/family/domain/family_models";
 
 import { BottomSheet } from "./bottom_sheet";
+import { Routes } from "@/core/navigation/routes";
 
 export interface HomeworkKind {
   label: string;
@@ -86,11 +87,6 @@ export function _detailRow(icon: IconName, label: string, value: string) {
   );
 }
 
-/** The hand-in page of a homework; the notification opening uses the same path. */
-export function submissionRoute(homeworkId: string): string {
-  return `/devoirs/rendu/${homeworkId}`;
-}
-
 function HomeworkDetail({ homework, onHandIn }: { homework: Homework; onHandIn: () => void }) {
   const kind = homeworkKind(homework.type);
   const instructions = homework.instructions ?? "";
@@ -143,7 +139,7 @@ export function HomeworkTile({ homework, past = false }: { homework: Homework; p
   const close = useCallback(() => setOpen(false), []);
   const handIn = useCallback(() => {
     setOpen(false);
-    router.push({ pathname: submissionRoute(homework.id), params: { title: homework.title } });
+    router.push({ pathname: Routes.submission(homework.id), params: { title: homework.title } });
   }, [router, homework.id, homework.title]);
   return (
     <>

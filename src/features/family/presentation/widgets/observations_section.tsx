@@ -2,13 +2,13 @@ import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 
+import { useScopedCell } from "@/core/state/cells";
 import { KivoColors, KivoStyles } from "@/core/theme/kivo_theme";
 import { Fmt } from "@/core/utils/formatters";
 import { SectionTitle, type IconName } from "@/core/widgets/state_views";
 import type { Child, TeacherObservation } from "@/features/family/domain/family_models";
 import {
   observationsProvider,
-  useChildCell,
 } from "@/features/family/presentation/family_providers";
 
 import { GradeColors } from "./score_color";
@@ -61,9 +61,9 @@ function ObservationCard({ observation }: { observation: TeacherObservation }) {
 
 /** The teachers' latest observations; silent while loading, on failure and when there are none. */
 function ObservationsSection({ child }: { child: Child }) {
-  const { query } = useChildCell(observationsProvider, child);
-  if (query.status !== "success" || query.data.length === 0) return null;
-  const observations = query.data;
+  const { value } = useScopedCell(observationsProvider, child);
+  if (value.status !== "success" || value.data === undefined || value.data.length === 0) return null;
+  const observations = value.data;
   return (
     <View style={styles.section} testID="observations-section">
       <SectionTitle

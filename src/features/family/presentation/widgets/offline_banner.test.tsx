@@ -1,6 +1,6 @@
 import { act, render, screen } from "@testing-library/react-native";
 
-import { ContainerProvider, createContainer } from "@/core/container";
+import { ContainerProvider, createContainer } from "@/container";
 import { Child } from "@/features/family/domain/family_models";
 import { MemoryPreferences, MemorySecureStore } from "@/testing/memory_platform";
 

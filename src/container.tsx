@@ -1,0 +1,192 @@
+import { QueryClient } from "@tanstack/react-query";
+import { useEffect } from "react";
+import { useStore } from "zustand";
+
+import { AttachmentPicker, type DevicePickers } from "@/core/files/attachment_picker";
+import { FileService, type DocumentFolder, type FileOpener } from "@/core/files/file_service";
+import { ApiClient } from "@/core/network/api_client";
+import { configuredBaseUrl, resolveBaseUrl } from "@/core/network/base_url";
+import { DisabledPushService, type PushService } from "@/core/push/push_service";
+import { useContainer } from "@/core/state/container_context";
+import { PrefsLocalCache, type LocalCache } from "@/core/storage/local_cache";
+import { SessionStorage } from "@/core/storage/session_storage";
+import { AuthRepository } from "@/features/auth/data/auth_repository";
+import { AuthController, type AuthState } from "@/features/auth/presentation/auth_controller";
+import { FamilyRepository } from "@/features/family/data/family_repository";
+import { OfflineSources } from "@/features/family/data/offline_sources";
+import { SelectedChildController } from "@/features/family/data/selected_child";
+import {
+  createAppLockStore,
+  followSignedInUser,
+  type AppLockStore,
+} from "@/features/security/domain/app_lock";
+import { createBiometricService, type BiometricService } from "@/features/security/data/biometric_service";
+import { PinHasher } from "@/features/security/domain/pin_hasher";
+import { createBiometricAuthenticator, type BiometricAuthenticator } from "@/platform/biometrics";
+import { createFileOpener } from "@/platform/file_opener";
+import { createDocumentFolder } from "@/platform/files";
+import { appendFile as platformAppendFile, type AppendFile } from "@/platform/form_data";
+import { selectionClick } from "@/platform/haptics";
+import { subscribeVisibility, type SubscribeVisibility } from "@/platform/lifecycle";
+import { createDevicePickers } from "@/platform/pickers";
+import { createPreferences, type Preferences } from "@/platform/preferences";
+import { randomBytes } from "@/platform/random";
+import { createSecureStore, type SecureStore } from "@/platform/secure_store";
+
+/**
+ * The device facilities. Only this file and `src/platform/` import the platform layer;
+ * everything else reads the facilities from the container, and tests replace them here.
+ */
+export interface PlatformFacilities {
+  secureStore: SecureStore;
+  preferences: Preferences;
+  appendFile: AppendFile;
+  /** The app's documents folder (a download on the web). */
+  documents: DocumentFolder;
+  /** The system's file viewer. */
+  fileOpener: FileOpener;
+  /** Camera, gallery and document pickers (a file chooser on the web). */
+  pickers: DevicePickers;
+  biometrics: BiometricAuthenticator;
+  haptics: { selection(): void };
+  lifecycle: SubscribeVisibility;
+  randomBytes: (count: number) => Uint8Array;
+  /** The clock. */
+  now: () => Date;
+}
+
+function devicePlatform(overrides: Partial<PlatformFacilities>): PlatformFacilities {
+  return {
+    secureStore: overrides.secureStore ?? createSecureStore(),
+    preferences: overrides.preferences ?? createPreferences(),
+    appendFile: overrides.appendFile ?? platformAppendFile,
+    documents: overrides.documents ?? createDocumentFolder(),
+    fileOpener: overrides.fileOpener ?? createFileOpener(),
+    pickers: overrides.pickers ?? createDevicePickers(),
+    biometrics: overrides.biometrics ?? createBiometricAuthenticator(),
+    haptics: overrides.haptics ?? { selection: selectionClick },
+    lifecycle: overrides.lifecycle ?? subscribeVisibility,
+    randomBytes: overrides.randomBytes ?? randomBytes,
+    now: overrides.now ?? (() => new Date()),
+  };
+}
+
+/** What a test or the start-up may replace: the platform facilities, the transport and the push service. */
+export interface ContainerOverrides extends Partial<PlatformFacilities> {
+  baseUrl?: string;
+  fetchImpl?: typeof fetch;
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+  biometricService?: BiometricService;
+  pushService?: PushService;
+}
+
+export interface Container {
+  platform: PlatformFacilities;
+  queryClient: QueryClient;
+  apiClient: ApiClient;
+  sessionStorage: SessionStorage;
+  localCache: LocalCache;
+  authRepository: AuthRepository;
+  authController: AuthController;
+  offlineSources: OfflineSources;
+  familyRepository: FamilyRepository;
+  selectedChild: SelectedChildController;
+  biometricService: BiometricService;
+  appLockStore: AppLockStore;
+  pushService: PushService;
+  fileService: FileService;
+  attachmentPicker: AttachmentPicker;
+}
+
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: { retry: false, refetchOnWindowFocus: false, refetchOnReconnect: false },
+      mutations: { retry: false },
+    },
+  });
+}
+
+/** Built once at start-up; every whole-run service lives here. */
+export function createContainer(overrides: ContainerOverrides = {}): Container {
+  const platform = devicePlatform(overrides);
+  const apiClient = new ApiClient({
+    baseUrl: resolveBaseUrl(overrides.baseUrl ?? configuredBaseUrl()),
+    fetchImpl: overrides.fetchImpl,
+    connectTimeoutMs: overrides.connectTimeoutMs,
+    receiveTimeoutMs: overrides.receiveTimeoutMs,
+  });
+  const sessionStorage = new SessionStorage(platform.secureStore);
+  const localCache = new PrefsLocalCache(platform.preferences);
+  const authRepository = new AuthRepository(apiClient);
+  const authController = new AuthController({
+    apiClient,
+    authRepository,
+    sessionStorage,
+    localCache,
+  });
+  const queryClient = createQueryClient();
+  const offlineSources = new OfflineSources();
+  const familyRepository = new FamilyRepository({
+    client: apiClient,
+    cache: localCache,
+    report: (key, at) => offlineSources.report(key, at),
+    appendFile: platform.appendFile,
+  });
+  // Remote data belongs to one user: a sign-in or sign-out starts from an empty cache.
+  authController.store.subscribe((state, previous) => {
+    if (_sessionUserProvider(state) !== _sessionUserProvider(previous)) queryClient.clear();
+  });
+  const biometricService = overrides.biometricService ?? createBiometricService(platform.biometrics);
+  const appLockStore = createAppLockStore({
+    sessionStorage,
+    biometricService,
+    pinHasher: new PinHasher(platform.randomBytes),
+    // The last wrong PIN wipes the device first and tells the server afterwards.
+    signOut: () => authController.signOutNow(),
+  });
+  // The lock state is rebuilt only when the signed-in user changes.
+  followSignedInUser(appLockStore, authController.store);
+  return {
+    platform,
+    queryClient,
+    apiClient,
+    sessionStorage,
+    localCache,
+    authRepository,
+    authController,
+    offlineSources,
+    familyRepository,
+    selectedChild: new SelectedChildController(queryClient, sessionStorage),
+    biometricService,
+    appLockStore,
+    pushService: overrides.pushService ?? new DisabledPushService(),
+    fileService: new FileService(platform.documents, platform.fileOpener),
+    attachmentPicker: new AttachmentPicker(platform.pickers),
+  };
+}
+
+export { ContainerProvider, useContainer } from "@/core/state/container_context";
+
+/** The signed-in user's id within the session state. */
+export const _sessionUserProvider = (state: AuthState): string | null => state.session?.user.id ?? null;
+
+/** The session cell: reading it starts the restore once. */
+export function useAuthState(): AuthState {
+  const { authController } = useContainer();
+  useEffect(() => {
+    void authController.ensureStarted();
+  }, [authController]);
+  return useStore(authController.store);
+}
+
+export function useAuthController(): AuthController {
+  return useContainer().authController;
+}
+
+/** The signed-in user's id only, so dependents change at sign-in and sign-out alone. */
+export function useSessionUserId(): string | null {
+  const { authController } = useContainer();
+  return useStore(authController.store, _sessionUserProvider);
+}

@@ -1,0 +1,83 @@
+import { ApiException } from "@/core/network/api_exception";
+import { MemoryDocumentFolder, MemoryFileOpener } from "@/testing/memory_platform";
+
+import { cleanFileName, FileService } from "./file_service";
+
+const KIVO = `${MemoryDocumentFolder.ROOT}/kivo`;
+
+function service() {
+  const folder = new MemoryDocumentFolder();
+  const opener = new MemoryFileOpener();
+  return { folder, opener, files: new FileService(folder, opener) };
+}
+
+describe("cleanFileName", () => {
+  it.each([
+    ["recu-REC/2025:01?.pdf", "recu-REC_2025_01_.pdf"],
+    ["Bulletin trimestre 1 - Awa Diallo.pdf", "Bulletin trimestre 1 - Awa Diallo.pdf"],
+    ['a\\b*c"d<e>f|g.docx', "a_b_c_d_e_f_g.docx"],
+    ["ligne\nfin\u0000\u007f.txt", "ligne_fin__.txt"],
+    ["../../shared_prefs/session.xml", "_.._shared_prefs_session.xml"],
+    ["..", "document"],
+    [".", "document"],
+    ["", "document"],
+    [".pdf", "document.pdf"],
+    ["...hidden.pdf", "hidden.pdf"],
+    ["Énoncé n°3 (corrigé).pdf", "Énoncé n°3 (corrigé).pdf"],
+  ])("%j is saved as %j", (given, saved) => {
+    expect(cleanFileName(given)).toBe(saved);
+  });
+
+  it("cuts a name too long for the file system before its extension", () => {
+    const cleaned = cleanFileName(`${"é".repeat(300)}.pdf`);
+    expect(cleaned.endsWith("é.pdf")).toBe(true);
+    expect(new TextEncoder().encode(cleaned).length).toBeLessThanOrEqual(255);
+  });
+});
+
+describe("FileService.saveAndOpen", () => {
+  it("writes the bytes in the kivo folder under the cleaned name, opens that file and returns its path", async () => {
+    const { folder, opener, files } = service();
+    const path = await files.saveAndOpen(new Uint8Array([37, 80, 68, 70]), "recu-REC/2025:01?.pdf");
+    expect(path).toBe(`${KIVO}/recu-REC_2025_01_.pdf`);
+    expect(opener.opened).toEqual([path]);
+    expect([...folder.files.keys()]).toEqual([path]);
+    expect(folder.files.get(path)).toEqual(new Uint8Array([37, 80, 68, 70]));
+  });
+
+  it("replaces a file saved earlier under the same name", async () => {
+    const { folder, files } = service();
+    await files.saveAndOpen(new Uint8Array([1, 2, 3]), "bulletin.pdf");
+    const path = await files.saveAndOpen(new Uint8Array([9]), "bulletin.pdf");
+    expect(folder.files.size).toBe(1);
+    expect(folder.files.get(path)).toEqual(new Uint8Array([9]));
+  });
+
+  it.each([
+    [{ kind: "no-app" } as const, "Aucune application du téléphone ne peut ouvrir ce fichier."],
+    [{ kind: "failed", message: "Permission denied" } as const, "Ouverture impossible : Permission denied"],
+  ])("an opener answering %j raises %j and keeps the file", async (outcome, message) => {
+    const { folder, opener, files } = service();
+    opener.outcome = outcome;
+    const failure = await files.saveAndOpen(new Uint8Array([1]), "cours.docx").catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiException);
+    expect(String(failure)).toBe(message);
+    expect(folder.files.has(`${KIVO}/cours.docx`)).toBe(true);
+  });
+
+  it("reports an opener that throws as an opening failure with its message", async () => {
+    const { opener, files } = service();
+    opener.failure = new Error("file not found");
+    await expect(files.saveAndOpen(new Uint8Array([1]), "a.pdf")).rejects.toThrow(
+      new ApiException("Ouverture impossible : file not found"),
+    );
+  });
+
+  it("lets a failed write reach the caller unchanged, without opening anything", async () => {
+    const { folder, opener, files } = service();
+    const storage = new Error("No space left on device");
+    folder.failure = storage;
+    await expect(files.saveAndOpen(new Uint8Array([1]), "a.pdf")).rejects.toBe(storage);
+    expect(opener.opened).toEqual([]);
+  });
+});

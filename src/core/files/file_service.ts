@@ -1,0 +1,99 @@
+import { ApiException } from "@/core/network/api_exception";
+
+/** The folder of the documents directory that holds every saved file. */
+export const KIVO_FOLDER = "kivo";
+
+export const NO_VIEWER_MESSAGE = "Aucune application du téléphone ne peut ouvrir ce fichier.";
+export const OPEN_FAILED_PREFIX = "Ouverture impossible : ";
+
+/** The application's private documents directory. */
+export interface DocumentFolder {
+  /**
+   * Writes `bytes` to `<documents>/<folder>/<name>` (creating the folder with its parents),
+   * replacing any file of that name, and returns the file's full path once the bytes are stored.
+   * `name` is a single path segment.
+   */
+  write(folder: string, name: string, bytes: Uint8Array): Promise<string>;
+}
+
+/** What the system's file opener made of a saved file. */
+export type OpenOutcome =
+  | { kind: "done" }
+  | { kind: "no-app" }
+  | { kind: "failed"; message: string };
+
+export interface FileOpener {
+  /** Hands the file at `path` (as returned by `DocumentFolder.write`) to the system's viewer. */
+  open(path: string): Promise<OpenOutcome>;
+}
+
+const MAX_NAME_BYTES = 255;
+const MAX_EXTENSION_LENGTH = 16;
+
+/**
+ * A file name that stays one segment inside the folder: path separators, characters no file
+ * system accepts and control characters become "_", leading dots go (no hidden file, no "."
+ * or ".."), an empty name becomes "document", and a name too long for the file system is cut
+ * before its extension.
+ */
+export function cleanFileName(name: string): string {
+  let cleaned = name.replace(/[\\/:*?"<>|\u0000-\u001f\u007f]/g, "_");
+  const withoutDots = cleaned.replace(/^\.+/, "");
+  if (withoutDots === "") return "document";
+  // ".pdf" alone is an extension without a name.
+  cleaned = withoutDots.length < cleaned.length && !withoutDots.includes(".") ? `document.${withoutDots}` : withoutDots;
+  return _fitLength(cleaned);
+}
+
+function _utf8Length(text: string): number {
+  let length = 0;
+  for (const char of text) {
+    const code = char.codePointAt(0) ?? 0;
+    length += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+  }
+  return length;
+}
+
+function _fitLength(name: string): string {
+  if (_utf8Length(name) <= MAX_NAME_BYTES) return name;
+  const dot = name.lastIndexOf(".");
+  const extension = dot > 0 && name.length - dot <= MAX_EXTENSION_LENGTH ? name.slice(dot) : "";
+  let base = "";
+  const room = MAX_NAME_BYTES - _utf8Length(extension);
+  for (const char of name.slice(0, name.length - extension.length)) {
+    if (_utf8Length(base + char) > room) break;
+    base += char;
+  }
+  return base + extension;
+}
+
+/** Stores downloaded documents on the device and opens them with the system's viewer. */
+export class FileService {
+  constructor(
+    private readonly folder: DocumentFolder,
+    private readonly opener: FileOpener,
+  ) {}
+
+  /**
+   * Writes the bytes to the `kivo` folder under the cleaned name (replacing a previous file),
+   * opens it, and returns its path. A failed write reaches the caller unchanged; a file that
+   * cannot be opened raises an `ApiException` with the user's message. The file is kept.
+   */
+  async saveAndOpen(bytes: Uint8Array, fileName: string): Promise<string> {
+    const path = await this.folder.write(KIVO_FOLDER, cleanFileName(fileName), bytes);
+    let outcome: OpenOutcome;
+    try {
+      outcome = await this.opener.open(path);
+    } catch (error) {
+      outcome = { kind: "failed", message: error instanceof Error ? error.message : String(error) };
+    }
+    switch (outcome.kind) {
+      case "done":
+        return path;
+      case "no-app":
+        throw new ApiException(NO_VIEWER_MESSAGE);
+      case "failed":
+        throw new ApiException(OPEN_FAILED_PREFIX + outcome.message);
+    }
+  }
+}

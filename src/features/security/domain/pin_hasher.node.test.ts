@@ -1,0 +1,64 @@
+import { createHash, randomBytes } from "node:crypto";
+
+import { PinHasher } from "./pin_hasher";
+
+// Node's own secure generator stands in for the device's.
+const hasher = new PinHasher((count) => new Uint8Array(randomBytes(count)));
+
+/** The stored form computed independently: node:crypto and Buffer's base64url. */
+function reference(pin: string, salt: string): string {
+  let digest = createHash("sha256").update(`${salt}:${pin}`, "utf8").digest();
+  for (let round = 1; round < 10_000; round++) {
+    digest = createHash("sha256").update(digest).update(salt, "utf8").digest();
+  }
+  return digest.toString("base64url") + "=";
+}
+
+const URL_SAFE_PADDED = /^[A-Za-z0-9_-]+=*$/;
+
+describe("PinHasher", () => {
+  it.each([
+    ["1234", "AAAAAAAAAAAAAAAAAAAAAA=="],
+    ["0000", "q-_vd3R3UFxHk0sT-ZkK_A=="],
+    ["2580", "_____________________w=="],
+    ["9731", "3q2-7wAAAAAAAAAAAAAAAA=="],
+  ])("hashes PIN %s with salt %s exactly like 10,000 plain SHA-256 rounds", (pin, salt) => {
+    const hash = hasher.hash(pin, salt);
+    expect(hash).toBe(reference(pin, salt));
+    expect(hash).toHaveLength(44);
+    expect(hash).toMatch(URL_SAFE_PADDED);
+    expect(hash.endsWith("=")).toBe(true);
+  });
+
+  it("hashes a fresh salt like the reference too", () => {
+    const salt = hasher.newSalt();
+    expect(hasher.hash("4826", salt)).toBe(reference("4826", salt));
+  });
+
+  it("draws 24-character padded URL-safe salts of 16 random bytes", () => {
+    const salts = new Set(Array.from({ length: 50 }, () => hasher.newSalt()));
+    expect(salts.size).toBe(50);
+    for (const salt of salts) {
+      expect(salt).toHaveLength(24);
+      expect(salt).toMatch(URL_SAFE_PADDED);
+      expect(salt.endsWith("==")).toBe(true);
+      expect(Buffer.from(salt, "base64url")).toHaveLength(16);
+    }
+  });
+
+  it("gives two salts two different hashes of one PIN, and one salt always the same", () => {
+    const [a, b] = [hasher.newSalt(), hasher.newSalt()];
+    expect(hasher.hash("1357", a)).not.toBe(hasher.hash("1357", b));
+    expect(hasher.hash("1357", a)).toBe(hasher.hash("1357", a));
+  });
+
+  it("matches only the right PIN, and refuses an expected text of another length", () => {
+    const salt = "c2FsdHNhbHRzYWx0c2FsdA==";
+    const stored = reference("1357", salt);
+    expect(hasher.matches("1357", salt, stored)).toBe(true);
+    expect(hasher.matches("1358", salt, stored)).toBe(false);
+    expect(hasher.matches("1357", salt, stored.slice(0, 43))).toBe(false);
+    expect(hasher.matches("1357", salt, stored + "A")).toBe(false);
+    expect(hasher.matches("1357", salt, "")).toBe(false);
+  });
+});

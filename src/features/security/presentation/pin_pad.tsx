@@ -1,0 +1,173 @@
+import { useEffect, useRef, useState } from "react";
+import { Pressable, StyleSheet, View } from "react-native";
+import { IconButton, Text } from "react-native-paper";
+
+import { useContainer } from "@/container";
+import { KivoColors } from "@/core/theme/kivo_theme";
+
+export const PIN_LENGTH = 4;
+
+export interface PinPadProps {
+  /** Called with the four digits once the fourth is typed; awaited before the dots are cleared. */
+  onCompleted: (pin: string) => Promise<void> | void;
+  /** Light keys for the dark lock page, dark keys for a light page. */
+  dark: boolean;
+  errorText?: string | null;
+  /** When given, the place left of "0" is a fingerprint key running it. */
+  onBiometric?: (() => void) | null;
+  /** Digit and erase presses are ignored meanwhile. */
+  busy?: boolean;
+}
+
+const ROWS = [
+  ["1", "2", "3"],
+  ["4", "5", "6"],
+  ["7", "8", "9"],
+] as const;
+
+const KEY_SIZE = 72;
+
+function palette(dark: boolean) {
+  return dark
+    ? { key: KivoColors.white, faint: "rgba(255, 255, 255, 0.3)", press: "rgba(255, 255, 255, 0.12)", error: "#F28B82" }
+    : { key: KivoColors.ink, faint: "rgba(26, 58, 74, 0.3)", press: "rgba(26, 58, 74, 0.08)", error: KivoColors.alertRed };
+}
+
+export function PinPad({ onCompleted, dark, errorText = null, onBiometric = null, busy = false }: PinPadProps) {
+  const { haptics } = useContainer().platform;
+  const [digits, setDigits] = useState("");
+  // The latest digits and flags, for presses that arrive before the next render.
+  const typed = useRef("");
+  const completing = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const show = (next: string) => {
+    typed.current = next;
+    setDigits(next);
+  };
+
+  const pressDigit = async (digit: string) => {
+    if (busy || typed.current.length >= PIN_LENGTH) return;
+    haptics.selection();
+    const next = typed.current + digit;
+    show(next);
+    if (next.length < PIN_LENGTH) return;
+    completing.current = true;
+    try {
+      await onCompleted(next);
+    } finally {
+      completing.current = false;
+      if (shown.current) show("");
+    }
+  };
+
+  const pressErase = () => {
+    if (busy || completing.current || typed.current.length === 0) return;
+    show(typed.current.slice(0, -1));
+  };
+
+  const colors = palette(dark);
+  const hasError = errorText !== null && errorText !== undefined;
+
+  return (
+    <View style={styles.pad}>
+      <View
+        style={styles.dots}
+        accessible
+        accessibilityLabel={`${digits.length} chiffre(s) saisi(s) sur ${PIN_LENGTH}`}
+        testID="pin-dots"
+      >
+        {Array.from({ length: PIN_LENGTH }, (_, i) => {
+          const filled = digits.length > i;
+          const outline = hasError ? colors.error : filled ? KivoColors.gold : colors.faint;
+          return (
+            <View
+              key={i}
+              testID={`pin-dot-${i}`}
+              style={[styles.dot, { borderColor: outline, backgroundColor: filled ? KivoColors.gold : "transparent" }]}
+            />
+          );
+        })}
+      </View>
+      <View style={styles.errorLine}>
+        {hasError ? (
+          <Text style={[styles.errorText, { color: colors.error }]} accessibilityRole="alert" testID="pin-error">
+            {errorText}
+          </Text>
+        ) : null}
+      </View>
+      {ROWS.map((row) => (
+        <View key={row[0]} style={styles.row}>
+          {row.map((digit) => (
+            <DigitKey key={digit} digit={digit} colors={colors} onPress={pressDigit} />
+          ))}
+        </View>
+      ))}
+      <View style={styles.row}>
+        {onBiometric ? (
+          <IconButton
+            icon="fingerprint"
+            size={32}
+            iconColor={colors.key}
+            style={styles.iconKey}
+            onPress={onBiometric}
+            accessibilityLabel="Déverrouiller par biométrie"
+            testID="pin-biometric"
+          />
+        ) : (
+          <View style={styles.key} testID="pin-biometric-empty" />
+        )}
+        <DigitKey digit="0" colors={colors} onPress={pressDigit} />
+        <IconButton
+          icon="backspace-outline"
+          size={28}
+          iconColor={colors.key}
+          style={styles.iconKey}
+          onPress={pressErase}
+          accessibilityLabel="Effacer"
+          testID="pin-erase"
+        />
+      </View>
+    </View>
+  );
+}
+
+function DigitKey({
+  digit,
+  colors,
+  onPress,
+}: {
+  digit: string;
+  colors: ReturnType<typeof palette>;
+  onPress: (digit: string) => void;
+}) {
+  return (
+    <Pressable
+      onPress={() => onPress(digit)}
+      accessibilityRole="button"
+      accessibilityLabel={digit}
+      testID={`pin-${digit}`}
+      style={({ pressed }) => [styles.key, pressed ? { backgroundColor: colors.press } : null]}
+    >
+      <Text style={[styles.digit, { color: colors.key }]}>{digit}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pad: { alignItems: "center" },
+  dots: { flexDirection: "row", gap: 18, marginBottom: 8 },
+  dot: { width: 16, height: 16, borderRadius: 8, borderWidth: 2 },
+  errorLine: { height: 40, justifyContent: "center", paddingHorizontal: 16 },
+  errorText: { fontSize: 13, textAlign: "center" },
+  row: { flexDirection: "row", gap: 24, marginBottom: 14 },
+  key: { width: KEY_SIZE, height: KEY_SIZE, borderRadius: KEY_SIZE / 2, alignItems: "center", justifyContent: "center" },
+  iconKey: { width: KEY_SIZE, height: KEY_SIZE, borderRadius: KEY_SIZE / 2, margin: 0 },
+  digit: { fontSize: 28, fontWeight: "500" },
+});
