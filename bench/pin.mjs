@@ -69,7 +69,9 @@ function time(fn) {
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
-const { PinHasher } = loadTypeScript(join(root, "src/features/security/domain/pin_hasher.ts"));
+const { PinHasher: Hasher } = loadTypeScript(join(root, "src/features/security/domain/pin_hasher.ts"));
+// The random source is the app's platform facility; Node's WebCrypto stands in for it.
+const PinHasher = new Hasher((count) => globalThis.crypto.getRandomValues(new Uint8Array(count)));
 const runs = Number(process.argv[2] ?? 41);
 const pins = ["2580", "1397", "8046", "5151"];
 const salts = pins.map(() => PinHasher.newSalt());

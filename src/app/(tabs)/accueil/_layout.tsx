@@ -1,8 +1,3 @@
-import { Stack } from "expo-router";
+import { TabStack } from "@/core/widgets/tab_stack";
 
-import { KivoColors } from "@/core/theme/kivo_theme";
-
-// Each tab keeps its own page stack.
-export default function TabStack() {
-  return <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: KivoColors.paper } }} />;
-}
+export default TabStack;

@@ -133,7 +133,6 @@ export class AuthController {
    * restore. Resolves once the local part is done.
    */
   async signOutNow(): Promise<void> {
-    if (Date.now() > 0) return this.logout();
     const { apiClient, sessionStorage } = this.deps;
     const token = apiClient.token;
     const pushToken = await sessionStorage.readValue(SessionKeys.pushToken).catch(() => null);

@@ -1,12 +1,13 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { useRouter } from "expo-router";
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { Keyboard, StyleSheet, View } from "react-native";
 import { Button, Text } from "react-native-paper";
 
 import { useContainer } from "@/container";
+import { Routes } from "@/core/navigation/routes";
 import { ApiException } from "@/core/network/api_exception";
 import { argb, KivoColors } from "@/core/theme/kivo_theme";
+import { useGoBack, useIsShown } from "@/core/widgets/page_hooks";
 import {
   AuthScaffold,
   checkEmail,
@@ -15,34 +16,21 @@ import {
   NoticeBanner,
   SubmitButton,
 } from "@/features/auth/presentation/widgets/auth_scaffold";
-import { Routes } from "@/core/navigation/routes";
 
 const GREEN = "#16A34A";
 
 /** The reset request page; once the link is sent the form gives way to a confirmation. */
 export function ForgotPasswordScreen() {
-  const router = useRouter();
   const { authRepository } = useContainer();
   const [email, setEmail] = useState("");
   const [emailError, setEmailError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [sent, setSent] = useState<string | null>(null);
-  const mounted = useRef(true);
+  const shown = useIsShown();
   const sending = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   // Opened from a notification there is nothing below: go to the login page instead.
-  const back = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace(Routes.login);
-  };
+  const back = useGoBack(Routes.login);
 
   const submit = async () => {
     Keyboard.dismiss();
@@ -55,14 +43,14 @@ export function ForgotPasswordScreen() {
     setError(null);
     try {
       const message = await authRepository.forgotPassword(email);
-      if (mounted.current) setSent(message);
+      if (shown()) setSent(message);
     } catch (failure) {
       // Anything else is a fault, left to the application's error reporting.
       if (!(failure instanceof ApiException)) throw failure;
-      if (mounted.current) setError(failure.message);
+      if (shown()) setError(failure.message);
     } finally {
       sending.current = false;
-      if (mounted.current) setBusy(false);
+      if (shown()) setBusy(false);
     }
   };
 

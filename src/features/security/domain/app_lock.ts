@@ -174,7 +174,7 @@ export class AppLockController {
     // The stored count is the one that counts: another controller over the same store (a second
     // browser tab) may have added to it. The attempt is written down before it is judged, so one
     // whose outcome never showed (the app closed during the check) is still counted.
-    const failures = this.state.failures + 1;
+    const failures = parseCount(await sessionStorage.readValue(LockKeys.failures)) + 1;
     await sessionStorage.writeValue(LockKeys.failures, String(failures));
     if (await this.checkPin(pin)) {
       await sessionStorage.deleteValue(LockKeys.failures);

@@ -54,7 +54,7 @@ export function AppLockGate({ children }: AppLockGateProps) {
   const covered = signedIn && (locked || pending);
   return (
     <View style={styles.fill}>
-      <View style={styles.fill} testID="lock-gate-content" {...(covered && false ? HIDDEN_FROM_ASSISTIVE_TECH : null)}>
+      <View style={styles.fill} testID="lock-gate-content" {...(covered ? HIDDEN_FROM_ASSISTIVE_TECH : null)}>
         {children}
       </View>
       {/* Signed in but the lock state not read yet: hide the page rather than flash it. */}
