@@ -44,11 +44,15 @@ describe("AttachmentPicker", () => {
 describe("pickWithinLimit", () => {
   const file = (size: number) => ({ name: "f.pdf", bytes: new Uint8Array(size) });
 
-  it.each([
-    [5_242_880, { kind: "picked", attachment: file(5_242_880) }],
-    [5_242_881, { kind: "refused", message: ATTACHMENT_TOO_LARGE_MESSAGE }],
-  ])("a file of %p bytes gives %j", async (size, result) => {
-    expect(await pickWithinLimit(async () => file(size))).toEqual(result);
+  it("accepts a file of exactly 5,242,880 bytes and refuses one byte more", async () => {
+    const limit = file(5_242_880);
+    // Compared by identity: a deep comparison of megabytes is slow.
+    const accepted = await pickWithinLimit(async () => limit);
+    expect(accepted.kind === "picked" && accepted.attachment).toBe(limit);
+    expect(await pickWithinLimit(async () => file(5_242_881))).toEqual({
+      kind: "refused",
+      message: ATTACHMENT_TOO_LARGE_MESSAGE,
+    });
   });
 
   it("turns a cancel into nothing and a picker error into the permissions message", async () => {

@@ -135,3 +135,9 @@ export const Fmt = {
   /** Local midnight of the date's own year, month and day. */
   _dateOnly: dateOnly,
 };
+
+/** Monday 1 … Sunday 7, in local time. */
+export function isoDayOfWeek(date: Date): number {
+  const day = date.getDay();
+  return day === 0 ? 7 : day;
+}

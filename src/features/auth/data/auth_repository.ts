@@ -1,6 +1,6 @@
 import type { ApiClient } from "@/core/network/api_client";
 import type { JsonObject } from "@/core/network/exact_json";
-import { SessionReadError } from "@/features/auth/domain/auth_session";
+import { asObject, inside, JsonReadError } from "@/features/family/domain/json_rules";
 
 /** The two members that login and /me share. */
 export interface SessionAnswer {
@@ -12,15 +12,11 @@ export interface LoginAnswer extends SessionAnswer {
   token: string;
 }
 
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function readSessionAnswer(answer: JsonObject): SessionAnswer {
-  const { user, memberships } = answer;
-  if (!isObject(user)) throw new SessionReadError("réponse sans utilisateur");
+  const user = inside("user", () => asObject(answer.user));
+  const { memberships } = answer;
   if (memberships === undefined || memberships === null) return { user, memberships: [] };
-  if (!Array.isArray(memberships)) throw new SessionReadError("adhésions illisibles");
+  if (!Array.isArray(memberships)) throw new JsonReadError("liste attendue", "memberships");
   return { user, memberships };
 }
 
@@ -36,7 +32,7 @@ export class AuthRepository {
       body: { email: email.trim(), password, device_name: "mobile" },
     });
     const { token } = answer;
-    if (typeof token !== "string") throw new SessionReadError("réponse sans jeton");
+    if (typeof token !== "string") throw new JsonReadError("jeton attendu", "token");
     return { token, ...readSessionAnswer(answer) };
   }
 

@@ -1,36 +1,5 @@
-import { idFromJson, type Id, type JsonObject } from "@/core/network/exact_json";
-
-/** A member of an answer that does not have the expected shape. */
-export class SessionReadError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = "SessionReadError";
-  }
-}
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function requiredId(map: JsonObject, key: string): Id {
-  const id = idFromJson(map[key]);
-  if (id === undefined) throw new SessionReadError(`"${key}" doit être un entier`);
-  return id;
-}
-
-function text(map: JsonObject, key: string): string {
-  const value = map[key];
-  if (value === undefined || value === null) return "";
-  if (typeof value !== "string") throw new SessionReadError(`"${key}" doit être un texte`);
-  return value;
-}
-
-function optionalText(map: JsonObject, key: string): string | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== "string") throw new SessionReadError(`"${key}" doit être un texte`);
-  return value;
-}
+import type { Id, JsonObject } from "@/core/network/exact_json";
+import { asObject, inside, JsonReader, listOf } from "@/features/family/domain/json_rules";
 
 const HONORIFIC = /^(M\.|Mme|Mlle|Dr|Pr)\s+/i;
 
@@ -48,12 +17,13 @@ export class AppUser {
   ) {}
 
   static fromJson(map: JsonObject): AppUser {
+    const json = JsonReader.of(map);
     return new AppUser(
-      requiredId(map, "id"),
-      text(map, "name"),
-      text(map, "email"),
-      optionalText(map, "phone"),
-      optionalText(map, "avatar_url"),
+      json.id("id"),
+      json.text("name", ""),
+      json.text("email", ""),
+      json.optionalText("phone"),
+      json.optionalText("avatar_url"),
     );
   }
 
@@ -81,12 +51,13 @@ export class SchoolMembership {
   ) {}
 
   static fromJson(map: JsonObject): SchoolMembership {
+    const json = JsonReader.of(map);
     return new SchoolMembership(
-      requiredId(map, "school_id"),
-      text(map, "school_name"),
-      text(map, "role"),
-      map.suspended === true,
-      map.awaiting_consent === true,
+      json.id("school_id"),
+      json.text("school_name", ""),
+      json.text("role", ""),
+      json.flag("suspended"),
+      json.flag("awaiting_consent"),
     );
   }
 
@@ -107,15 +78,14 @@ export class AuthSession {
 
   /** Null when no membership lets the user into this app (staff, suspended, awaiting consent). */
   static fromResponse(user: unknown, memberships: readonly unknown[]): AuthSession | null {
-    const kept = memberships
-      .map((element) => {
-        if (!isObject(element)) throw new SessionReadError("adhésion illisible");
-        return SchoolMembership.fromJson(element);
-      })
-      .filter((membership) => membership.usable);
+    const kept = inside("memberships", () => listOf(memberships, SchoolMembership.fromJson)).filter(
+      (membership) => membership.usable,
+    );
     if (kept.length === 0) return null;
-    if (!isObject(user)) throw new SessionReadError("utilisateur illisible");
-    return new AuthSession(AppUser.fromJson(user), Object.freeze(kept));
+    return new AuthSession(
+      inside("user", () => AppUser.fromJson(asObject(user))),
+      Object.freeze(kept),
+    );
   }
 
   get isParent(): boolean {

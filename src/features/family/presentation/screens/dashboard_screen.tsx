@@ -13,7 +13,6 @@ import {
   StatTile,
 } from "@/core/widgets/state_views";
 import {
-  TimetableSlot,
   type Child,
   type ChildOverview,
 } from "@/features/family/domain/family_models";
@@ -25,33 +24,13 @@ import {
 } from "@/features/family/presentation/family_providers";
 import { ChildCard } from "@/features/family/presentation/widgets/child_card";
 import { HomeworkTile } from "@/features/family/presentation/widgets/homework_tile";
-import { SlotCard } from "@/features/family/presentation/widgets/slot_card";
+import { isSlotNow, SlotCard } from "@/features/family/presentation/widgets/slot_card";
 
 const GREEN = "#15803D";
 
 /** First character in upper case; the empty text stays empty. */
 export function _capitalize(text: string): string {
   return text === "" ? "" : text[0].toUpperCase() + text.slice(1);
-}
-
-/** Monday 1 … Sunday 7. */
-export function isoDayOfWeek(date: Date): number {
-  return ((date.getDay() + 6) % 7) + 1;
-}
-
-/** Today's slot whose time range holds the present minute (start included, end excluded). */
-export function isCurrentSlot(slot: TimetableSlot, now: Date): boolean {
-  if (slot.dayOfWeek !== isoDayOfWeek(now)) return false;
-  const minute = now.getHours() * 60 + now.getMinutes();
-  try {
-    return (
-      minute >= TimetableSlot._minutes(slot.startsAt) &&
-      minute < TimetableSlot._minutes(slot.endsAt)
-    );
-  } catch {
-    // An unreadable time cannot be the current course; the card still shows the slot.
-    return false;
-  }
 }
 
 /** The fourth tile: upcoming assessments without tuition data, otherwise the tuition state. */
@@ -183,7 +162,7 @@ function DashboardList({
           />
         ) : (
           overview.today.map((slot, index) => (
-            <SlotCard key={index} slot={slot} current={isCurrentSlot(slot, now)} />
+            <SlotCard key={index} slot={slot} current={isSlotNow(slot, now)} />
           ))
         )}
       </View>

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 
 import { KivoColors } from "@/core/theme/kivo_theme";
-import { Fmt } from "@/core/utils/formatters";
+import { Fmt, isoDayOfWeek } from "@/core/utils/formatters";
 import {
   EmptyView,
   ErrorView,
@@ -21,7 +21,6 @@ import { OfflineBanner } from "@/features/family/presentation/widgets/offline_ba
 import {
   SlotCard,
   isSlotNow,
-  isoDayOfWeek,
   sortByStart,
 } from "@/features/family/presentation/widgets/slot_card";
 

@@ -3,7 +3,7 @@ import { StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 
 import { KivoColors, KivoStyles } from "@/core/theme/kivo_theme";
-import { Fmt } from "@/core/utils/formatters";
+import { Fmt, isoDayOfWeek } from "@/core/utils/formatters";
 import { TimetableSlot } from "@/features/family/domain/family_models";
 
 /** Minutes since midnight, or none for a time that is not HH:MM. */
@@ -13,12 +13,6 @@ export function minutesOrNull(text: string): number | null {
   } catch {
     return null;
   }
-}
-
-/** Monday 1 … Sunday 7. */
-export function isoDayOfWeek(date: Date): number {
-  const day = date.getDay();
-  return day === 0 ? 7 : day;
 }
 
 /** Running now: today's slot whose start is reached and whose end is not. */
