@@ -106,6 +106,24 @@ test.describe("session restore", () => {
     await snap("restored");
   });
 
+  test("a reload on a tab while GET /me is slow shows the start page, then the tab", async ({ page, sandbox, snap }) => {
+    await page.goto("/connexion");
+    await signIn(page, ACCOUNTS.parent);
+    await expect(page).toHaveURL(/\/accueil$/);
+    await page.goto("/notes");
+    await expect(page.getByText("MOYENNE GÉNÉRALE")).toBeVisible();
+
+    await sandbox.fault({ delay: 3000, prefix: "/api/v1/me" });
+    await page.reload();
+    await expect(page.getByTestId("splash")).toBeVisible();
+    // Nothing of a page without its session: no child-less message, no pupil's header.
+    await expect(page.getByText("Aucun élève n’est rattaché à votre compte")).toHaveCount(0);
+    await expect(page.getByText("Espace élève")).toHaveCount(0);
+    await snap("held session shows the start page");
+    await expect(page.getByText("MOYENNE GÉNÉRALE")).toBeVisible({ timeout: 15000 });
+    await expect(page).toHaveURL(/\/notes$/);
+  });
+
   test("offline at start leaves the user signed out with the token kept; back online restores", async ({
     page,
     sandbox,

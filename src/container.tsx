@@ -15,6 +15,8 @@ import { AuthController, type AuthState } from "@/features/auth/presentation/aut
 import { FamilyRepository } from "@/features/family/data/family_repository";
 import { OfflineSources } from "@/features/family/data/offline_sources";
 import { SelectedChildController } from "@/features/family/data/selected_child";
+import { MessagingRepository } from "@/features/messaging/data/messaging_repository";
+import { FeedbackRepository } from "@/features/feedback/data/feedback_repository";
 import {
   createAppLockStore,
   followSignedInUser,
@@ -23,10 +25,11 @@ import {
 import { createBiometricService, type BiometricService } from "@/features/security/data/biometric_service";
 import { PinHasher } from "@/features/security/domain/pin_hasher";
 import { createBiometricAuthenticator, type BiometricAuthenticator } from "@/platform/biometrics";
+import { createClipboard, type Clipboard } from "@/platform/clipboard";
 import { createFileOpener } from "@/platform/file_opener";
 import { createDocumentFolder } from "@/platform/files";
 import { appendFile as platformAppendFile, type AppendFile } from "@/platform/form_data";
-import { selectionClick } from "@/platform/haptics";
+import { mediumImpact, selectionClick } from "@/platform/haptics";
 import { subscribeVisibility, type SubscribeVisibility } from "@/platform/lifecycle";
 import { createDevicePickers } from "@/platform/pickers";
 import { createPreferences, type Preferences } from "@/platform/preferences";
@@ -48,7 +51,9 @@ export interface PlatformFacilities {
   /** Camera, gallery and document pickers (a file chooser on the web). */
   pickers: DevicePickers;
   biometrics: BiometricAuthenticator;
-  haptics: { selection(): void };
+  clipboard: Clipboard;
+  /** `selection`: a key click; `medium`: the tap of an outcome. */
+  haptics: { selection(): void; medium(): void };
   lifecycle: SubscribeVisibility;
   randomBytes: (count: number) => Uint8Array;
   /** The clock. */
@@ -64,7 +69,8 @@ function devicePlatform(overrides: Partial<PlatformFacilities>): PlatformFacilit
     fileOpener: overrides.fileOpener ?? createFileOpener(),
     pickers: overrides.pickers ?? createDevicePickers(),
     biometrics: overrides.biometrics ?? createBiometricAuthenticator(),
-    haptics: overrides.haptics ?? { selection: selectionClick },
+    clipboard: overrides.clipboard ?? createClipboard(),
+    haptics: overrides.haptics ?? { selection: selectionClick, medium: mediumImpact },
     lifecycle: overrides.lifecycle ?? subscribeVisibility,
     randomBytes: overrides.randomBytes ?? randomBytes,
     now: overrides.now ?? (() => new Date()),
@@ -91,12 +97,14 @@ export interface Container {
   authController: AuthController;
   offlineSources: OfflineSources;
   familyRepository: FamilyRepository;
+  messagingRepository: MessagingRepository;
   selectedChild: SelectedChildController;
   biometricService: BiometricService;
   appLockStore: AppLockStore;
   pushService: PushService;
   fileService: FileService;
   attachmentPicker: AttachmentPicker;
+  feedbackRepository: FeedbackRepository;
 }
 
 export function createQueryClient(): QueryClient {
@@ -158,12 +166,14 @@ export function createContainer(overrides: ContainerOverrides = {}): Container {
     authController,
     offlineSources,
     familyRepository,
+    messagingRepository: new MessagingRepository(apiClient, platform.appendFile),
     selectedChild: new SelectedChildController(queryClient, sessionStorage),
     biometricService,
     appLockStore,
     pushService: overrides.pushService ?? new DisabledPushService(),
     fileService: new FileService(platform.documents, platform.fileOpener),
     attachmentPicker: new AttachmentPicker(platform.pickers),
+    feedbackRepository: new FeedbackRepository(apiClient),
   };
 }
 

@@ -142,4 +142,19 @@ export class CountingHaptics {
   readonly selection = (): void => {
     this.clicks += 1;
   };
+  mediums = 0;
+  readonly medium = (): void => {
+    this.mediums += 1;
+  };
+}
+
+/** `platform.clipboard` in memory: the last text copied, or a failure to raise instead. */
+export class MemoryClipboard {
+  text: string | null = null;
+  failure: Error | null = null;
+
+  async copy(text: string): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.text = text;
+  }
 }

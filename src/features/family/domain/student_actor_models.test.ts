@@ -324,11 +324,16 @@ describe("StudentCard", () => {
   const card = StudentCard.fromJson({ valid_until: "2025-03-05", birth_date: "2012-01-05" });
 
   it.each([
-    ["during its last day", new Date(2025, 2, 5, 23, 59), false],
-    ["at the next midnight", new Date(2025, 2, 6, 0, 0), false],
-    ["just after", new Date(2025, 2, 6, 0, 0, 1), true],
-  ])("%s: expired %s", (_name, now, expected) => {
-    expect(card.isExpired(now)).toBe(expected);
+    ["a day: during its last day", "2025-03-05", new Date(2025, 2, 5, 23, 59), false],
+    ["a day: at the next midnight", "2025-03-05", new Date(2025, 2, 6, 0, 0), false],
+    ["a day: just after the day switch", "2025-03-05", new Date(2025, 2, 6, 0, 0, 1), true],
+    ["a time: before it", "2025-03-05T10:00:00", new Date(2025, 2, 5, 9, 59), false],
+    ["a time: at it", "2025-03-05T10:00:00", new Date(2025, 2, 5, 10, 0), false],
+    ["a time: a minute after it, the same day", "2025-03-05T10:00:00", new Date(2025, 2, 5, 10, 1), true],
+    ["a zoned time: after its instant", "2025-03-05T10:00:00Z", new Date(Date.UTC(2025, 2, 5, 10, 0, 1)), true],
+    ["a zoned time: before its instant", "2025-03-05T10:00:00Z", new Date(Date.UTC(2025, 2, 5, 9, 59)), false],
+  ])("%s (valid until %s): expired %s", (_name, validUntil, now, expected) => {
+    expect(StudentCard.fromJson({ valid_until: validUntil }).isExpired(now)).toBe(expected);
   });
 
   it("takes its defaults and fails on a wrong type", () => {

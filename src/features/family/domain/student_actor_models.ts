@@ -7,7 +7,8 @@ import { inside, JsonReader, listOf } from "./json_rules";
 export { AttendanceSummary };
 export { _date } from "./json_rules";
 
-const DAY_MS = 24 * 60 * 60 * 1000;
+/** ISO 8601 text of a day alone, without a time. */
+const DAY_ONLY = /^\d{4}-\d{2}-\d{2}$/;
 
 // ---------------------------------------------------------------------------------------------
 // Homework hand-in
@@ -626,6 +627,8 @@ export class StudentCard {
     readonly year: string | null,
     /** As written. */
     readonly birthDate: Date | null,
+    /** `validUntil` was written as a day alone, without a time of day. */
+    readonly validForTheDay: boolean,
   ) {
     Object.freeze(this);
   }
@@ -642,12 +645,20 @@ export class StudentCard {
       r.optionalText("school"),
       r.optionalText("year"),
       r.optionalWrittenDate("birth_date"),
+      DAY_ONLY.test(r.requiredText("valid_until")),
     );
   }
 
-  /** Expired once 24 hours have passed since `validUntil`: a date alone stays valid all that day. */
+  /**
+   * A day alone stays valid for the whole of that day (expired from the next midnight on); a
+   * value with a time of day expires at that very moment.
+   */
   isExpired(now: Date = new Date()): boolean {
-    return now.getTime() > this.validUntil.getTime() + DAY_MS;
+    if (!this.validForTheDay) return now.getTime() > this.validUntil.getTime();
+    // The calendar's next day, so a daylight-saving change does not move the end by an hour.
+    const nextDay = new Date(this.validUntil.getTime());
+    nextDay.setDate(nextDay.getDate() + 1);
+    return now.getTime() > nextDay.getTime();
   }
 }
 

@@ -112,15 +112,6 @@ export const observationsProvider = perChild("observations", (c, child: Child) =
 export const attendanceProvider = perChild("attendance", (c, child: Child) =>
   c.familyRepository.attendance(child),
 );
-export const paymentsProvider = perChild("payments", (c, child: Child) =>
-  c.familyRepository.payments(child),
-);
-export const appointmentsProvider = perChild("appointments", (c, child: Child) =>
-  c.familyRepository.appointments(child),
-);
-export const appointmentSlotsProvider = perChild("appointmentSlots", (c, child: Child) =>
-  c.familyRepository.appointmentSlots(child),
-);
 export const newsProvider = perChild("news", (c, child: Child) => c.familyRepository.news(child));
 export const reportCardsProvider = perChild("reportCards", (c, child: Child) =>
   c.familyRepository.reportCards(child),

@@ -6,6 +6,7 @@ import { SafeAreaView } from "react-native-safe-area-context";
 import { useAuthController, useAuthState } from "@/container";
 import { KivoColors } from "@/core/theme/kivo_theme";
 import { GridBackground } from "@/core/widgets/kivo_backdrop";
+import { useIsShown } from "@/core/widgets/page_hooks";
 import { errorText } from "@/core/widgets/state_views";
 import { MAX_PIN_ATTEMPTS, UnlockResult } from "@/features/security/domain/app_lock";
 
@@ -29,14 +30,7 @@ export function LockScreen() {
   const biometricEnabled = useAppLockSelect((state) => state.biometricEnabled);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useIsShown();
 
   // A failed or cancelled prompt changes nothing: the PIN stays available.
   const unlockWithBiometrics = () => {
@@ -46,7 +40,7 @@ export function LockScreen() {
   // Every appearance of the lock screen opens the biometric prompt by itself, once.
   const biometricAtAppearance = useRef(biometricEnabled);
   useEffect(() => {
-    if (biometricAtAppearance.current && shown.current) unlockWithBiometrics();
+    if (biometricAtAppearance.current && shown()) unlockWithBiometrics();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -56,13 +50,13 @@ export function LockScreen() {
     try {
       result = await controller.unlockWithPin(pin);
     } catch (failure) {
-      if (!shown.current) return;
+      if (!shown()) return;
       setBusy(false);
       setError(errorText(failure));
       return;
     }
     // Unlocked or signed out: the gate is taking this screen away.
-    if (!shown.current || result !== UnlockResult.wrongPin) return;
+    if (!shown() || result !== UnlockResult.wrongPin) return;
     const remaining = MAX_PIN_ATTEMPTS - controller.state.failures;
     setBusy(false);
     setError(wrongPinMessage(remaining));
@@ -70,7 +64,7 @@ export function LockScreen() {
 
   const forgotCode = () => {
     authController.logout().catch((failure: unknown) => {
-      if (shown.current) setError(errorText(failure));
+      if (shown()) setError(errorText(failure));
     });
   };
 

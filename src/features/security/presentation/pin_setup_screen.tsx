@@ -1,13 +1,14 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { useRouter } from "expo-router";
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { Appbar, Text } from "react-native-paper";
 import { SafeAreaView } from "react-native-safe-area-context";
 
+import { Routes } from "@/core/navigation/routes";
 import { KivoColors } from "@/core/theme/kivo_theme";
 import { GoldRule } from "@/core/widgets/kivo_backdrop";
 import { useMessenger } from "@/core/widgets/messenger";
+import { useGoBack, useIsShown } from "@/core/widgets/page_hooks";
 import { errorText } from "@/core/widgets/state_views";
 
 import { useAppLock } from "./app_lock_provider";
@@ -31,37 +32,27 @@ export function isWeakPin(pin: string): boolean {
 
 /** The page of "/plus/profil/code": sets a first PIN or changes the existing one. */
 export function PinSetupScreen() {
-  const router = useRouter();
   const { state, controller } = useAppLock();
   const [step, setStep] = useState<_Step>(() => (state.pinEnabled ? "current" : "create"));
   const [error, setError] = useState<string | null>(null);
   const showMessage = useMessenger();
   const firstEntry = useRef<string | null>(null);
   const wrongCurrent = useRef(0);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useIsShown();
 
   // Opened directly (no page below), it falls back to the "Plus" tab.
-  const back = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace("/plus");
-  };
+  const back = useGoBack(Routes.more);
 
   const onPin = async (pin: string) => {
     try {
       if (step === "current") {
         if (await controller.checkPin(pin)) {
-          if (!shown.current) return;
+          if (!shown()) return;
           setStep("create");
           setError(null);
           return;
         }
-        if (!shown.current) return;
+        if (!shown()) return;
         wrongCurrent.current += 1;
         if (wrongCurrent.current >= MAX_CURRENT_ATTEMPTS) back();
         else setError("Code incorrect.");
@@ -84,11 +75,11 @@ export function PinSetupScreen() {
         return;
       }
       await controller.setPin(pin);
-      if (!shown.current) return;
+      if (!shown()) return;
       showMessage("Code de verrouillage enregistré.");
       back();
     } catch (failure) {
-      if (shown.current) setError(errorText(failure));
+      if (shown()) setError(errorText(failure));
     }
   };
 

@@ -1,0 +1,3 @@
+import { ProfileScreen } from "@/features/account/presentation/profile_screen";
+
+export default ProfileScreen;

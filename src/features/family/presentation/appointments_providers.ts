@@ -1,0 +1,47 @@
+import { useMutation, useQueryClient } from "@tanstack/react-query";
+
+import { useContainer } from "@/container";
+import type { Id } from "@/core/network/exact_json";
+import { perChild } from "@/core/state/cells";
+import type { Child } from "@/features/family/domain/family_models";
+
+// The appointments page's two cells and the two changes it sends.
+
+export const appointmentsProvider = perChild("appointments", (c, child: Child) =>
+  c.familyRepository.appointments(child),
+);
+export const appointmentSlotsProvider = perChild("appointmentSlots", (c, child: Child) =>
+  c.familyRepository.appointmentSlots(child),
+);
+
+function useInvalidate(child: Child) {
+  const queryClient = useQueryClient();
+  return {
+    appointments: () =>
+      queryClient.invalidateQueries({ queryKey: appointmentsProvider.key(child), exact: true }),
+    slots: () =>
+      queryClient.invalidateQueries({ queryKey: appointmentSlotsProvider.key(child), exact: true }),
+  };
+}
+
+/** Books a free slot; a refusal reloads the free slots, which may have been taken meanwhile. */
+export function useBookAppointment(child: Child) {
+  const { familyRepository } = useContainer();
+  const invalidate = useInvalidate(child);
+  return useMutation({
+    mutationFn: ({ slotId, reason }: { slotId: Id; reason: string }) =>
+      familyRepository.bookAppointment(child, slotId, reason),
+    onSuccess: () => Promise.all([invalidate.appointments(), invalidate.slots()]),
+    onError: () => void invalidate.slots(),
+  });
+}
+
+/** Cancels a coming appointment; its slot becomes free again. */
+export function useCancelAppointment(child: Child) {
+  const { familyRepository } = useContainer();
+  const invalidate = useInvalidate(child);
+  return useMutation({
+    mutationFn: (appointmentId: Id) => familyRepository.cancelAppointment(child, appointmentId),
+    onSuccess: () => Promise.all([invalidate.appointments(), invalidate.slots()]),
+  });
+}
