@@ -8,6 +8,7 @@ import { MessengerHost } from "@/core/widgets/messenger";
 import { errorText } from "@/core/widgets/state_views";
 import { SplashScreen, StartupErrorScreen } from "@/features/auth/presentation/splash_screen";
 import { AppLockGate } from "@/features/security/presentation/app_lock_gate";
+import { usePushCoordinator } from "@/features/notifications/presentation/push_coordinator";
 import { needsSession, useAuthRedirect } from "@/router";
 
 type Startup = { container: Container } | { error: unknown } | null;
@@ -43,6 +44,8 @@ export function StartupGate({ start }: { start: () => Promise<Container> }) {
 
 /** The root view: theme, redirects and the lock gate around every page. */
 export function KivoApp() {
+  // Token registration and tapped notifications work from the first frame to the end of the run.
+  usePushCoordinator();
   const theme = useMemo(() => KivoTheme.light(), []);
   const authState = useAuthState();
   const pathname = usePathname();

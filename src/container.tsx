@@ -17,6 +17,8 @@ import { OfflineSources } from "@/features/family/data/offline_sources";
 import { SelectedChildController } from "@/features/family/data/selected_child";
 import { MessagingRepository } from "@/features/messaging/data/messaging_repository";
 import { FeedbackRepository } from "@/features/feedback/data/feedback_repository";
+import { NotificationsRepository } from "@/features/notifications/data/notifications_repository";
+import { PushCoordinatorCell } from "@/features/notifications/presentation/push_coordinator";
 import {
   createAppLockStore,
   followSignedInUser,
@@ -105,6 +107,9 @@ export interface Container {
   fileService: FileService;
   attachmentPicker: AttachmentPicker;
   feedbackRepository: FeedbackRepository;
+  notificationsRepository: NotificationsRepository;
+  /** `pushCoordinatorProvider`: the coordinator exists while the application root watches it. */
+  pushCoordinator: PushCoordinatorCell;
 }
 
 export function createQueryClient(): QueryClient {
@@ -128,11 +133,14 @@ export function createContainer(overrides: ContainerOverrides = {}): Container {
   const sessionStorage = new SessionStorage(platform.secureStore);
   const localCache = new PrefsLocalCache(platform.preferences);
   const authRepository = new AuthRepository(apiClient);
+  const notificationsRepository = new NotificationsRepository(apiClient);
   const authController = new AuthController({
     apiClient,
     authRepository,
     sessionStorage,
     localCache,
+    // The logout drops this phone's push registration first.
+    unregisterDevice: (token) => notificationsRepository.unregisterDevice(token),
   });
   const queryClient = createQueryClient();
   const offlineSources = new OfflineSources();
@@ -156,7 +164,7 @@ export function createContainer(overrides: ContainerOverrides = {}): Container {
   });
   // The lock state is rebuilt only when the signed-in user changes.
   followSignedInUser(appLockStore, authController.store);
-  return {
+  const container: Container = {
     platform,
     queryClient,
     apiClient,
@@ -174,7 +182,10 @@ export function createContainer(overrides: ContainerOverrides = {}): Container {
     fileService: new FileService(platform.documents, platform.fileOpener),
     attachmentPicker: new AttachmentPicker(platform.pickers),
     feedbackRepository: new FeedbackRepository(apiClient),
+    notificationsRepository,
+    pushCoordinator: new PushCoordinatorCell(() => container),
   };
+  return container;
 }
 
 export { ContainerProvider, useContainer } from "@/core/state/container_context";

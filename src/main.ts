@@ -3,6 +3,7 @@ import { loadAsync } from "expo-font";
 
 import { createContainer, type Container } from "@/container";
 import { PushConfig } from "@/core/push/push_service";
+import { createMessagingClient, pushConfigured } from "@/platform/push";
 
 /**
  * Start-up, in order: French date data (date-fns' locale is bundled, nothing to fetch),
@@ -11,6 +12,9 @@ import { PushConfig } from "@/core/push/push_service";
  */
 export async function main(): Promise<Container> {
   void loadAsync(MaterialCommunityIcons.font).catch(() => {});
-  const pushService = await PushConfig.initialize();
+  const pushService = await PushConfig.initialize({
+    configured: pushConfigured(),
+    messaging: createMessagingClient,
+  });
   return createContainer({ pushService });
 }

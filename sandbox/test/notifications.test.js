@@ -72,9 +72,10 @@ describe('notification inbox', () => {
 describe('notification preferences', () => {
   it('lists the kinds of the account, a parent with payments and appointments, one switched off', async () => {
     const parent = (await prefs('parent')).body.data;
-    for (const p of parent) assertShape(p, PREFERENCE);
+    // A kind the user never chose is sent without `enabled` (absent means on).
+    for (const p of parent) assertShape(p, p.type === 'appointment' ? { type: 'str', label: 'str' } : PREFERENCE);
     assert.deepEqual(parent.map((p) => p.type), ['grade', 'assessment', 'absence', 'message', 'report_card', 'payment', 'appointment', 'announcement']);
-    assert.deepEqual(parent.filter((p) => !p.enabled).map((p) => p.type), ['announcement']);
+    assert.deepEqual(parent.filter((p) => p.enabled === false).map((p) => p.type), ['announcement']);
     const pupil = (await prefs('pupil')).body.data;
     assert.deepEqual(pupil.map((p) => p.type), ['grade', 'assessment', 'absence', 'message', 'report_card', 'announcement']);
     assert.ok(pupil.every((p) => p.enabled));
@@ -83,9 +84,10 @@ describe('notification preferences', () => {
   it('updates one kind and answers the whole new list', async () => {
     const res = await setPrefs('parent', { preferences: { grade: false } });
     assert.equal(res.status, 200);
-    assert.deepEqual(res.body.data.filter((p) => !p.enabled).map((p) => p.type), ['grade', 'announcement']);
-    const back = await setPrefs('parent', { preferences: { announcement: true, grade: true } });
-    assert.ok(back.body.data.every((p) => p.enabled));
+    assert.deepEqual(res.body.data.filter((p) => p.enabled === false).map((p) => p.type), ['grade', 'announcement']);
+    const back = await setPrefs('parent', { preferences: { announcement: true, grade: true, appointment: false } });
+    assert.deepEqual(back.body.data.filter((p) => p.enabled !== true).map((p) => p.type), ['appointment']);
+    assert.equal(back.body.data.find((p) => p.type === 'appointment').enabled, false, 'chosen once, always sent');
     assert.deepEqual((await prefs('parent')).body.data, back.body.data);
     assert.ok((await prefs('pupil')).body.data.every((p) => p.enabled), 'per user');
   });
@@ -105,7 +107,7 @@ describe('notification preferences', () => {
       assert.deepEqual(Object.keys(res.body.errors), [field]);
       assert.equal(res.body.message, res.body.errors[field][0]);
     }
-    assert.deepEqual((await prefs('parent')).body.data.filter((p) => !p.enabled).map((p) => p.type), ['announcement']);
+    assert.deepEqual((await prefs('parent')).body.data.filter((p) => p.enabled === false).map((p) => p.type), ['announcement']);
   });
 });
 

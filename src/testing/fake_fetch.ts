@@ -21,6 +21,13 @@ export interface FakeAnswer {
 
 type Handler = (request: FakeRequest) => FakeAnswer | Promise<FakeAnswer>;
 
+/** An answer the test gives when it wants, to look at the screen while the request is out. */
+export interface HeldAnswer {
+  resolve(answer: FakeAnswer): void;
+  /** Fails the request as an unreachable server would. */
+  reject(error?: unknown): void;
+}
+
 export const FAKE_BASE_URL = "http://127.0.0.1:9/api/v1";
 
 function headerMap(headers: HeadersInit | undefined): Record<string, string> {
@@ -69,6 +76,7 @@ function responseOf(status: number, text: string): Response {
 export class FakeFetch {
   readonly requests: FakeRequest[] = [];
   private readonly routes = new Map<string, Handler>();
+  private readonly held: HeldAnswer[] = [];
 
   constructor(private readonly basePath = "/api/v1") {}
 
@@ -84,6 +92,32 @@ export class FakeFetch {
 
   json(route: string, body: unknown, status = 200): this {
     return this.on(route, () => ({ status, body }));
+  }
+
+  /** Leaves the route's requests unanswered until the test settles the returned answer. */
+  hold(route: string): HeldAnswer {
+    let held!: HeldAnswer;
+    const answer = new Promise<FakeAnswer>((resolve, reject) => {
+      held = { resolve, reject: (error = new TypeError("Network request failed")) => reject(error) };
+    });
+    this.held.push(held);
+    this.on(route, () => answer);
+    return held;
+  }
+
+  /**
+   * Fails every answer still held, so that no request (and its timeout timer) outlives the
+   * test; call it once the screen is unmounted. Settled answers are left as they were.
+   */
+  releaseHeld(): void {
+    for (const held of this.held.splice(0)) held.reject();
+  }
+
+  /** The JSON bodies sent on the route, in order. */
+  bodies(route: string): unknown[] {
+    return this.requests
+      .filter((request) => `${request.method} ${request.path}` === route)
+      .map((request) => (request.body === null ? null : JSON.parse(request.body)));
   }
 
   /** "METHOD /path" of every request so far, in order. */

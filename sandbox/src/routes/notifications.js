@@ -11,7 +11,8 @@ export const NOTIFICATION_TYPES = [
   { type: 'message', label: 'Messages' },
   { type: 'report_card', label: 'Bulletins' },
   { type: 'payment', label: 'Paiements', parentsOnly: true },
-  { type: 'appointment', label: 'Rendez-vous', parentsOnly: true },
+  // Added after the others: listed without `enabled` until the user chooses (absent means on).
+  { type: 'appointment', label: 'Rendez-vous', parentsOnly: true, recent: true },
   { type: 'announcement', label: 'Actualités de l’établissement' },
 ];
 
@@ -31,7 +32,10 @@ export function notificationRoutes(app, state) {
     const stored = new Map(
       db.prepare('SELECT type, enabled FROM notification_preferences WHERE user_id = ?').all(userId).map((p) => [p.type, p.enabled === 1]),
     );
-    return typesFor(userId).map((t) => ({ type: t.type, label: t.label, enabled: stored.get(t.type) ?? true }));
+    return typesFor(userId).map((t) => {
+      if (stored.has(t.type)) return { type: t.type, label: t.label, enabled: stored.get(t.type) };
+      return t.recent ? { type: t.type, label: t.label } : { type: t.type, label: t.label, enabled: true };
+    });
   };
 
   app.get('/family/notifications', async (request) => {

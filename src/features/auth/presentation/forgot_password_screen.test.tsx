@@ -1,68 +1,74 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
-import { PaperProvider } from "react-native-paper";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react-native";
 
-import { ApiException } from "@/core/network/api_exception";
-import { KivoTheme } from "@/core/theme/kivo_theme";
+import type { Container } from "@/container";
+import { renderScreen, settle } from "@/testing/child_screen_frame";
+import { FakeFetch, signInAs, testContainer } from "@/testing/fake_fetch";
 
 import { ForgotPasswordScreen } from "./forgot_password_screen";
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn() };
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
 
-const mockForgotPassword = jest.fn<Promise<string>, [string]>();
-jest.mock("@/container", () => ({
-  useContainer: () => ({ authRepository: { forgotPassword: mockForgotPassword } }),
-}));
+const FORGOT = "POST /auth/forgot-password";
 
-/** A promise the test settles when it wants. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, ko) => {
-    resolve = ok;
-    reject = ko;
-  });
-  return { promise, resolve, reject };
+const servers: FakeFetch[] = [];
+
+function newServer() {
+  const server = new FakeFetch();
+  servers.push(server);
+  return server;
 }
 
-async function show() {
-  const view = render(
-    <PaperProvider theme={KivoTheme.light()}>
-      <ForgotPasswordScreen />
-    </PaperProvider>,
-  );
+/** A signed-out device over a fresh scripted server. */
+function signedOut() {
+  const server = newServer();
+  const container = testContainer(server);
+  signInAs(container, null);
+  return { server, container };
+}
+
+async function show(container: Container) {
+  renderScreen(container, <ForgotPasswordScreen />);
   // Lets the header's motion setting, the icon font and Paper's delayed placeholder settle.
   await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
-  return view;
 }
 
 async function request(email: string) {
   fireEvent.changeText(screen.getByTestId("forgot-email"), email);
   fireEvent.press(screen.getByTestId("forgot-submit"));
-  await act(async () => {});
+  await settle();
 }
 
 beforeEach(() => jest.clearAllMocks());
 
+afterEach(async () => {
+  // Unmounted first, so the answers failed here reach no screen.
+  cleanup();
+  for (const server of servers.splice(0)) server.releaseHeld();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+});
+
 describe("ForgotPasswordScreen", () => {
   it("refuses an address without @ locally and sends nothing", async () => {
-    await show();
+    const { server, container } = signedOut();
+    await show(container);
     await request("awa.kivo.test");
     expect(screen.getByText("Saisissez une adresse e-mail valide.")).toBeTruthy();
-    expect(mockForgotPassword).not.toHaveBeenCalled();
+    expect(server.seen()).toEqual([]);
   });
 
   it("replaces the form by the confirmation with the returned message, for good", async () => {
-    const answer = deferred<string>();
-    mockForgotPassword.mockReturnValue(answer.promise);
-    await show();
+    const { server, container } = signedOut();
+    const answer = server.hold(FORGOT);
+    await show(container);
     await request(" awa@kivo.test ");
 
-    expect(mockForgotPassword).toHaveBeenCalledWith(" awa@kivo.test ");
+    expect(server.bodies(FORGOT)).toEqual([{ email: "awa@kivo.test" }]);
     expect(screen.getByTestId("forgot-submit")).toBeDisabled();
     expect(screen.getByTestId("forgot-submit-progress")).toBeTruthy();
 
-    await act(async () => answer.resolve("Un lien vient de partir."));
+    answer.resolve({ body: { message: "Un lien vient de partir." } });
+    await settle();
 
     expect(screen.getByText("Vérifiez votre boîte mail")).toBeTruthy();
     expect(screen.getByText("Un lien vient de partir.")).toBeTruthy();
@@ -71,9 +77,10 @@ describe("ForgotPasswordScreen", () => {
     expect(screen.queryByTestId("forgot-submit")).toBeNull();
   });
 
-  it("shows an ApiException's message in the banner and lets the user try again", async () => {
-    mockForgotPassword.mockRejectedValueOnce(new ApiException("Trop de tentatives. Patientez.", 429));
-    await show();
+  it("shows the server's refusal in the banner and lets the user try again", async () => {
+    const { server, container } = signedOut();
+    server.json(FORGOT, { message: "Trop de tentatives. Patientez." }, 429);
+    await show(container);
     await request("awa@kivo.test");
 
     expect(within(screen.getByTestId("notice-banner")).getByText("Trop de tentatives. Patientez.")).toBeTruthy();
@@ -81,22 +88,26 @@ describe("ForgotPasswordScreen", () => {
     expect(screen.getByTestId("forgot-submit")).toBeEnabled();
 
     // A new attempt clears the old error while it runs.
-    const answer = deferred<string>();
-    mockForgotPassword.mockReturnValueOnce(answer.promise);
+    const answer = server.hold(FORGOT);
     fireEvent.press(screen.getByTestId("forgot-submit"));
+    await settle();
     expect(screen.queryByTestId("notice-banner")).toBeNull();
-    await act(async () => answer.resolve("Envoyé."));
+    answer.resolve({ body: { message: "Envoyé." } });
+    await settle();
     expect(screen.getByText("Envoyé.")).toBeTruthy();
+    expect(server.count(FORGOT)).toBe(2);
   });
 
   it("sends one request for a double tap", async () => {
-    mockForgotPassword.mockReturnValue(new Promise(() => {}));
-    await show();
+    const { server, container } = signedOut();
+    server.hold(FORGOT);
+    await show(container);
     fireEvent.changeText(screen.getByTestId("forgot-email"), "awa@kivo.test");
     fireEvent.press(screen.getByTestId("forgot-submit"));
     fireEvent.press(screen.getByTestId("forgot-submit"));
     fireEvent(screen.getByTestId("forgot-email"), "submitEditing");
-    expect(mockForgotPassword).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(server.count(FORGOT)).toBe(1);
   });
 
   describe.each([
@@ -108,8 +119,9 @@ describe("ForgotPasswordScreen", () => {
       ["goes to /connexion when nothing lies below", false, "replace"],
     ])("%s", async (_case, canGoBack, expected) => {
       mockRouter.canGoBack.mockReturnValue(canGoBack);
-      mockForgotPassword.mockResolvedValue("Envoyé.");
-      await show();
+      const { server, container } = signedOut();
+      server.json(FORGOT, { message: "Envoyé." });
+      await show(container);
       if (afterSending) await request("awa@kivo.test");
 
       fireEvent.press(screen.getByTestId(testID));
@@ -125,7 +137,8 @@ describe("ForgotPasswordScreen", () => {
   });
 
   it("labels the header's back button for assistive technologies", async () => {
-    await show();
+    const { container } = signedOut();
+    await show(container);
     expect(screen.getByLabelText("Retour")).toBeTruthy();
   });
 });

@@ -1,44 +1,36 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
-import { PaperProvider } from "react-native-paper";
-import type { StoreApi } from "zustand";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react-native";
 
-import { ApiException } from "@/core/network/api_exception";
-import { KivoTheme } from "@/core/theme/kivo_theme";
-import type { AuthState } from "@/features/auth/presentation/auth_controller";
+import type { Container } from "@/container";
+import { SESSION_EXPIRED, AuthController } from "@/features/auth/presentation/auth_controller";
+import { renderScreen, settle } from "@/testing/child_screen_frame";
+import { FakeFetch, signInAs, testContainer } from "@/testing/fake_fetch";
+import { MemorySecureStore } from "@/testing/memory_platform";
 
 import { LoginScreen } from "./login_screen";
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn() };
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
 
-// The session cell and a controller whose login behaves like the real one: loading at once, then waits.
-jest.mock("@/container", () => {
-  const { createStore, useStore } = jest.requireActual("zustand");
-  const store = createStore(() => ({ status: "settled", session: null, error: null }));
-  const login = jest.fn(() => {
-    store.setState({ status: "loading" });
-    return new Promise<void>(() => {});
-  });
-  return {
-    mockStore: store,
-    mockLogin: login,
-    useAuthState: () => useStore(store),
-    useAuthController: () => ({ login }),
-  };
-});
+const LOGIN = "POST /auth/login";
 
-const { mockStore, mockLogin } = jest.requireMock("@/container") as {
-  mockStore: StoreApi<AuthState>;
-  mockLogin: jest.Mock;
-};
+const servers: FakeFetch[] = [];
 
-async function show(state: Partial<AuthState> = {}) {
-  mockStore.setState({ status: "settled", session: null, error: null, ...state }, true);
-  render(
-    <PaperProvider theme={KivoTheme.light()}>
-      <LoginScreen />
-    </PaperProvider>,
-  );
+function newServer() {
+  const server = new FakeFetch();
+  servers.push(server);
+  return server;
+}
+
+/** A signed-out device over a fresh scripted server. */
+function signedOut() {
+  const server = newServer();
+  const container = testContainer(server);
+  signInAs(container, null);
+  return { server, container };
+}
+
+async function show(container: Container) {
+  renderScreen(container, <LoginScreen />);
   // Lets the header's motion setting, the icon font and Paper's delayed placeholder settle.
   await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
 }
@@ -48,10 +40,31 @@ function type(email: string, password: string) {
   fireEvent.changeText(screen.getByTestId("login-password"), password);
 }
 
+async function submit() {
+  fireEvent.press(screen.getByTestId("login-submit"));
+  await settle();
+}
+
+function banner() {
+  return within(screen.getByTestId("notice-banner"));
+}
+
 const EMAIL_MESSAGE = "Saisissez une adresse e-mail valide.";
 const PASSWORD_MESSAGE = "Saisissez votre mot de passe.";
 
+/** The platform's refusal of a wrong address or password. */
+function refused(message: string) {
+  return { message, errors: { email: [message] } };
+}
+
 beforeEach(() => jest.clearAllMocks());
+
+afterEach(async () => {
+  // Unmounted first, so the answers failed here reach no screen.
+  cleanup();
+  for (const server of servers.splice(0)) server.releaseHeld();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+});
 
 describe("LoginScreen", () => {
   it.each([
@@ -59,88 +72,138 @@ describe("LoginScreen", () => {
     ["no @ in the address", "awa.kivo.test", "secret", [EMAIL_MESSAGE]],
     ["an empty password", "awa@kivo.test", "", [PASSWORD_MESSAGE]],
   ])("refuses %s locally and sends nothing", async (_case, email, password, messages) => {
-    await show();
+    const { server, container } = signedOut();
+    await show(container);
     type(email, password);
-    fireEvent.press(screen.getByTestId("login-submit"));
+    await submit();
 
     for (const message of [EMAIL_MESSAGE, PASSWORD_MESSAGE]) {
       expect(screen.queryByText(message) !== null).toBe(messages.includes(message));
     }
-    expect(mockLogin).not.toHaveBeenCalled();
+    expect(server.seen()).toEqual([]);
   });
 
   it.each([
-    ["an @ anywhere passes, texts go as typed", "  @awa ", " mot de passe "],
-    ["a plain address", "awa@kivo.test", "KivoParent2025"],
-  ])("%s", async (_case, email, password) => {
-    await show();
+    ["an @ anywhere passes, the password goes as typed", "  @awa ", " mot de passe ", "@awa"],
+    ["a plain address", "awa@kivo.test", "KivoParent2025", "awa@kivo.test"],
+  ])("%s", async (_case, email, password, sentEmail) => {
+    const { server, container } = signedOut();
+    server.hold(LOGIN);
+    await show(container);
     type(email, password);
-    fireEvent.press(screen.getByTestId("login-submit"));
-    expect(mockLogin).toHaveBeenCalledWith(email, password);
+    await submit();
+    expect(server.bodies(LOGIN)).toEqual([{ email: sentEmail, password, device_name: "mobile" }]);
   });
 
   it("submits from the password field's keyboard action", async () => {
-    await show();
+    const { server, container } = signedOut();
+    server.hold(LOGIN);
+    await show(container);
     type("awa@kivo.test", "secret");
     fireEvent(screen.getByTestId("login-password"), "submitEditing");
-    expect(mockLogin).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(server.count(LOGIN)).toBe(1);
   });
 
   it("clears a field's message once the next attempt passes the check", async () => {
-    await show();
+    const { server, container } = signedOut();
+    server.hold(LOGIN);
+    await show(container);
     type("awa", "secret");
-    fireEvent.press(screen.getByTestId("login-submit"));
+    await submit();
     expect(screen.getByText(EMAIL_MESSAGE)).toBeTruthy();
     fireEvent.changeText(screen.getByTestId("login-email"), "awa@kivo.test");
-    fireEvent.press(screen.getByTestId("login-submit"));
+    await submit();
     expect(screen.queryByText(EMAIL_MESSAGE)).toBeNull();
   });
 
   it("sends one login for a double tap and shows a spinner instead of the label", async () => {
-    await show();
+    const { server, container } = signedOut();
+    server.hold(LOGIN);
+    await show(container);
     type("awa@kivo.test", "secret");
     const button = screen.getByTestId("login-submit");
     fireEvent.press(button);
     fireEvent.press(button);
+    await settle();
 
-    expect(mockLogin).toHaveBeenCalledTimes(1);
+    expect(server.count(LOGIN)).toBe(1);
     expect(screen.getByTestId("login-submit-progress")).toBeTruthy();
     expect(screen.queryByText("Se connecter")).toBeNull();
     expect(screen.getByTestId("login-submit")).toBeDisabled();
   });
 
   it("does not send while the session is loading (a restore in progress)", async () => {
-    await show({ status: "loading" });
+    const server = newServer();
+    server.hold("GET /me");
+    const container = testContainer(server, { secureStore: new MemorySecureStore({ auth_token: "kept" }) });
+    // testContainer switches the restore off; this one runs the real restore of a kept token.
+    void AuthController.prototype.ensureStarted.call(container.authController);
+    await show(container);
     type("awa@kivo.test", "secret");
-    fireEvent.press(screen.getByTestId("login-submit"));
+    await submit();
     fireEvent(screen.getByTestId("login-password"), "submitEditing");
-    expect(mockLogin).not.toHaveBeenCalled();
+    await settle();
+
+    expect(server.seen()).toEqual(["GET /me"]);
   });
 
-  it.each([
-    ["the server's message", new ApiException("Ces identifiants ne correspondent pas.", 422)],
-    ["the expiry message", new ApiException("Votre session a expiré. Reconnectez-vous.", 401)],
-    ["another error's text", new Error("réponse sans jeton")],
-  ])("shows %s in the banner, also during a new attempt", async (_case, error) => {
-    await show({ error });
-    expect(within(screen.getByTestId("notice-banner")).getByText(error.message)).toBeTruthy();
+  /** Each case brings the session to a failed state the way the app does. */
+  const failures: [string, string, (server: FakeFetch, container: Container) => Promise<void>][] = [
+    [
+      "the server's refusal",
+      "Ces identifiants ne correspondent pas.",
+      async (server) => {
+        server.json(LOGIN, refused("Ces identifiants ne correspondent pas."), 422);
+        type("awa@kivo.test", "pas-le-bon");
+        await submit();
+      },
+    ],
+    [
+      "the expiry message of a rejected token",
+      SESSION_EXPIRED,
+      async (server, container) => {
+        server.json("GET /me", { message: "Unauthenticated." }, 401);
+        container.apiClient.token = "revoked";
+        await act(() => container.apiClient.get("/me").catch(() => {}));
+        type("awa@kivo.test", "secret");
+      },
+    ],
+    [
+      "the text of an answer without a token",
+      "Réponse du serveur illisible (token : jeton attendu).",
+      async (server) => {
+        server.json(LOGIN, { user: { id: 31 }, memberships: [] });
+        type("awa@kivo.test", "secret");
+        await submit();
+      },
+    ],
+  ];
 
-    act(() => mockStore.setState({ status: "loading" }));
-    expect(within(screen.getByTestId("notice-banner")).getByText(error.message)).toBeTruthy();
+  it.each(failures)("shows %s in the banner, also during a new attempt", async (_case, message, fail) => {
+    const { server, container } = signedOut();
+    await show(container);
+    await fail(server, container);
+    expect(banner().getByText(message)).toBeTruthy();
+
+    server.hold(LOGIN);
+    await submit();
+    expect(screen.getByTestId("login-submit-progress")).toBeTruthy();
+    expect(banner().getByText(message)).toBeTruthy();
   });
 
   it("shows no banner without an error", async () => {
-    await show();
+    const { container } = signedOut();
+    await show(container);
     expect(screen.queryByTestId("notice-banner")).toBeNull();
   });
 
   it("keeps the typed text when the attempt fails", async () => {
-    await show();
+    const { server, container } = signedOut();
+    server.json(LOGIN, refused("Identifiants incorrects."), 422);
+    await show(container);
     type("awa@kivo.test", "pas-le-bon");
-    fireEvent.press(screen.getByTestId("login-submit"));
-    act(() =>
-      mockStore.setState({ status: "settled", error: new ApiException("Identifiants incorrects.", 422) }),
-    );
+    await submit();
 
     expect(screen.getByText("Identifiants incorrects.")).toBeTruthy();
     expect(screen.getByTestId("login-email").props.value).toBe("awa@kivo.test");
@@ -149,7 +212,8 @@ describe("LoginScreen", () => {
   });
 
   it("hides the password at first and toggles it with the eye button", async () => {
-    await show();
+    const { container } = signedOut();
+    await show(container);
     expect(screen.getByTestId("login-password").props.secureTextEntry).toBe(true);
 
     fireEvent.press(screen.getByLabelText("Afficher"));
@@ -160,13 +224,15 @@ describe("LoginScreen", () => {
   });
 
   it("opens the forgotten-password page from the link", async () => {
-    await show();
+    const { container } = signedOut();
+    await show(container);
     fireEvent.press(screen.getByTestId("login-forgot"));
     expect(mockRouter.push).toHaveBeenCalledWith("/mot-de-passe-oublie");
   });
 
   it("has no back button and shows the page's texts", async () => {
-    await show();
+    const { container } = signedOut();
+    await show(container);
     expect(screen.queryByLabelText("Retour")).toBeNull();
     expect(screen.getByText("Connexion")).toBeTruthy();
     expect(screen.getByText("Mot de passe oublié ?")).toBeTruthy();

@@ -109,9 +109,6 @@ export const gradesProvider = perChild("grades", (c, child: Child) =>
 export const observationsProvider = perChild("observations", (c, child: Child) =>
   c.familyRepository.observations(child),
 );
-export const attendanceProvider = perChild("attendance", (c, child: Child) =>
-  c.familyRepository.attendance(child),
-);
 export const newsProvider = perChild("news", (c, child: Child) => c.familyRepository.news(child));
 export const reportCardsProvider = perChild("reportCards", (c, child: Child) =>
   c.familyRepository.reportCards(child),
@@ -121,9 +118,6 @@ export const studentCardProvider = perChild("studentCard", (c, child: Child) =>
 );
 export const coursesProvider = perChild("courses", (c, child: Child) =>
   c.familyRepository.courses(child),
-);
-export const submissionProvider = perChild("submission", (c, child: Child, homeworkId: Id) =>
-  c.familyRepository.submission(child, homeworkId),
 );
 
 /**

@@ -11,6 +11,7 @@ import type { AppUser, AuthSession } from "@/features/auth/domain/auth_session";
 import { useChildren, useCurrentChild, useSelectChild } from "@/features/family/presentation/family_providers";
 import { BottomSheet } from "@/features/family/presentation/widgets/bottom_sheet";
 import { ChildSwitcher } from "@/features/family/presentation/widgets/child_switcher";
+import { NotificationBell } from "@/features/notifications/presentation/notification_bell";
 import { Routes } from "@/core/navigation/routes";
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>["name"];
@@ -99,8 +100,7 @@ function TopBar({ onAvatarPress }: { onAvatarPress: () => void }) {
       </View>
       {session ? (
         <View style={styles.actions}>
-          {/* The notification bell takes this place. */}
-          <View style={styles.bellPlace} testID="home-bell-place" />
+          <NotificationBell />
           <UserAvatar key={session.user.avatarUrl ?? ""} user={session.user} onPress={onAvatarPress} />
         </View>
       ) : null}
@@ -241,7 +241,6 @@ const styles = StyleSheet.create({
   },
   title: { flex: 1, minWidth: 0, flexDirection: "row" },
   actions: { flexDirection: "row", alignItems: "center", gap: 8 },
-  bellPlace: { width: 40, height: 40 },
   avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2 },
   avatarInner: {
     width: AVATAR,

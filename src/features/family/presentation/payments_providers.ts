@@ -80,9 +80,10 @@ export function useReceiptDownload(child: Child): (paymentId: Id, fileName: stri
   );
 }
 
-/** "recu-" and the cash-desk reference, or the payment id without one. */
+/** "recu-" and the cash-desk reference, or the payment id without one (or a blank one). */
 export function receiptFileName(payment: { id: Id; reference: string | null }): string {
-  return `recu-${payment.reference ?? payment.id}.pdf`;
+  const reference = payment.reference?.trim() ? payment.reference : null;
+  return `recu-${reference ?? payment.id}.pdf`;
 }
 
 /** The receipt of a payment made from the payment page. */

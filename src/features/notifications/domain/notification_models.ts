@@ -1,4 +1,4 @@
-import { isJsonObject, type Id, type JsonObject } from "@/core/network/exact_json";
+import { isJsonObject, WrittenFloat, type Id, type JsonObject } from "@/core/network/exact_json";
 import type { NotificationData } from "@/core/push/push_service";
 import { asObject, JsonReader, listOf, localDate, textForm } from "@/features/family/domain/json_rules";
 
@@ -104,10 +104,7 @@ export class NotificationsPage {
 export function unreadCount(value: unknown): number | null {
   if (typeof value === "number" && Number.isFinite(value)) return Math.trunc(value) + 0;
   if (typeof value === "bigint") return Number(value);
-  if (value !== null && typeof value === "object" && "value" in value) {
-    const number = (value as { value: unknown }).value;
-    if (typeof number === "number" && Number.isFinite(number)) return Math.trunc(number) + 0;
-  }
+  if (value instanceof WrittenFloat && Number.isFinite(value.value)) return Math.trunc(value.value) + 0;
   return null;
 }
 

@@ -1,0 +1,3 @@
+import { SubmissionScreen } from "@/features/family/presentation/screens/submission_screen";
+
+export default SubmissionScreen;

@@ -1,0 +1,3 @@
+import { AttendanceScreen } from "@/features/family/presentation/screens/attendance_screen";
+
+export default AttendanceScreen;

@@ -1,0 +1,3 @@
+import { ReportCardsScreen } from "@/features/family/presentation/screens/report_cards_screen";
+
+export default ReportCardsScreen;

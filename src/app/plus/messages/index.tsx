@@ -1,0 +1,3 @@
+import { MessagesScreen } from "@/features/messaging/presentation/screens/messages_screen";
+
+export default MessagesScreen;

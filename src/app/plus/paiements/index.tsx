@@ -1,0 +1,3 @@
+import { PaymentsScreen } from "@/features/family/presentation/screens/payments_screen";
+
+export default PaymentsScreen;

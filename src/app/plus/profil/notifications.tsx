@@ -1,0 +1,3 @@
+import { NotificationPreferencesScreen } from "@/features/notifications/presentation/notification_preferences_screen";
+
+export default NotificationPreferencesScreen;

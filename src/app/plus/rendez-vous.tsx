@@ -1,0 +1,3 @@
+import { AppointmentsScreen } from "@/features/family/presentation/screens/appointments_screen";
+
+export default AppointmentsScreen;

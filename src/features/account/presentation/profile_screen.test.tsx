@@ -1,0 +1,195 @@
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import { Text } from "react-native";
+
+import type { Container } from "@/container";
+import { MessengerHost } from "@/core/widgets/messenger";
+import { settle } from "@/testing/child_screen_frame";
+import { FakeFetch, sessionOf, signInAs, testContainer } from "@/testing/fake_fetch";
+import { FakeBiometricService } from "@/testing/fakes";
+import { childJson, renderRoutes } from "@/testing/home_fixtures";
+import { lockContainer, storedPin } from "@/testing/lock_harness";
+import { MemoryClipboard } from "@/testing/memory_platform";
+
+import { BIOMETRIC_NOT_CONFIRMED, ProfileScreen } from "./profile_screen";
+
+function page(name: string) {
+  return function Page() {
+    return <Text>{`page ${name}`}</Text>;
+  };
+}
+
+function Profile() {
+  return (
+    <MessengerHost>
+      <ProfileScreen />
+    </MessengerHost>
+  );
+}
+
+function show(container: Container) {
+  return renderRoutes(
+    container,
+    {
+      "plus/profil/index": Profile,
+      "plus/profil/code": page("code"),
+      "plus/profil/notifications": page("préférences"),
+    },
+    "/plus/profil",
+  );
+}
+
+const parent = sessionOf(
+  { id: 31, name: "M. Jean-Paul Mabiala", email: "parent@kivo.test", phone: "06 612 34 56" },
+  [
+    { school_id: 4, school_name: "Collège Les Manguiers", role: "parent" },
+    { school_id: 7, school_name: "Groupe scolaire La Colombe", role: "parent" },
+  ],
+);
+const pupil = sessionOf({ id: 40, name: "Grâce Mabiala", email: "eleve@kivo.test" }, [
+  { school_id: 4, school_name: "Collège Les Manguiers", role: "student" },
+]);
+const grace = { ...childJson({ id: 1187, first: "Grâce", last: "Mabiala", className: "3e B", schoolName: "Collège Les Manguiers" }), learner_code: "KV-7Q4M-2K9D" };
+const elodie = childJson({ id: 2301, first: "Élodie", last: "Mabiala", className: null, schoolId: 7, schoolName: "Groupe scolaire La Colombe" });
+
+function accountContainer(session: typeof parent, children: Record<string, unknown>[]) {
+  const clipboard = new MemoryClipboard();
+  const server = new FakeFetch().data("GET /family/all-children", children);
+  const container = testContainer(server, { clipboard });
+  signInAs(container, session);
+  return { container, clipboard };
+}
+
+/** The texts of one school row (its icon aside). */
+function schoolRow(index: number): string[] {
+  return within(screen.getByTestId(`profile-school-${index}`))
+    .getAllByText(/./)
+    .filter((node) => node.props.children !== undefined && typeof node.props.children === "string" && !/^[\uE000-\uF8FF\u{F0000}-\u{10FFFF}]/u.test(node.props.children))
+    .map((node) => node.props.children as string);
+}
+
+describe("ProfileScreen: who and where", () => {
+  it("shows a parent of two schools with the children's identifiers, and copies one", async () => {
+    const { container, clipboard } = accountContainer(parent, [grace, elodie]);
+    show(container);
+    expect(await screen.findByTestId("profile-child-1187")).toBeOnTheScreen();
+    expect(screen.getByTestId("profile-name")).toHaveTextContent("M. Jean-Paul Mabiala");
+    expect(screen.getByTestId("profile-phone")).toHaveTextContent("06 612 34 56");
+    expect(screen.getByTestId("profile-role")).toHaveTextContent("Parent");
+    expect(screen.getByText("Établissements")).toBeOnTheScreen();
+    expect(schoolRow(0)).toEqual(["Collège Les Manguiers", "Parent"]);
+    expect(schoolRow(1)).toEqual(["Groupe scolaire La Colombe", "Parent"]);
+    expect(screen.getByText("Mes enfants")).toBeOnTheScreen();
+    expect(screen.getByTestId("profile-child-1187-class")).toHaveTextContent("3e B · Collège Les Manguiers");
+    expect(screen.getByTestId("profile-child-2301-class")).toHaveTextContent("Classe non définie · Groupe scolaire La Colombe");
+    expect(screen.queryByTestId("profile-code-2301")).toBeNull();
+
+    fireEvent.press(screen.getByTestId("profile-code-1187"));
+    expect(await screen.findByText("Identifiant KV-7Q4M-2K9D copié.")).toBeOnTheScreen();
+    expect(clipboard.text).toBe("KV-7Q4M-2K9D");
+  });
+
+  it("shows a pupil's own identifier, one school and the badge Élève", async () => {
+    const { container } = accountContainer(pupil, [{ ...grace, role: "student" }]);
+    show(container);
+    expect(await screen.findByText("Mon identifiant élève")).toBeOnTheScreen();
+    expect(screen.getByText("Établissement")).toBeOnTheScreen();
+    expect(screen.getByTestId("profile-role")).toHaveTextContent("Élève");
+    expect(schoolRow(0)).toEqual(["Collège Les Manguiers", "Élève"]);
+    expect(screen.queryByTestId("profile-school-1")).toBeNull();
+    expect(screen.queryByTestId("profile-phone")).toBeNull();
+  });
+
+  it("tells when the clipboard refuses the code", async () => {
+    const { container, clipboard } = accountContainer(parent, [grace]);
+    clipboard.failure = new Error("refusé");
+    show(container);
+    fireEvent.press(await screen.findByTestId("profile-code-1187"));
+    expect(await screen.findByText("Impossible de copier l’identifiant.")).toBeOnTheScreen();
+  });
+
+  it("leaves the children out when their list cannot be loaded", async () => {
+    const clipboard = new MemoryClipboard();
+    const server = new FakeFetch().json("GET /family/all-children", { message: "Erreur serveur." }, 500);
+    const container = testContainer(server, { clipboard });
+    signInAs(container, parent);
+    show(container);
+    await waitFor(() => expect(server.count("GET /family/all-children")).toBe(1));
+    await settle();
+    expect(screen.getByTestId("profile-identity")).toBeOnTheScreen();
+    expect(screen.queryByText("Mes enfants")).toBeNull();
+  });
+});
+
+describe("ProfileScreen: security", () => {
+  async function withLock(stored: Record<string, string>, biometrics = new FakeBiometricService(true)) {
+    const harness = lockContainer(stored, biometrics, { clipboard: new MemoryClipboard() });
+    harness.server.data("GET /family/all-children", [grace]);
+    await harness.signIn();
+    const app = show(harness.container);
+    await screen.findByTestId("profile-child-1187");
+    return { ...harness, app };
+  }
+
+  it("asks before turning the PIN off: Annuler keeps it, Désactiver removes it with its rows", async () => {
+    const { secure } = await withLock(storedPin("2580"));
+    expect(screen.getByTestId("pin-switch").props.value).toBe(true);
+    expect(screen.getByTestId("profile-pin-change")).toBeOnTheScreen();
+    expect(screen.getByTestId("biometric-switch")).toBeOnTheScreen();
+
+    fireEvent(screen.getByTestId("pin-switch"), "valueChange", false);
+    expect(await screen.findByText("Désactiver le verrouillage ?")).toBeOnTheScreen();
+    expect(screen.getByText("L’application s’ouvrira sans code sur ce téléphone.")).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId("pin-disable-cancel"));
+    await settle();
+    expect(secure.has("lock_pin_hash")).toBe(true);
+    expect(screen.getByTestId("pin-switch").props.value).toBe(true);
+
+    fireEvent(screen.getByTestId("pin-switch"), "valueChange", false);
+    fireEvent.press(await screen.findByTestId("pin-disable-confirm"));
+    await waitFor(() => expect(screen.getByTestId("pin-switch").props.value).toBe(false));
+    expect(secure.has("lock_pin_hash")).toBe(false);
+    expect(screen.queryByTestId("profile-pin-change")).toBeNull();
+    expect(screen.queryByTestId("biometric-switch")).toBeNull();
+  });
+
+  it("opens the PIN setup when the switch is turned on, and the preferences from Notifications", async () => {
+    const { app } = await withLock({});
+    expect(screen.getByTestId("pin-switch").props.value).toBe(false);
+    expect(screen.queryByTestId("profile-pin-change")).toBeNull();
+    fireEvent(screen.getByTestId("pin-switch"), "valueChange", true);
+    expect(await screen.findByText("page code")).toBeOnTheScreen();
+    expect(app.getPathname()).toBe("/plus/profil/code");
+  });
+
+  it("reports a biometric check that was not confirmed and keeps the switch off", async () => {
+    const { secure } = await withLock(storedPin("2580"), new FakeBiometricService(true, [false]));
+    fireEvent(screen.getByTestId("biometric-switch"), "valueChange", true);
+    expect(await screen.findByText(BIOMETRIC_NOT_CONFIRMED)).toBeOnTheScreen();
+    expect(screen.getByTestId("biometric-switch").props.value).toBe(false);
+    expect(secure.has("lock_biometric")).toBe(false);
+  });
+
+  it("never offers the biometric switch on a device without biometrics", async () => {
+    await withLock(storedPin("2580"), new FakeBiometricService(false));
+    expect(screen.getByTestId("profile-pin-change")).toBeOnTheScreen();
+    expect(screen.queryByTestId("biometric-switch")).toBeNull();
+  });
+
+  it("leads to the notification preferences and opens the password sheet", async () => {
+    const { app } = await withLock({});
+    fireEvent.press(screen.getByTestId("profile-password"));
+    expect(await screen.findByTestId("change-password-form")).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText("Fermer"));
+    await waitFor(() => expect(screen.queryByTestId("change-password-form")).toBeNull());
+    fireEvent.press(screen.getByTestId("profile-notifications"));
+    expect(await screen.findByText("page préférences")).toBeOnTheScreen();
+    expect(app.getPathname()).toBe("/plus/profil/notifications");
+  });
+
+  it("signs out with Déconnexion", async () => {
+    const { container, server } = await withLock({});
+    await act(async () => fireEvent.press(screen.getByTestId("profile-logout")));
+    await waitFor(() => expect(container.authController.state.session).toBeNull());
+    expect(server.seen()).toContain("POST /auth/logout");
+  });
+});

@@ -1,0 +1,429 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { useRouter } from "expo-router";
+import { useCallback, useRef, useState, type ReactNode } from "react";
+import { Image, Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { Button, Dialog, Divider, Portal, Switch, Text, TouchableRipple } from "react-native-paper";
+
+import { useAuthController, useAuthState, useContainer } from "@/container";
+import { Routes } from "@/core/navigation/routes";
+import { KivoColors, KivoStyles } from "@/core/theme/kivo_theme";
+import { useMessenger } from "@/core/widgets/messenger";
+import { SectionTitle, type IconName } from "@/core/widgets/state_views";
+import type { AuthSession } from "@/features/auth/domain/auth_session";
+import { useChangePasswordSheet } from "@/features/auth/presentation/change_password_sheet";
+import type { Child } from "@/features/family/domain/family_models";
+import { useChildren } from "@/features/family/presentation/family_providers";
+import { DetailScaffold } from "@/features/family/presentation/widgets/detail_scaffold";
+import { useAppLock } from "@/features/security/presentation/app_lock_provider";
+
+export const BIOMETRIC_NOT_CONFIRMED = "Reconnaissance biométrique non confirmée.";
+const COPY_FAILED = "Impossible de copier l’identifiant.";
+
+/** The page of "/plus/profil": who is signed in, where, the children's identifiers, security. */
+export function ProfileScreen() {
+  const { session } = useAuthState();
+  const { showChangePasswordSheet, sheet } = useChangePasswordSheet();
+  const { confirmDisable, dialog } = useConfirmDisable();
+  // Only the instant before the redirect leaves the page after a sign-out.
+  if (session === null) return null;
+  return (
+    <DetailScaffold
+      title="Mon profil"
+      body={
+        <>
+          <ScrollView contentContainerStyle={styles.content} testID="profile-list">
+            <IdentityCard session={session} />
+            <SchoolsSection session={session} />
+            <ChildrenSection isParent={session.isParent} />
+            <SecuritySection
+              onChangePassword={() => void showChangePasswordSheet()}
+              confirmDisable={confirmDisable}
+            />
+            <LogoutButton />
+          </ScrollView>
+          {sheet}
+          {dialog}
+        </>
+      }
+    />
+  );
+}
+
+/** A small ink pill with gold text. */
+function Badge({ text, testID }: { text: string; testID?: string }) {
+  return (
+    <View style={styles.badge} testID={testID}>
+      <Text style={styles.badgeText}>{text}</Text>
+    </View>
+  );
+}
+
+export const _Badge = Badge;
+
+function IdentityCard({ session }: { session: AuthSession }) {
+  const { user } = session;
+  const [loaded, setLoaded] = useState(false);
+  return (
+    <View style={[KivoStyles.card, styles.identity]} testID="profile-identity">
+      <View style={styles.avatar}>
+        {!loaded ? <Text style={styles.avatarInitials}>{user.initials}</Text> : null}
+        {user.avatarUrl ? (
+          <Image
+            source={{ uri: user.avatarUrl }}
+            style={[styles.avatarImage, loaded ? null : styles.hidden]}
+            onLoad={() => setLoaded(true)}
+            onError={() => setLoaded(false)}
+            accessibilityIgnoresInvertColors
+            accessibilityLabel={`Photo de ${user.name}`}
+          />
+        ) : null}
+      </View>
+      <View style={styles.identityText}>
+        <Text style={styles.name} testID="profile-name">
+          {user.name}
+        </Text>
+        <Text style={styles.grey} testID="profile-email">
+          {user.email}
+        </Text>
+        {user.phone ? (
+          <Text style={styles.grey} testID="profile-phone">
+            {user.phone}
+          </Text>
+        ) : null}
+        <View style={styles.badgeLine}>
+          <Badge text={session.roleLabel} testID="profile-role" />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+export const _IdentityCard = IdentityCard;
+
+function SchoolsSection({ session }: { session: AuthSession }) {
+  return (
+    <View style={styles.section}>
+      <SectionTitle icon="school-outline" title={session.schoolNames.length < 2 ? "Établissement" : "Établissements"} />
+      <View style={KivoStyles.card}>
+        {session.memberships.map((membership, index) => (
+          <View key={`${membership.schoolId}:${membership.role}:${index}`}>
+            {index > 0 ? <Divider /> : null}
+            <View style={styles.row} testID={`profile-school-${index}`}>
+              <MaterialCommunityIcons name="office-building-outline" size={22} color={KivoColors.gold} />
+              <Text style={[styles.rowTitle, styles.grow]}>{membership.schoolName}</Text>
+              <Badge text={membership.isParent ? "Parent" : "Élève"} />
+            </View>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function classLine(child: Child): string {
+  const className = child.className ?? "Classe non définie";
+  return child.schoolName ? `${className} · ${child.schoolName}` : className;
+}
+
+function ChildrenSection({ isParent }: { isParent: boolean }) {
+  const children = useChildren();
+  const { platform } = useContainer();
+  const showMessage = useMessenger();
+  // Left out while loading or after a failure: the page has other things to show.
+  if (children.status !== "success" || children.data.length === 0) return null;
+  const copy = async (code: string) => {
+    try {
+      await platform.clipboard.copy(code);
+      showMessage(`Identifiant ${code} copié.`);
+    } catch {
+      showMessage(COPY_FAILED);
+    }
+  };
+  return (
+    <View style={styles.section}>
+      <SectionTitle icon="card-account-details-outline" title={isParent ? "Mes enfants" : "Mon identifiant élève"} />
+      <View style={KivoStyles.card}>
+        {children.data.map((child, index) => (
+          <View key={child.key}>
+            {index > 0 ? <Divider /> : null}
+            <View style={styles.row} testID={`profile-child-${child.id}`}>
+              <View style={styles.childAvatar}>
+                <Text style={styles.childInitials}>{child.initials}</Text>
+              </View>
+              <View style={styles.rowText}>
+                <Text style={styles.rowTitle}>{child.fullName}</Text>
+                <Text style={styles.grey} testID={`profile-child-${child.id}-class`}>
+                  {classLine(child)}
+                </Text>
+              </View>
+              {child.learnerCode ? (
+                <Pressable
+                  onPress={() => void copy(child.learnerCode!)}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Copier l’identifiant ${child.learnerCode}`}
+                  hitSlop={8}
+                  style={styles.code}
+                  testID={`profile-code-${child.id}`}
+                >
+                  <Text style={styles.codeText}>{child.learnerCode}</Text>
+                </Pressable>
+              ) : null}
+            </View>
+          </View>
+        ))}
+      </View>
+      <Text style={styles.note}>L’identifiant Kivo suit l’élève dans tous les établissements de la plateforme.</Text>
+    </View>
+  );
+}
+
+function SecuritySection({
+  onChangePassword,
+  confirmDisable,
+}: {
+  onChangePassword: () => void;
+  confirmDisable: () => Promise<boolean>;
+}) {
+  const router = useRouter();
+  const { state, controller } = useAppLock();
+  const showMessage = useMessenger();
+  const onPinSwitch = async (on: boolean) => {
+    // The switch shows the lock state: it moves once a PIN is stored or removed.
+    if (on) {
+      router.push(Routes.pinSetup);
+      return;
+    }
+    if (await confirmDisable()) await controller.disablePin();
+  };
+  const onBiometricSwitch = async (on: boolean) => {
+    if (!(await controller.setBiometric(on))) showMessage(BIOMETRIC_NOT_CONFIRMED);
+  };
+  return (
+    <View style={styles.section}>
+      <SectionTitle icon="shield-outline" title="Sécurité" />
+      <View style={KivoStyles.card}>
+        <LinkRow
+          icon="bell-outline"
+          title="Notifications"
+          subtitle="Ce qui est envoyé sur ce téléphone"
+          onPress={() => router.push(Routes.notificationPreferences)}
+          testID="profile-notifications"
+        />
+        <Divider />
+        <LinkRow icon="key-outline" title="Modifier le mot de passe" onPress={onChangePassword} testID="profile-password" />
+        <Divider />
+        <SwitchRow
+          icon="lock-outline"
+          title="Verrouillage par code"
+          subtitle="Code à 4 chiffres à l’ouverture"
+          value={state.pinEnabled}
+          onValueChange={(on) => void onPinSwitch(on)}
+          testID="pin-switch"
+        />
+        {state.pinEnabled ? (
+          <>
+            <Divider />
+            <LinkRow
+              icon="dialpad"
+              title="Modifier le code"
+              onPress={() => router.push(Routes.pinSetup)}
+              testID="profile-pin-change"
+            />
+          </>
+        ) : null}
+        {state.pinEnabled && state.biometricAvailable ? (
+          <>
+            <Divider />
+            <SwitchRow
+              icon="fingerprint"
+              title="Empreinte / reconnaissance faciale"
+              value={state.biometricEnabled}
+              onValueChange={(on) => void onBiometricSwitch(on)}
+              testID="biometric-switch"
+            />
+          </>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+/** The dialog that asks before the PIN is removed (`_confirmDisable`); any dismissal counts as no. */
+function useConfirmDisable(): { confirmDisable: () => Promise<boolean>; dialog: ReactNode } {
+  const [open, setOpen] = useState(false);
+  const answer = useRef<((yes: boolean) => void) | null>(null);
+  const confirmDisable = useCallback(() => {
+    answer.current?.(false);
+    setOpen(true);
+    return new Promise<boolean>((resolve) => {
+      answer.current = resolve;
+    });
+  }, []);
+  const close = (yes: boolean) => {
+    setOpen(false);
+    const resolve = answer.current;
+    answer.current = null;
+    resolve?.(yes);
+  };
+  const dialog = (
+    <Portal>
+      <Dialog visible={open} onDismiss={() => close(false)} style={styles.dialog} testID="pin-disable-dialog">
+        <Dialog.Title style={styles.dialogTitle}>Désactiver le verrouillage ?</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.dialogText}>L’application s’ouvrira sans code sur ce téléphone.</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => close(false)} textColor={KivoColors.ink} testID="pin-disable-cancel">
+            Annuler
+          </Button>
+          <Button onPress={() => close(true)} textColor={KivoColors.alertRed} testID="pin-disable-confirm">
+            Désactiver
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+  return { confirmDisable, dialog };
+}
+
+function LinkRow({
+  icon,
+  title,
+  subtitle,
+  onPress,
+  testID,
+}: {
+  icon: IconName;
+  title: string;
+  subtitle?: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={title} testID={testID}>
+      <View style={styles.row}>
+        <MaterialCommunityIcons name={icon} size={22} color={KivoColors.ink} />
+        <View style={styles.rowText}>
+          <Text style={styles.rowTitle}>{title}</Text>
+          {subtitle ? <Text style={styles.grey}>{subtitle}</Text> : null}
+        </View>
+        <MaterialCommunityIcons name="chevron-right" size={22} color={KivoColors.greyText} />
+      </View>
+    </TouchableRipple>
+  );
+}
+
+function SwitchRow({
+  icon,
+  title,
+  subtitle,
+  value,
+  onValueChange,
+  testID,
+}: {
+  icon: IconName;
+  title: string;
+  subtitle?: string;
+  value: boolean;
+  onValueChange: (value: boolean) => void;
+  testID: string;
+}) {
+  return (
+    <View style={styles.row}>
+      <MaterialCommunityIcons name={icon} size={22} color={KivoColors.ink} />
+      <View style={styles.rowText}>
+        <Text style={styles.rowTitle}>{title}</Text>
+        {subtitle ? <Text style={styles.grey}>{subtitle}</Text> : null}
+      </View>
+      <Switch
+        value={value}
+        onValueChange={onValueChange}
+        color={KivoColors.gold}
+        accessibilityLabel={title}
+        testID={testID}
+      />
+    </View>
+  );
+}
+
+function LogoutButton() {
+  const auth = useAuthController();
+  const leaving = useRef(false);
+  // The redirect leads to the login page once the session is gone.
+  const logout = () => {
+    if (leaving.current) return;
+    leaving.current = true;
+    void auth.logout().finally(() => {
+      leaving.current = false;
+    });
+  };
+  return (
+    <Button
+      mode="outlined"
+      icon="logout"
+      onPress={logout}
+      textColor={KivoColors.alertRed}
+      style={styles.logout}
+      contentStyle={styles.logoutContent}
+      labelStyle={styles.logoutLabel}
+      testID="profile-logout"
+    >
+      Déconnexion
+    </Button>
+  );
+}
+
+const AVATAR = 60;
+
+const styles = StyleSheet.create({
+  content: { padding: 16, gap: 18, paddingBottom: 32 },
+  identity: { flexDirection: "row", alignItems: "center", gap: 14, padding: 16 },
+  avatar: {
+    width: AVATAR,
+    height: AVATAR,
+    borderRadius: AVATAR / 2,
+    backgroundColor: KivoColors.gold,
+    alignItems: "center",
+    justifyContent: "center",
+    overflow: "hidden",
+  },
+  avatarInitials: { color: KivoColors.ink, fontSize: 18, fontWeight: "800" },
+  avatarImage: { position: "absolute", top: 0, left: 0, right: 0, bottom: 0, borderRadius: AVATAR / 2 },
+  hidden: { opacity: 0 },
+  identityText: { flex: 1, gap: 2 },
+  name: { color: KivoColors.ink, fontSize: 17, fontWeight: "800" },
+  grey: { color: KivoColors.greyText, fontSize: 13 },
+  badgeLine: { flexDirection: "row", marginTop: 6 },
+  badge: { backgroundColor: KivoColors.ink, borderRadius: 20, paddingHorizontal: 10, paddingVertical: 3 },
+  badgeText: { color: KivoColors.gold, fontSize: 11, fontWeight: "700" },
+  section: { gap: 8 },
+  row: { flexDirection: "row", alignItems: "center", gap: 12, paddingHorizontal: 14, paddingVertical: 12, minHeight: 56 },
+  rowText: { flex: 1, gap: 2 },
+  grow: { flex: 1 },
+  rowTitle: { color: KivoColors.ink, fontSize: 14.5, fontWeight: "600" },
+  childAvatar: {
+    width: 38,
+    height: 38,
+    borderRadius: 19,
+    backgroundColor: KivoColors.ink,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  childInitials: { color: KivoColors.white, fontWeight: "700", fontSize: 14 },
+  code: {
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    borderRadius: 8,
+    backgroundColor: KivoColors.paper,
+    minHeight: 32,
+    justifyContent: "center",
+  },
+  codeText: { fontFamily: "monospace", color: KivoColors.ink, fontSize: 12, fontWeight: "700" },
+  note: { color: KivoColors.greyText, fontSize: 11.5, paddingHorizontal: 4 },
+  logout: { alignSelf: "stretch", borderColor: KivoColors.alertRed, borderWidth: 1, borderRadius: 10 },
+  logoutContent: { minHeight: 48 },
+  logoutLabel: { fontSize: 15, fontWeight: "600" },
+  dialog: { backgroundColor: KivoColors.white },
+  dialogTitle: { color: KivoColors.ink },
+  dialogText: { color: KivoColors.greyText },
+});

@@ -1,0 +1,219 @@
+import { useMutation } from "@tanstack/react-query";
+import { useCallback, useEffect, useRef, useState, type ReactElement } from "react";
+import { Keyboard, StyleSheet, View } from "react-native";
+import { Text, TextInput } from "react-native-paper";
+
+import { useContainer } from "@/container";
+import { ApiException } from "@/core/network/api_exception";
+import { KivoColors, KivoInputProps } from "@/core/theme/kivo_theme";
+import { useMessenger } from "@/core/widgets/messenger";
+import { useIsShown } from "@/core/widgets/page_hooks";
+import { FieldError, FieldLabel, SubmitButton } from "@/features/auth/presentation/widgets/auth_scaffold";
+import { BottomSheet } from "@/features/family/presentation/widgets/bottom_sheet";
+
+export const OTHER_DEVICES_SIGNED_OUT = " Vos autres appareils ont été déconnectés.";
+const UNEXPECTED = "Une erreur inattendue est survenue. Réessayez.";
+
+/** The local rules of a new password; the first rule broken gives its message. */
+export function validateNewPassword(password: string): string | null {
+  if (password.length < 12) return "Au moins 12 caractères.";
+  // Only unaccented letters count: "É" is not a capital here.
+  if (!/[A-Z]/.test(password) || !/[a-z]/.test(password)) return "Mélangez majuscules et minuscules.";
+  if (!/[0-9]/.test(password)) return "Ajoutez au moins un chiffre.";
+  return null;
+}
+
+interface FieldErrors {
+  current: string | null;
+  password: string | null;
+  confirmation: string | null;
+}
+
+const NO_ERRORS: FieldErrors = { current: null, password: null, confirmation: null };
+
+function checkFields(current: string, password: string, confirmation: string): FieldErrors {
+  return {
+    current: current === "" ? "Saisissez votre mot de passe actuel." : null,
+    password: validateNewPassword(password),
+    confirmation: confirmation === password ? null : "Les mots de passe ne correspondent pas.",
+  };
+}
+
+/** The height of the on-screen keyboard, 0 while it is down (always 0 on the web). */
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener("keyboardDidShow", (event) => setHeight(event.endCoordinates.height));
+    const hidden = Keyboard.addListener("keyboardDidHide", () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
+function useChangePassword() {
+  const { authRepository } = useContainer();
+  // The session on this device keeps its token: nothing cached changes.
+  return useMutation({
+    mutationFn: ({ current, password, confirmation }: { current: string; password: string; confirmation: string }) =>
+      authRepository.changePassword(current, password, confirmation),
+  });
+}
+
+/** The password-change form of the sheet (`_ChangePasswordForm`). */
+function ChangePasswordForm({ onDone, showMessage }: { onDone: () => void; showMessage: (text: string) => void }) {
+  const [current, setCurrent] = useState("");
+  const [password, setPassword] = useState("");
+  const [confirmation, setConfirmation] = useState("");
+  const [hidden, setHidden] = useState(true);
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>(NO_ERRORS);
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const sending = useRef(false);
+  const shown = useIsShown();
+  const keyboard = useKeyboardHeight();
+  const change = useChangePassword();
+
+  const submit = async () => {
+    if (sending.current) return;
+    const checked = checkFields(current, password, confirmation);
+    setFieldErrors(checked);
+    if (checked.current !== null || checked.password !== null || checked.confirmation !== null) return;
+    sending.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      const message = await change.mutateAsync({ current, password, confirmation });
+      // Told even when the sheet was dismissed meanwhile: the other devices are signed out.
+      showMessage(message + OTHER_DEVICES_SIGNED_OUT);
+      if (shown()) onDone();
+    } catch (failure) {
+      if (shown()) setError(failure instanceof ApiException ? failure.message : UNEXPECTED);
+    } finally {
+      sending.current = false;
+      if (shown()) setBusy(false);
+    }
+  };
+
+  const fieldProps = {
+    ...KivoInputProps,
+    secureTextEntry: hidden,
+    autoCapitalize: "none",
+    autoCorrect: false,
+    importantForAutofill: "yes",
+  } as const;
+
+  return (
+    <View style={[styles.form, { paddingBottom: keyboard }]} testID="change-password-form">
+      <View>
+        <Text style={styles.title} accessibilityRole="header">
+          Modifier le mot de passe
+        </Text>
+        <Text style={styles.subtitle}>12 caractères minimum, avec majuscules, minuscules et chiffres.</Text>
+      </View>
+      <View>
+        <FieldLabel text="Mot de passe actuel" />
+        <TextInput
+          {...fieldProps}
+          value={current}
+          onChangeText={setCurrent}
+          accessibilityLabel="Mot de passe actuel"
+          autoComplete="current-password"
+          textContentType="password"
+          right={
+            <TextInput.Icon
+              icon={hidden ? "eye-outline" : "eye-off-outline"}
+              color={KivoColors.greyText}
+              onPress={() => setHidden((value) => !value)}
+              accessibilityLabel={hidden ? "Afficher" : "Masquer"}
+              testID="password-toggle"
+            />
+          }
+          error={fieldErrors.current !== null}
+          testID="current-password"
+        />
+        <FieldError message={fieldErrors.current} testID="current-password-error" />
+      </View>
+      <View>
+        <FieldLabel text="Nouveau mot de passe" />
+        <TextInput
+          {...fieldProps}
+          value={password}
+          onChangeText={setPassword}
+          accessibilityLabel="Nouveau mot de passe"
+          autoComplete="new-password"
+          textContentType="newPassword"
+          error={fieldErrors.password !== null}
+          testID="new-password"
+        />
+        <FieldError message={fieldErrors.password} testID="new-password-error" />
+      </View>
+      <View>
+        <FieldLabel text="Confirmer le nouveau mot de passe" />
+        <TextInput
+          {...fieldProps}
+          value={confirmation}
+          onChangeText={setConfirmation}
+          accessibilityLabel="Confirmer le nouveau mot de passe"
+          autoComplete="new-password"
+          textContentType="newPassword"
+          returnKeyType="done"
+          onSubmitEditing={() => void submit()}
+          error={fieldErrors.confirmation !== null}
+          testID="confirm-password"
+        />
+        <FieldError message={fieldErrors.confirmation} testID="confirm-password-error" />
+      </View>
+      {error !== null ? (
+        <Text style={styles.error} accessibilityRole="alert" testID="password-error">
+          {error}
+        </Text>
+      ) : null}
+      <SubmitButton label="Enregistrer" icon="content-save-outline" busy={busy} onPress={() => void submit()} testID="password-submit" />
+    </View>
+  );
+}
+
+export const _ChangePasswordForm = ChangePasswordForm;
+
+/**
+ * The sheet of the password change, for the page that offers it: render `sheet` in the page and
+ * call `showChangePasswordSheet()`, which completes when the sheet closes.
+ */
+export function useChangePasswordSheet(): { showChangePasswordSheet: () => Promise<void>; sheet: ReactElement } {
+  const [open, setOpen] = useState(false);
+  // Taken here, in the page: the sheet's portal sits outside the message host.
+  const showMessage = useMessenger();
+  const closed = useRef<(() => void) | null>(null);
+  const showChangePasswordSheet = useCallback(() => {
+    setOpen(true);
+    return new Promise<void>((resolve) => {
+      const previous = closed.current;
+      closed.current = () => {
+        previous?.();
+        resolve();
+      };
+    });
+  }, []);
+  const close = useCallback(() => {
+    setOpen(false);
+    const done = closed.current;
+    closed.current = null;
+    done?.();
+  }, []);
+  const sheet = (
+    <BottomSheet visible={open} onDismiss={close} testID="change-password-sheet">
+      {open ? <ChangePasswordForm onDone={close} showMessage={showMessage} /> : null}
+    </BottomSheet>
+  );
+  return { showChangePasswordSheet, sheet };
+}
+
+const styles = StyleSheet.create({
+  form: { gap: 14 },
+  title: { color: KivoColors.ink, fontSize: 19, fontWeight: "800" },
+  subtitle: { color: KivoColors.greyText, fontSize: 12.5, marginTop: 4 },
+  error: { color: KivoColors.alertRed, fontSize: 13, fontWeight: "600" },
+});

@@ -1,0 +1,81 @@
+import { useMutation, useQueryClient } from "@tanstack/react-query";
+import { useCallback } from "react";
+
+import { useContainer } from "@/container";
+import type { PickedAttachment } from "@/core/files/picked_attachment";
+import type { Id } from "@/core/network/exact_json";
+import { perChild } from "@/core/state/cells";
+import type { Child } from "@/features/family/domain/family_models";
+import type { AttendanceEvent, SubmissionFileItem } from "@/features/family/domain/student_actor_models";
+import { homeworkProvider } from "@/features/family/presentation/family_providers";
+
+// The attendance page and the hand-in page: their cells and the changes they send.
+
+export const attendanceProvider = perChild("attendance", (c, child: Child) =>
+  c.familyRepository.attendance(child),
+);
+
+export const submissionProvider = perChild("submission", (c, child: Child, homeworkId: Id) =>
+  c.familyRepository.submission(child, homeworkId),
+);
+
+export interface JustificationDraft {
+  event: AttendanceEvent;
+  /** Already trimmed. */
+  reason: string;
+  document: PickedAttachment | null;
+}
+
+/**
+ * Sends an absence justification; resolves to the text to show. The events are reloaded after
+ * any outcome: a failure may come after the server recorded it (an answer that cannot be read).
+ */
+export function useJustifyAbsence(child: Child) {
+  const { messagingRepository } = useContainer();
+  const queryClient = useQueryClient();
+  const reload = () =>
+    void queryClient.invalidateQueries({ queryKey: attendanceProvider.key(child), exact: true });
+  return useMutation({
+    mutationFn: ({ event, reason, document }: JustificationDraft) =>
+      messagingRepository.justifyAbsence(child, event, reason, document),
+    onSuccess: reload,
+    onError: reload,
+  });
+}
+
+export interface HandInDraft {
+  files: readonly PickedAttachment[];
+  comment: string;
+}
+
+/**
+ * Hands in a copy (replacing any previous one). The page and the homework list are reloaded
+ * whether or not the page is still shown, so the homework tab never offers a second hand-in.
+ */
+export function useSubmitCopy(child: Child, homeworkId: Id) {
+  const { familyRepository } = useContainer();
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: ({ files, comment }: HandInDraft) =>
+      familyRepository.submit(child, homeworkId, [...files], comment),
+    onSuccess: () => {
+      void queryClient.invalidateQueries({
+        queryKey: submissionProvider.key(child, homeworkId),
+        exact: true,
+      });
+      void queryClient.invalidateQueries({ queryKey: homeworkProvider.key(child), exact: true });
+    },
+  });
+}
+
+/** Downloads a handed-in page or a correction and opens it under its own name. */
+export function useOpenSubmissionFile(child: Child): (file: SubmissionFileItem) => Promise<string> {
+  const { familyRepository, fileService } = useContainer();
+  return useCallback(
+    async (file) => {
+      const bytes = await familyRepository.submissionFile(child, file.id);
+      return fileService.saveAndOpen(bytes, file.name);
+    },
+    [familyRepository, fileService, child],
+  );
+}

@@ -1,0 +1,42 @@
+import { useCallback } from "react";
+
+import { useContainer } from "@/container";
+import type { Child } from "@/features/family/domain/family_models";
+import type {
+  CourseFileItem,
+  ReportCardSummary,
+} from "@/features/family/domain/student_actor_models";
+
+// Documents of the school-life pages: fetched, then stored and opened by the file service.
+
+/** "bulletin-<first name>-<year>-T<term>.pdf", every space turned into "-". */
+export function reportCardFileName(child: Child, card: ReportCardSummary): string {
+  return `bulletin-${child.firstName.toLowerCase()}-${card.year ?? ""}-T${card.term}.pdf`.replace(
+    / /g,
+    "-",
+  );
+}
+
+/** Downloads one report card's PDF and opens it; raises whatever failed. */
+export function useOpenReportCard(child: Child): (card: ReportCardSummary) => Promise<string> {
+  const { familyRepository, fileService } = useContainer();
+  return useCallback(
+    async (card) => {
+      const bytes = await familyRepository.reportCardPdf(child, card);
+      return fileService.saveAndOpen(bytes, reportCardFileName(child, card));
+    },
+    [familyRepository, fileService, child],
+  );
+}
+
+/** Downloads one course file and opens it under its own name; raises whatever failed. */
+export function useOpenCourseFile(child: Child): (file: CourseFileItem) => Promise<string> {
+  const { familyRepository, fileService } = useContainer();
+  return useCallback(
+    async (file) => {
+      const bytes = await familyRepository.courseFile(child, file);
+      return fileService.saveAndOpen(bytes, file.name);
+    },
+    [familyRepository, fileService, child],
+  );
+}

@@ -1,0 +1,133 @@
+import { useEffect, useRef, useState } from "react";
+import { Keyboard, StyleSheet, View } from "react-native";
+import { Button, HelperText, Text, TextInput } from "react-native-paper";
+
+import { KivoColors, KivoFilledButtonProps, KivoInputProps } from "@/core/theme/kivo_theme";
+import { useMessenger } from "@/core/widgets/messenger";
+import { useIsShown } from "@/core/widgets/page_hooks";
+import { errorText } from "@/core/widgets/state_views";
+import type { Child } from "@/features/family/domain/family_models";
+import type { AppointmentSlotItem } from "@/features/family/domain/student_actor_models";
+import { useBookAppointment } from "@/features/family/presentation/appointments_providers";
+import { modeLine, teacherOf, when } from "@/features/family/presentation/widgets/appointment_texts";
+import { BottomSheet } from "@/features/family/presentation/widgets/bottom_sheet";
+
+
+export const REASON_MAX = 500;
+export const REASON_TOO_SHORT = "Précisez le motif du rendez-vous.";
+
+/** The height of the on-screen keyboard, 0 while it is hidden. */
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener("keyboardDidShow", (event) => setHeight(event.endCoordinates.height));
+    const hidden = Keyboard.addListener("keyboardDidHide", () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
+/** `_BookingSheet`: the reason of the meeting, then the booking of the slot. */
+export function BookingSheet({
+  child,
+  slot,
+  onClose,
+}: {
+  child: Child;
+  slot: AppointmentSlotItem;
+  onClose: () => void;
+}) {
+  const [reason, setReason] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const sending = useRef(false);
+  const book = useBookAppointment(child);
+  const show = useMessenger();
+  const isShown = useIsShown();
+  const keyboard = useKeyboardHeight();
+
+  const confirm = async () => {
+    // A second press while sending sends nothing.
+    if (sending.current) return;
+    const trimmed = reason.trim();
+    if (trimmed.length < 3) {
+      setError(REASON_TOO_SHORT);
+      return;
+    }
+    sending.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      await book.mutateAsync({ slotId: slot.id, reason: trimmed });
+      if (isShown()) {
+        onClose();
+        show("Rendez-vous confirmé. Le professeur est prévenu.");
+      }
+    } catch (failure) {
+      if (isShown()) setError(errorText(failure));
+    } finally {
+      sending.current = false;
+      if (isShown()) setBusy(false);
+    }
+  };
+
+  return (
+    <BottomSheet visible onDismiss={onClose} testID="booking-sheet">
+      <View style={[styles.content, { paddingBottom: keyboard }]}>
+        <Text style={styles.title} accessibilityRole="header">
+          {`Rendez-vous avec ${teacherOf(slot) ?? "le professeur"}`}
+        </Text>
+        <Text style={styles.when}>{when(slot)}</Text>
+        <Text style={styles.muted}>{modeLine(slot)}</Text>
+        <View>
+          <TextInput
+            {...KivoInputProps}
+            label="Motif du rendez-vous"
+            placeholder="Ex. : faire le point sur les résultats en mathématiques"
+            value={reason}
+            onChangeText={setReason}
+            multiline
+            numberOfLines={2}
+            maxLength={REASON_MAX}
+            autoFocus
+            error={error !== null}
+            style={[KivoInputProps.style, styles.reason]}
+            accessibilityLabel="Motif du rendez-vous"
+            testID="appointment-reason"
+          />
+          <View style={styles.under}>
+            <HelperText type="error" visible={error !== null} style={styles.error} testID="appointment-error">
+              {error ?? ""}
+            </HelperText>
+            <Text style={styles.counter} testID="appointment-reason-count">{`${reason.length}/${REASON_MAX}`}</Text>
+          </View>
+        </View>
+        <Button
+          {...KivoFilledButtonProps}
+          icon="check"
+          loading={busy}
+          disabled={busy}
+          onPress={() => void confirm()}
+          testID="appointment-confirm"
+        >
+          Confirmer le rendez-vous
+        </Button>
+      </View>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { gap: 10 },
+  title: { fontSize: 18, fontWeight: "800", color: KivoColors.ink },
+  when: { color: KivoColors.ink, fontSize: 14 },
+  muted: { color: KivoColors.greyText, fontSize: 13 },
+  // Two lines at first, growing up to four.
+  reason: { minHeight: 64, maxHeight: 112 },
+  under: { flexDirection: "row", alignItems: "flex-start" },
+  error: { flex: 1, paddingHorizontal: 0 },
+  counter: { color: KivoColors.greyText, fontSize: 12, paddingTop: 4 },
+});

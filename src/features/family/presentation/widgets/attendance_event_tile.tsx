@@ -1,0 +1,146 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { StyleSheet, View } from "react-native";
+import { Button, Text } from "react-native-paper";
+
+import { KivoColors, KivoStyles } from "@/core/theme/kivo_theme";
+import { Fmt } from "@/core/utils/formatters";
+import type { IconName } from "@/core/widgets/state_views";
+import type { Child } from "@/features/family/domain/family_models";
+import type { AttendanceEvent } from "@/features/family/domain/student_actor_models";
+
+/** Colours that carry meaning on the attendance page. */
+export const AttendanceColors = {
+  success: "#16A34A",
+  amber: "#B45309",
+  danger: KivoColors.alertRed,
+  darkBlue: KivoColors.ink,
+} as const;
+
+/** The feature a school must have for its parents to justify from the app. */
+export const JUSTIFICATION_FEATURE = "absence_justifications";
+
+/**
+ * The label of the event's justify button, or none when there is no button: only a parent,
+ * only for an event that can still be justified, only where the school offers it.
+ */
+export function justifyButtonLabel(event: AttendanceEvent, child: Child): string | null {
+  if (child.role !== "parent" || !event.canBeJustified || !child.hasFeature(JUSTIFICATION_FEATURE)) {
+    return null;
+  }
+  return event.justification?.rejected === true ? "Envoyer un nouveau justificatif" : "Justifier";
+}
+
+/** Colour and icon of an event: they follow lateness and `justified` alone. */
+export function eventLook(event: AttendanceEvent): { color: string; icon: IconName } {
+  if (event.isLate) return { color: AttendanceColors.amber, icon: "clock-outline" };
+  if (event.justified) return { color: AttendanceColors.success, icon: "check-circle-outline" };
+  return { color: AttendanceColors.danger, icon: "calendar-remove" };
+}
+
+/** "Mardi 4 mars" style line: the long date, then " • " and the part of the day when known. */
+export function eventDateLine(event: AttendanceEvent): string {
+  const period = event.periodLabel;
+  return period === null ? Fmt.longDate(event.date) : `${Fmt.longDate(event.date)} • ${period}`;
+}
+
+export function _StatusChip({ icon, text, color, testID }: { icon: IconName; text: string; color: string; testID?: string }) {
+  return (
+    <View style={styles.chip} testID={testID}>
+      <MaterialCommunityIcons name={icon} size={15} color={color} />
+      <Text style={[styles.chipText, { color }]}>{text}</Text>
+    </View>
+  );
+}
+
+/** One absence or lateness, with its review state and, for a parent, the justify button. */
+export function _EventTile({
+  event,
+  child,
+  onJustify,
+}: {
+  event: AttendanceEvent;
+  child: Child;
+  onJustify: (event: AttendanceEvent) => void;
+}) {
+  const { color, icon } = eventLook(event);
+  const justification = event.justification;
+  const button = justifyButtonLabel(event, child);
+  const note = event.note ?? "";
+  return (
+    <View style={[KivoStyles.card, styles.tile]} testID={`attendance-event-${event.id}`}>
+      <View style={styles.dateBlock}>
+        <Text style={styles.day}>{Fmt.date(event.date, "dd")}</Text>
+        <Text style={styles.weekday}>{Fmt.date(event.date, "EEE").replace(/\./g, "")}</Text>
+      </View>
+      <View style={styles.body}>
+        <View style={styles.labelRow}>
+          <MaterialCommunityIcons name={icon} size={18} color={color} />
+          <Text style={[styles.label, { color }]}>{event.label}</Text>
+        </View>
+        <Text style={styles.when}>{eventDateLine(event)}</Text>
+        {note !== "" ? <Text style={styles.note}>{note}</Text> : null}
+        {justification?.pending ? (
+          <_StatusChip
+            icon="timer-sand"
+            text="Justificatif en cours d’examen"
+            color={AttendanceColors.amber}
+            testID={`attendance-pending-${event.id}`}
+          />
+        ) : null}
+        {justification?.rejected ? (
+          <_StatusChip
+            icon="cancel"
+            text={
+              justification.reviewNote !== null
+                ? `Justificatif refusé : ${justification.reviewNote}`
+                : "Justificatif refusé"
+            }
+            color={AttendanceColors.danger}
+            testID={`attendance-rejected-${event.id}`}
+          />
+        ) : null}
+        {button !== null ? (
+          <Button
+            mode="outlined"
+            icon="file-document-outline"
+            onPress={() => onJustify(event)}
+            style={styles.button}
+            contentStyle={styles.buttonContent}
+            labelStyle={styles.buttonLabel}
+            textColor={KivoColors.ink}
+            compact
+            accessibilityLabel={`${button} : ${event.label}, ${Fmt.longDate(event.date)}`}
+            testID={`justify-${event.id}`}
+          >
+            {button}
+          </Button>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { flexDirection: "row", gap: 12, padding: 12 },
+  dateBlock: {
+    width: 46,
+    borderRadius: 10,
+    backgroundColor: AttendanceColors.darkBlue,
+    alignItems: "center",
+    justifyContent: "center",
+    paddingVertical: 8,
+    alignSelf: "flex-start",
+  },
+  day: { color: KivoColors.white, fontWeight: "700", fontSize: 17 },
+  weekday: { color: KivoColors.gold, fontSize: 11, fontWeight: "600" },
+  body: { flex: 1, gap: 3 },
+  labelRow: { flexDirection: "row", alignItems: "center", gap: 6 },
+  label: { fontWeight: "700", fontSize: 15, flexShrink: 1 },
+  when: { color: KivoColors.greyText, fontSize: 13 },
+  note: { fontStyle: "italic", color: KivoColors.ink, fontSize: 13 },
+  chip: { flexDirection: "row", alignItems: "center", gap: 5, marginTop: 4 },
+  chipText: { fontSize: 12, fontWeight: "600", flexShrink: 1 },
+  button: { alignSelf: "flex-start", marginTop: 6, borderRadius: 10, borderColor: KivoColors.inputBorder },
+  buttonContent: { height: 34 },
+  buttonLabel: { fontSize: 13, marginVertical: 0 },
+});

@@ -1,0 +1,158 @@
+import { useEffect, useRef, useState } from "react";
+import { Keyboard, Platform, StyleSheet, View } from "react-native";
+import { Button, HelperText, Text, TextInput } from "react-native-paper";
+
+import type { PickedAttachment } from "@/core/files/picked_attachment";
+import { ApiException } from "@/core/network/api_exception";
+import { KivoColors, KivoFilledButtonProps, KivoInputProps } from "@/core/theme/kivo_theme";
+import { Fmt } from "@/core/utils/formatters";
+import { AttachmentField } from "@/core/widgets/attachment_field";
+import { useMessenger } from "@/core/widgets/messenger";
+import { useIsShown } from "@/core/widgets/page_hooks";
+import type { Child } from "@/features/family/domain/family_models";
+import type { AttendanceEvent } from "@/features/family/domain/student_actor_models";
+import { useJustifyAbsence } from "@/features/family/presentation/attendance_submission_providers";
+
+import { AttendanceColors } from "./attendance_event_tile";
+import { BottomSheet } from "./bottom_sheet";
+
+export const MAX_REASON = 1000;
+export const REASON_TOO_SHORT = "Indiquez le motif de l’absence.";
+export const UNREADABLE_ANSWER =
+  "Réponse du serveur illisible. Vérifiez la liste des absences avant de renvoyer.";
+
+/** The reason as it is sent (trimmed), or none when it is too short to be sent. */
+export function checkedReason(text: string): string | null {
+  const reason = text.trim();
+  return reason.length < 3 ? null : reason;
+}
+
+/** The height of the on-screen keyboard while it is shown, else 0. */
+export function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    // iOS tells before the keyboard moves; Android only once it has.
+    const show = Platform.OS === "ios" ? "keyboardWillShow" : "keyboardDidShow";
+    const hide = Platform.OS === "ios" ? "keyboardWillHide" : "keyboardDidHide";
+    const shown = Keyboard.addListener(show, (event) => setHeight(event.endCoordinates.height));
+    const hidden = Keyboard.addListener(hide, () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
+/**
+ * The justification form of one event, in a sheet that stays above the keyboard. Closing it
+ * by hand discards what was entered; a failure keeps it all and says why.
+ */
+export function JustifySheet({
+  child,
+  event,
+  onClose,
+}: {
+  child: Child;
+  event: AttendanceEvent;
+  onClose: () => void;
+}) {
+  const [reason, setReason] = useState("");
+  const [document, setDocument] = useState<PickedAttachment | null>(null);
+  const [sending, setSending] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const sendingNow = useRef(false);
+  const shown = useIsShown();
+  const showMessage = useMessenger();
+  const justify = useJustifyAbsence(child);
+  const keyboard = useKeyboardHeight();
+
+  const _send = async () => {
+    if (sendingNow.current) return;
+    const checked = checkedReason(reason);
+    if (checked === null) {
+      setError(REASON_TOO_SHORT);
+      return;
+    }
+    sendingNow.current = true;
+    setSending(true);
+    setError(null);
+    try {
+      const message = await justify.mutateAsync({ event, reason: checked, document });
+      // Said even when the sheet was closed meanwhile: the parent must learn that it went.
+      showMessage(message);
+      if (shown()) onClose();
+    } catch (failure) {
+      if (shown()) setError(failure instanceof ApiException ? failure.message : UNREADABLE_ANSWER);
+    } finally {
+      sendingNow.current = false;
+      if (shown()) setSending(false);
+    }
+  };
+
+  return (
+    <BottomSheet visible onDismiss={onClose} testID="justify-sheet">
+      <View style={styles.head}>
+        <Text style={styles.title} accessibilityRole="header">
+          Justifier l’absence
+        </Text>
+        <Text style={styles.subtitle}>{`${event.label} • ${Fmt.longDate(event.date)}`}</Text>
+      </View>
+      <View>
+        <TextInput
+          {...KivoInputProps}
+          label="Motif"
+          accessibilityLabel="Motif"
+          placeholder="Ex. : rendez-vous médical, maladie…"
+          value={reason}
+          onChangeText={setReason}
+          multiline
+          numberOfLines={3}
+          maxLength={MAX_REASON}
+          style={[KivoInputProps.style, styles.reason]}
+          testID="justify-reason"
+        />
+        <HelperText type="info" padding="none" style={styles.counter} testID="justify-counter">
+          {`${reason.length}/${MAX_REASON}`}
+        </HelperText>
+      </View>
+      <AttachmentField
+        value={document}
+        onChanged={setDocument}
+        label="Joindre un justificatif (photo ou PDF)"
+        testID="justify-attachment"
+      />
+      {error !== null ? (
+        <Text style={styles.error} accessibilityRole="alert" testID="justify-error">
+          {error}
+        </Text>
+      ) : null}
+      <Button
+        {...KivoFilledButtonProps}
+        icon="send"
+        // The spinner takes the icon's place, white like the label on the ink button (a disabled
+        // button would turn grey and hide it); presses are ignored meanwhile.
+        loading={sending}
+        onPress={sending ? undefined : () => void _send()}
+        accessibilityLabel={sending ? "Envoyer à la vie scolaire, envoi en cours" : "Envoyer à la vie scolaire"}
+        testID="justify-send"
+      >
+        Envoyer à la vie scolaire
+      </Button>
+      {/* Keeps the form above the on-screen keyboard; the sheet scrolls when it is too tall. */}
+      <View style={{ height: keyboard }} />
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  head: { gap: 4 },
+  title: { fontSize: 18, fontWeight: "800", color: KivoColors.ink },
+  subtitle: { fontSize: 13, color: KivoColors.greyText },
+  reason: { minHeight: 96 },
+  counter: { textAlign: "right", color: KivoColors.greyText },
+  error: { color: AttendanceColors.danger, fontSize: 13 },
+});
+
+/** The documented name of the sheet. */
+export const _JustifySheet = JustifySheet;

@@ -1,0 +1,125 @@
+import { useMutation, useQueryClient, type QueryClient } from "@tanstack/react-query";
+
+import { useContainer, type Container } from "@/container";
+import type { PickedAttachment } from "@/core/files/picked_attachment";
+import { ApiException } from "@/core/network/api_exception";
+import type { Id } from "@/core/network/exact_json";
+import { perChild } from "@/core/state/cells";
+import type { Child } from "@/features/family/domain/family_models";
+import type { MessagingRepository } from "@/features/messaging/data/messaging_repository";
+import type {
+  ChatMessage,
+  ConversationThread,
+  MessagingContact,
+} from "@/features/messaging/domain/messaging_models";
+
+/** The one messaging repository of the run. */
+export const messagingRepositoryProvider = (container: Container): MessagingRepository =>
+  container.messagingRepository;
+
+export function useMessagingRepository(): MessagingRepository {
+  return messagingRepositoryProvider(useContainer());
+}
+
+export const conversationsProvider = perChild("conversations", (c, child: Child) =>
+  messagingRepositoryProvider(c).conversations(child),
+);
+export const contactsProvider = perChild("contacts", (c, child: Child) =>
+  messagingRepositoryProvider(c).contacts(child),
+);
+/** One conversation with its messages. */
+export const threadProvider = perChild("thread", (c, child: Child, conversationId: Id) =>
+  messagingRepositoryProvider(c).thread(child, conversationId),
+);
+
+/** What a failed send shows when the answer could not be read: the message may be stored. */
+export const UNREADABLE_ANSWER =
+  "Réponse du serveur illisible. Vérifiez la conversation avant de renvoyer.";
+
+/** The line of error text of a failed reply, close or new conversation. */
+export function sendErrorText(error: unknown): string {
+  return error instanceof ApiException ? error.message : UNREADABLE_ANSWER;
+}
+
+function refreshList(queryClient: QueryClient, child: Child) {
+  return queryClient.invalidateQueries({ queryKey: conversationsProvider.key(child), exact: true });
+}
+
+function refreshThread(queryClient: QueryClient, child: Child, conversationId: Id) {
+  return queryClient.invalidateQueries({ queryKey: threadProvider.key(child, conversationId), exact: true });
+}
+
+export interface ReplyInput {
+  body: string;
+  attachment: PickedAttachment | null;
+}
+
+/**
+ * Posts a reply. The stored message is appended to the thread at once; the list's preview
+ * changes too. A failure reloads both, since the server may have stored the message anyway.
+ */
+export function useSendMessage(child: Child, conversationId: Id) {
+  const repository = useMessagingRepository();
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: ({ body, attachment }: ReplyInput) =>
+      repository.reply(child, conversationId, body.trim(), attachment),
+    onSuccess: (message: ChatMessage) => {
+      queryClient.setQueryData<ConversationThread>(threadProvider.key(child, conversationId), (thread) =>
+        thread?.withMessage(message),
+      );
+      void refreshList(queryClient, child);
+    },
+    onError: () => {
+      void refreshThread(queryClient, child, conversationId);
+      void refreshList(queryClient, child);
+    },
+  });
+}
+
+/** Closes a conversation: the thread becomes the server's closed copy, and the list changes. */
+export function useCloseConversation(child: Child, conversationId: Id) {
+  const repository = useMessagingRepository();
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (reason: string | null) => repository.close(child, conversationId, reason),
+    onSuccess: (closed: ConversationThread) => {
+      queryClient.setQueryData(threadProvider.key(child, conversationId), closed);
+      void refreshList(queryClient, child);
+    },
+    onError: () => {
+      void refreshThread(queryClient, child, conversationId);
+      void refreshList(queryClient, child);
+    },
+  });
+}
+
+export interface NewConversationInput {
+  contact: MessagingContact;
+  subject: string;
+  body: string;
+  attachment: PickedAttachment | null;
+}
+
+/** Opens a conversation; the list gains it (and is reloaded after a failure too). */
+export function useStartConversation(child: Child) {
+  const repository = useMessagingRepository();
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: ({ contact, subject, body, attachment }: NewConversationInput) =>
+      repository.start(child, contact, subject.trim(), body.trim(), attachment),
+    onSettled: () => refreshList(queryClient, child),
+  });
+}
+
+/** Downloads a message's attached file and hands it to the file service (saved, then opened). */
+export function useOpenAttachment(child: Child, conversationId: Id) {
+  const container = useContainer();
+  return useMutation({
+    mutationFn: async (message: ChatMessage) => {
+      if (message.attachment === null) return null;
+      const bytes = await messagingRepositoryProvider(container).attachment(child, conversationId, message.id);
+      return container.fileService.saveAndOpen(bytes, message.attachment.name);
+    },
+  });
+}

@@ -1,0 +1,123 @@
+import { useQueryClient } from "@tanstack/react-query";
+import { useFocusEffect, useRouter } from "expo-router";
+import { useCallback, useRef } from "react";
+import { StyleSheet, View } from "react-native";
+import { FAB } from "react-native-paper";
+
+import { useContainer } from "@/container";
+import { Routes } from "@/core/navigation/routes";
+import type { Id } from "@/core/network/exact_json";
+import { KivoColors } from "@/core/theme/kivo_theme";
+import { Fmt } from "@/core/utils/formatters";
+import { EmptyView, RefreshableList } from "@/core/widgets/state_views";
+import type { Child } from "@/features/family/domain/family_models";
+import { ChildCellView, ChildScope } from "@/features/family/presentation/family_providers";
+import { DetailScaffold } from "@/features/family/presentation/widgets/detail_scaffold";
+import type { ConversationThread } from "@/features/messaging/domain/messaging_models";
+import { conversationsProvider } from "@/features/messaging/presentation/messaging_providers";
+import { ConversationTile } from "@/features/messaging/presentation/widgets/conversation_tile";
+
+/** The conversations of the current child, and the way to a new one. */
+export function MessagesScreen() {
+  return (
+    <DetailScaffold
+      title="Messagerie"
+      showChild
+      body={<ChildScope>{(child) => <ChildConversations child={child} />}</ChildScope>}
+    />
+  );
+}
+
+/** The thread page of a conversation. */
+MessagesScreen.threadRoute = (id: Id): string => Routes.conversation(id);
+
+/** The short time of a last message: "09:05" today, "Hier" yesterday, "5 mars" otherwise. */
+MessagesScreen.when = (dateTime: Date | null, now: Date = new Date()): string => {
+  if (dateTime === null) return "";
+  const days = Fmt.daysUntil(dateTime, now);
+  if (days === 0) return Fmt.date(dateTime, "HH:mm");
+  if (days === -1) return "Hier";
+  return Fmt.date(dateTime, "d MMM");
+};
+
+function ChildConversations({ child }: { child: Child }) {
+  const router = useRouter();
+  const queryClient = useQueryClient();
+  // Coming back from a thread or the new-conversation form reloads the list.
+  const shownBefore = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (shownBefore.current) {
+        void queryClient.invalidateQueries({ queryKey: conversationsProvider.key(child), exact: true });
+      }
+      shownBefore.current = true;
+    }, [queryClient, child]),
+  );
+  return (
+    <View style={styles.page}>
+      <ChildCellView cell={conversationsProvider} child={child}>
+        {(conversations, _child, refresh) => (
+          <ConversationList
+            child={child}
+            conversations={conversations}
+            onRefresh={refresh}
+            onOpen={(id) => router.push(MessagesScreen.threadRoute(id))}
+          />
+        )}
+      </ChildCellView>
+      <FAB
+        icon="pencil-outline"
+        label="Nouveau message"
+        onPress={() => router.push(Routes.newConversation)}
+        style={styles.fab}
+        color={KivoColors.white}
+        accessibilityLabel="Nouveau message"
+        testID="new-message"
+      />
+    </View>
+  );
+}
+
+function ConversationList({
+  child,
+  conversations,
+  onRefresh,
+  onOpen,
+}: {
+  child: Child;
+  conversations: readonly ConversationThread[];
+  onRefresh: () => Promise<unknown>;
+  onOpen: (id: Id) => void;
+}) {
+  const { platform } = useContainer();
+  const now = platform.now();
+  return (
+    <RefreshableList onRefresh={onRefresh} testID="conversation-list">
+      {conversations.length === 0 ? (
+        <EmptyView
+          icon="forum-outline"
+          title="Aucune conversation"
+          subtitle="Écrivez à un professeur de la classe ou à la vie scolaire."
+        />
+      ) : (
+        conversations.map((conversation) => (
+          <ConversationTile
+            key={conversation.id}
+            conversation={conversation}
+            child={child}
+            when={MessagesScreen.when(conversation.lastMessageAt, now)}
+            onPress={() => onOpen(conversation.id)}
+          />
+        ))
+      )}
+      {/* Keeps the last tile clear of the floating button. */}
+      <View style={styles.fabRoom} />
+    </RefreshableList>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  fab: { position: "absolute", right: 16, bottom: 16, backgroundColor: KivoColors.ink },
+  fabRoom: { height: 70 },
+});

@@ -1,0 +1,209 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { useRouter } from "expo-router";
+import { Fragment, useRef, useState } from "react";
+import { ScrollView, StyleSheet, View } from "react-native";
+import { ActivityIndicator, Button, Text, TouchableRipple } from "react-native-paper";
+
+import type { PickedAttachment } from "@/core/files/picked_attachment";
+import { useScopedCell } from "@/core/state/cells";
+import { KivoColors, KivoFilledButtonProps, KivoStyles } from "@/core/theme/kivo_theme";
+import { AttachmentField } from "@/core/widgets/attachment_field";
+import { useIsShown } from "@/core/widgets/page_hooks";
+import { AsyncValueView } from "@/core/widgets/state_views";
+import type { Child } from "@/features/family/domain/family_models";
+import { ChildScope } from "@/features/family/presentation/family_providers";
+import { DetailScaffold } from "@/features/family/presentation/widgets/detail_scaffold";
+import type { MessagingContact } from "@/features/messaging/domain/messaging_models";
+import {
+  contactsProvider,
+  sendErrorText,
+  useStartConversation,
+} from "@/features/messaging/presentation/messaging_providers";
+import { CountedField } from "@/features/messaging/presentation/widgets/counted_field";
+
+import { MessagesScreen } from "./messages_screen";
+
+export const MAX_SUBJECT = 160;
+export const MAX_BODY = 5000;
+
+/** The identifier of a recipient's row: "contact-" and the teacher's profile id, or "admin". */
+export function contactTestId(contact: MessagingContact): string {
+  return `contact-${contact.teacherProfileId ?? "admin"}`;
+}
+
+function sameContact(a: MessagingContact | null, b: MessagingContact): boolean {
+  return a !== null && a.type === b.type && a.teacherProfileId === b.teacherProfileId && a.name === b.name;
+}
+
+/** Why the form cannot be sent yet, the first failing check only; null when it can. */
+export function newConversationProblem(
+  contact: MessagingContact | null,
+  subject: string,
+  body: string,
+  attachment: PickedAttachment | null,
+): string | null {
+  if (contact === null) return "Choisissez un destinataire.";
+  if (subject.trim() === "") return "Indiquez l’objet du message.";
+  if (body.trim() === "" && attachment === null) return "Écrivez votre message.";
+  return null;
+}
+
+/** A first message to a teacher of the class or to the school office about the current child. */
+export function NewConversationScreen() {
+  return (
+    <DetailScaffold
+      title="Nouveau message"
+      showChild
+      body={<ChildScope>{(child) => <NewConversationForm key={child.key} child={child} />}</ChildScope>}
+    />
+  );
+}
+
+function NewConversationForm({ child }: { child: Child }) {
+  const router = useRouter();
+  const isShown = useIsShown();
+  const { value, retry } = useScopedCell(contactsProvider, child);
+  const start = useStartConversation(child);
+  // Held above the contacts' views, so a reload of the contacts never loses the form.
+  const [contact, setContact] = useState<MessagingContact | null>(null);
+  const [subject, setSubject] = useState("");
+  const [body, setBody] = useState("");
+  const [attachment, setAttachment] = useState<PickedAttachment | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const sendingNow = useRef(false);
+
+  const onSend = async () => {
+    if (sendingNow.current) return;
+    const problem = newConversationProblem(contact, subject, body, attachment);
+    if (problem !== null || contact === null) {
+      setError(problem);
+      return;
+    }
+    sendingNow.current = true;
+    setError(null);
+    try {
+      const thread = await start.mutateAsync({ contact, subject, body, attachment });
+      // Back from the new thread is the list, not this form.
+      if (isShown()) router.replace(MessagesScreen.threadRoute(thread.id));
+    } catch (failure) {
+      if (isShown()) setError(sendErrorText(failure));
+    } finally {
+      sendingNow.current = false;
+    }
+  };
+
+  const sending = start.isPending;
+  return (
+    <AsyncValueView
+      value={value}
+      onRetry={retry}
+      data={(contacts) => (
+        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          <Text style={styles.heading} accessibilityRole="header" nativeID="recipients-heading">
+            Destinataire
+          </Text>
+          <View style={[KivoStyles.card, styles.recipients]} role="radiogroup" aria-labelledby="recipients-heading">
+            {contacts.map((item, index) => (
+              <Fragment key={contactTestId(item) + index}>
+                {index > 0 ? <View style={styles.divider} /> : null}
+                <ContactRow contact={item} selected={sameContact(contact, item)} onSelect={() => setContact(item)} />
+              </Fragment>
+            ))}
+          </View>
+          <CountedField
+            label="Objet"
+            value={subject}
+            onChangeText={setSubject}
+            maxLength={MAX_SUBJECT}
+            testID="new-subject"
+          />
+          <CountedField
+            label="Message"
+            value={body}
+            onChangeText={setBody}
+            maxLength={MAX_BODY}
+            multiline
+            numberOfLines={6}
+            style={[KivoStyles.input, styles.bodyField]}
+            textAlignVertical="top"
+            testID="new-body"
+          />
+          <AttachmentField value={attachment} onChanged={setAttachment} label="Pièce jointe (facultative)" />
+          {error !== null ? (
+            <Text style={styles.error} accessibilityRole="alert" testID="new-error">
+              {error}
+            </Text>
+          ) : null}
+          <Button
+            {...KivoFilledButtonProps}
+            icon={
+              sending
+                ? ({ size }) => <ActivityIndicator size={size} color={KivoColors.white} />
+                : "send"
+            }
+            onPress={() => void onSend()}
+            disabled={sending}
+            accessibilityState={{ disabled: sending, busy: sending }}
+            testID="new-send"
+          >
+            Envoyer
+          </Button>
+        </ScrollView>
+      )}
+    />
+  );
+}
+
+function ContactRow({
+  contact,
+  selected,
+  onSelect,
+}: {
+  contact: MessagingContact;
+  selected: boolean;
+  onSelect: () => void;
+}) {
+  const subtitle = contact.isOffice ? "Superviseur et direction des études" : contact.subjects.join(", ");
+  return (
+    <TouchableRipple
+      onPress={onSelect}
+      role="radio"
+      aria-checked={selected}
+      accessibilityLabel={subtitle === "" ? contact.name : `${contact.name}, ${subtitle}`}
+      accessibilityState={{ checked: selected }}
+      style={styles.contact}
+      testID={contactTestId(contact)}
+    >
+      <View style={styles.contactRow}>
+        <MaterialCommunityIcons
+          name={contact.isOffice ? "school-outline" : "account-outline"}
+          size={22}
+          color={KivoColors.ink}
+        />
+        <View style={styles.contactTexts}>
+          <Text style={styles.contactName}>{contact.name}</Text>
+          {subtitle !== "" ? <Text style={styles.contactSubtitle}>{subtitle}</Text> : null}
+        </View>
+        <MaterialCommunityIcons
+          name={selected ? "radiobox-marked" : "radiobox-blank"}
+          size={22}
+          color={selected ? KivoColors.ink : KivoColors.greyText}
+        />
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { padding: 16, gap: 14, paddingBottom: 32 },
+  heading: { fontWeight: "700", fontSize: 15, color: KivoColors.ink },
+  recipients: { paddingVertical: 4 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: KivoColors.inputBorder, marginLeft: 50 },
+  contact: { paddingHorizontal: 14, paddingVertical: 8 },
+  contactRow: { flexDirection: "row", alignItems: "center", gap: 14 },
+  contactTexts: { flex: 1, minWidth: 0 },
+  contactName: { fontSize: 15, fontWeight: "600", color: KivoColors.ink },
+  contactSubtitle: { fontSize: 13, color: KivoColors.greyText },
+  bodyField: { minHeight: 140 },
+  error: { color: KivoColors.alertRed, fontSize: 14 },
+});

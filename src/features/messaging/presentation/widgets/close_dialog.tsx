@@ -1,0 +1,93 @@
+import { useState } from "react";
+import { StyleSheet, View } from "react-native";
+import { Button, Dialog, Portal, Text } from "react-native-paper";
+
+import { KivoColors } from "@/core/theme/kivo_theme";
+
+import { CountedField } from "./counted_field";
+
+export const MAX_CLOSE_REASON = 300;
+
+/**
+ * Asks whether to close the conversation, with an optional reason. It stays open while the
+ * request runs and after a failure (with its error line), so the reason typed is kept.
+ */
+export function CloseDialog({
+  visible,
+  readOnly,
+  sending,
+  error,
+  onCancel,
+  onConfirm,
+}: {
+  visible: boolean;
+  /** A conversation of the child that the parent follows. */
+  readOnly: boolean;
+  sending: boolean;
+  error: string | null;
+  onCancel: () => void;
+  /** The reason, trimmed; "" when none was given. */
+  onConfirm: (reason: string) => void;
+}) {
+  const [reason, setReason] = useState("");
+  const title = "Mettre fin à la conversation ?";
+  return (
+    <Portal>
+      <Dialog
+        visible={visible}
+        onDismiss={sending ? undefined : onCancel}
+        dismissable={!sending}
+        style={styles.dialog}
+        testID="close-dialog"
+      >
+        <View role="dialog" aria-modal aria-label={title}>
+          <Dialog.Title style={styles.title} accessibilityRole="header">
+            {title}
+          </Dialog.Title>
+          <Dialog.Content style={styles.content}>
+            <Text style={styles.text}>
+              {readOnly
+                ? "Plus personne ne pourra écrire dans cette conversation de votre enfant."
+                : "Plus personne ne pourra écrire dans cette conversation."}
+            </Text>
+            <CountedField
+              label="Motif (facultatif)"
+              value={reason}
+              onChangeText={setReason}
+              maxLength={MAX_CLOSE_REASON}
+              editable={!sending}
+              testID="close-reason"
+            />
+            {error !== null ? (
+              <Text style={styles.error} accessibilityRole="alert" testID="close-error">
+                {error}
+              </Text>
+            ) : null}
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={onCancel} disabled={sending} textColor={KivoColors.ink} testID="close-cancel">
+              Annuler
+            </Button>
+            <Button
+              onPress={() => onConfirm(reason.trim())}
+              disabled={sending}
+              loading={sending}
+              textColor={KivoColors.alertRed}
+              testID="close-confirm"
+            >
+              Clore
+            </Button>
+          </Dialog.Actions>
+        </View>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: KivoColors.white, borderRadius: 16 },
+  title: { color: KivoColors.ink, fontWeight: "700", fontSize: 18 },
+  content: { gap: 12 },
+  text: { color: KivoColors.ink },
+  error: { color: KivoColors.alertRed, fontSize: 13 },
+});

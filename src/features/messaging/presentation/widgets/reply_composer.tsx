@@ -1,0 +1,138 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { StyleSheet, View } from "react-native";
+import { ActivityIndicator, IconButton, Text, TextInput, Tooltip } from "react-native-paper";
+
+import type { PickedAttachment } from "@/core/files/picked_attachment";
+import { KivoColors } from "@/core/theme/kivo_theme";
+
+/** The picked file above the reply field, with the button that removes it. */
+export function AttachmentChip({ attachment, onRemove }: { attachment: PickedAttachment; onRemove: () => void }) {
+  return (
+    <View style={styles.chip} testID="reply-attachment">
+      <MaterialCommunityIcons name="file-outline" size={18} color={KivoColors.ink} />
+      <Text style={styles.chipName} numberOfLines={1} ellipsizeMode="tail">
+        {attachment.name}
+      </Text>
+      <Tooltip title="Retirer la pièce jointe">
+        <IconButton
+          icon="close"
+          size={16}
+          onPress={onRemove}
+          accessibilityLabel="Retirer la pièce jointe"
+          testID="reply-attachment-remove"
+        />
+      </Tooltip>
+    </View>
+  );
+}
+
+/** The reply row: attach, type, send; the error line of a failed reply above it. */
+export function ReplyComposer({
+  text,
+  onChangeText,
+  attachment,
+  onRemoveAttachment,
+  onAttach,
+  onSend,
+  sending,
+  error,
+}: {
+  text: string;
+  onChangeText: (text: string) => void;
+  attachment: PickedAttachment | null;
+  onRemoveAttachment: () => void;
+  onAttach: () => void;
+  onSend: () => void;
+  sending: boolean;
+  error: string | null;
+}) {
+  return (
+    <View style={styles.strip} testID="reply-composer">
+      {error !== null ? (
+        <Text style={styles.error} accessibilityRole="alert" testID="reply-error">
+          {error}
+        </Text>
+      ) : null}
+      {attachment !== null ? <AttachmentChip attachment={attachment} onRemove={onRemoveAttachment} /> : null}
+      <View style={styles.row}>
+        <Tooltip title="Joindre un fichier">
+          <IconButton
+            icon="paperclip"
+            iconColor={KivoColors.ink}
+            onPress={onAttach}
+            disabled={sending}
+            accessibilityLabel="Joindre un fichier"
+            testID="reply-attach"
+          />
+        </Tooltip>
+        <TextInput
+          mode="outlined"
+          value={text}
+          onChangeText={onChangeText}
+          placeholder="Votre message…"
+          accessibilityLabel="Votre message"
+          multiline
+          numberOfLines={1}
+          autoCapitalize="sentences"
+          outlineColor={KivoColors.inputBorder}
+          activeOutlineColor={KivoColors.ink}
+          textColor={KivoColors.ink}
+          placeholderTextColor="#6B7280"
+          outlineStyle={styles.fieldOutline}
+          style={styles.field}
+          contentStyle={styles.fieldContent}
+          dense
+          testID="reply-field"
+        />
+        <Tooltip title="Envoyer">
+          <IconButton
+            mode="contained"
+            icon={
+              sending
+                ? ({ size }) => <ActivityIndicator size={size - 4} color={KivoColors.white} />
+                : "send"
+            }
+            containerColor={KivoColors.ink}
+            iconColor={KivoColors.white}
+            onPress={onSend}
+            disabled={sending}
+            accessibilityLabel="Envoyer"
+            accessibilityState={{ disabled: sending, busy: sending }}
+            testID="reply-send"
+          />
+        </Tooltip>
+      </View>
+    </View>
+  );
+}
+
+// About five lines of text; the field grows until then and scrolls past it.
+const FIELD_MAX_HEIGHT = 5 * 20 + 16;
+
+const styles = StyleSheet.create({
+  strip: {
+    backgroundColor: KivoColors.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: KivoColors.inputBorder,
+    paddingHorizontal: 4,
+    paddingVertical: 6,
+    gap: 4,
+  },
+  row: { flexDirection: "row", alignItems: "flex-end", gap: 2 },
+  field: { flex: 1, maxHeight: FIELD_MAX_HEIGHT, backgroundColor: KivoColors.white, marginBottom: 4 },
+  fieldContent: { paddingTop: 8, paddingBottom: 8 },
+  fieldOutline: { borderRadius: 20 },
+  chip: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 6,
+    alignSelf: "flex-start",
+    maxWidth: "100%",
+    marginHorizontal: 8,
+    paddingLeft: 10,
+    borderRadius: 16,
+    backgroundColor: KivoColors.divider,
+  },
+  chipName: { flexShrink: 1, fontSize: 13, color: KivoColors.ink },
+  error: { color: KivoColors.alertRed, fontSize: 13, paddingHorizontal: 12, paddingTop: 2 },
+});
