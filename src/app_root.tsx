@@ -4,7 +4,7 @@ import { PaperProvider } from "react-native-paper";
 
 import { ContainerProvider, useAuthState, type Container } from "@/container";
 import { KivoTheme } from "@/core/theme/kivo_theme";
-import { MessengerHost } from "@/core/widgets/messenger";
+import { MessengerHost, MessengerOutlet } from "@/core/widgets/messenger";
 import { errorText } from "@/core/widgets/state_views";
 import { SplashScreen, StartupErrorScreen } from "@/features/auth/presentation/splash_screen";
 import { AppLockGate } from "@/features/security/presentation/app_lock_gate";
@@ -54,8 +54,9 @@ export function KivoApp() {
   // its content is not built for a user not known yet.
   const restoring = authState.status === "loading" && needsSession(pathname);
   return (
-    <PaperProvider theme={theme}>
-      <MessengerHost>
+    <MessengerHost outlet={false}>
+      <PaperProvider theme={theme}>
+        <MessengerOutlet />
         <AppLockGate>
           {restoring ? (
             <SplashScreen />
@@ -70,7 +71,7 @@ export function KivoApp() {
             </Stack>
           )}
         </AppLockGate>
-      </MessengerHost>
-    </PaperProvider>
+      </PaperProvider>
+    </MessengerHost>
   );
 }

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import { FAILING_REASON } from '../src/config.js';
-import { PARENT_A, PARENT_B, call, login, startSandbox } from './helpers.js';
+import { PENDING_MSISDN } from '../src/routes/payments.js';
+import { PARENT_A, PARENT_B, PUPIL, call, login, startSandbox } from './helpers.js';
 
 const ctx = startSandbox({ paymentPendingChecks: 2 });
 const grace = '/api/v1/family/children/1187';
@@ -30,6 +31,13 @@ describe('online payment', () => {
     assert.equal(small.total, 15001 + small.fee);
 
     assert.equal((await get(`${grace}/online-payments/quote?amount=beaucoup`)).status, 422);
+  });
+
+  it('charges a fee of 1.5 % rounded up to the franc', async () => {
+    for (const [amount, fee] of [[20000, 300], [15001, 226], [1, 1], [75000, 1125], [333, 5]]) {
+      const quote = (await get(`${grace}/online-payments/quote?amount=${amount}`)).body.data;
+      assert.deepEqual([quote.amount, quote.fee, quote.total], [amount, fee, amount + fee], String(amount));
+    }
   });
 
   it('is unavailable for a settled tuition and in a school without online payment', async () => {
@@ -98,8 +106,63 @@ describe('online payment', () => {
     assert.equal((await get(`${grace}/payments`)).body.data.items.length, before);
   });
 
+  it('never settles a request to the pending number, and records nothing', async () => {
+    assert.equal(PENDING_MSISDN, '068888888');
+    const before = (await get(`${grace}/payments`)).body.data.items.length;
+    const request = (await start({ amount: 5000, msisdn: '06 888 88 88' })).body.data;
+    const seen = [];
+    for (let i = 0; i < 8; i++) seen.push((await get(`${grace}/online-payments/${request.id}`)).body.data.status);
+    assert.deepEqual([...new Set(seen)], ['pending']);
+    assert.equal((await get(`${grace}/payments`)).body.data.items.length, before);
+  });
+
   it('keeps each request to its child', async () => {
     const request = (await start({ amount: 1000, msisdn: '06 123 45 67' })).body.data;
     assert.equal((await get(`/api/v1/family/children/1188/online-payments/${request.id}`)).status, 404);
+  });
+});
+
+describe('payments and receipts', () => {
+  const fresh = startSandbox();
+  let token;
+  before(async () => {
+    token = await login(fresh, 'parent');
+  });
+  const get = (path, scope = PARENT_A) => call(fresh, 'GET', path, { token, scope });
+
+  it('shows the first child owing, with three payments: an awkward reference, none, and an empty motive', async () => {
+    const { summary, items, school, online_payment } = (await get(`${grace}/payments`)).body.data;
+    assert.deepEqual(summary, { tuition_fee: 185000, paid: 110000, debt: 75000, settled: false });
+    assert.equal(school, 'Collège Les Manguiers');
+    assert.equal(online_payment, true);
+    assert.deepEqual(items.map((p) => p.id), [6603, 6602, 6601]);
+    const byId = Object.fromEntries(items.map((p) => [p.id, p]));
+    assert.match(byId[6601].reference, /\/.*:.*\?/);
+    assert.equal(byId[6603].reference, null);
+    assert.equal(byId[6603].method_label, null);
+    assert.equal(byId[6602].description, '');
+    assert.ok(items.every((p) => p.online === false));
+  });
+
+  it('shows the second child settled with one payment made in the app', async () => {
+    const { summary, items } = (await get('/api/v1/family/children/1188/payments')).body.data;
+    assert.equal(summary.settled, true);
+    assert.deepEqual(items.filter((p) => p.online).map((p) => p.id), [6604]);
+  });
+
+  it('serves every receipt as a PDF, and none of another child', async () => {
+    for (const [child, id] of [[1187, 6601], [1187, 6602], [1187, 6603], [1188, 6604], [1188, 6605]]) {
+      const receipt = await get(`/api/v1/family/children/${child}/payments/${id}/receipt`);
+      assert.equal(receipt.status, 200, String(id));
+      assert.equal(receipt.headers.get('content-type'), 'application/pdf');
+      assert.equal(receipt.bytes.subarray(0, 5).toString(), '%PDF-');
+    }
+    assert.equal((await get(`${grace}/payments/6604/receipt`)).status, 404);
+  });
+
+  it('refuses a pupil', async () => {
+    const pupil = await login(fresh, 'pupil');
+    const res = await call(fresh, 'GET', `${grace}/payments`, { token: pupil, scope: PUPIL });
+    assert.equal(res.status, 403);
   });
 });

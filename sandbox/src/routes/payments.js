@@ -49,7 +49,11 @@ function onlinePaymentJson(row) {
   };
 }
 
-const quoteFee = (amount) => (amount > 0 ? Math.ceil((amount * PAYMENT_FEE_PERCENT) / 100) : 0);
+// The number whose requests the operator never settles ("06 888 88 88"): the app's time-out.
+export const PENDING_MSISDN = '068888888';
+
+// Whole francs times the rate in tenths of a percent: exact, then rounded up.
+const quoteFee = (amount) => (amount > 0 ? Math.ceil((amount * Math.round(PAYMENT_FEE_PERCENT * 10)) / 1000) : 0);
 
 export function paymentRoutes(app, state) {
   const { db } = state;
@@ -137,6 +141,10 @@ export function paymentRoutes(app, state) {
       if (!row) throw httpError(404, 'Paiement introuvable.');
       if (row.status !== 'pending') return row;
       const checks = row.checks + 1;
+      if (row.msisdn.endsWith(PENDING_MSISDN)) {
+        db.prepare('UPDATE online_payments SET checks = ? WHERE id = ?').run(checks, row.id);
+        return { ...row, checks };
+      }
       if (checks <= (state.paymentPendingChecks ?? PAYMENT_PENDING_CHECKS)) {
         db.prepare('UPDATE online_payments SET checks = ? WHERE id = ?').run(checks, row.id);
         return { ...row, checks };

@@ -3,33 +3,48 @@ import { StyleSheet } from "react-native";
 import { Portal, Snackbar } from "react-native-paper";
 
 type Show = (message: string) => void;
+type Shown = { message: { text: string; id: number } | null; dismiss: () => void };
 
 const MessengerContext = createContext<Show | null>(null);
+const ShownContext = createContext<Shown | null>(null);
 
 /**
  * The one host of transient messages, above every page, so that a message outlives the page
- * that sent it (a form that closes on success).
+ * that sent it (a form that closes on success). The app places it outside the theme provider,
+ * so that sheets and dialogs (which Paper renders in its own portal host) reach it too, and
+ * draws the message with a `MessengerOutlet` inside; alone (tests) it draws its own.
  */
-export function MessengerHost({ children }: { children: ReactNode }) {
+export function MessengerHost({ children, outlet = true }: { children: ReactNode; outlet?: boolean }) {
   const [message, setMessage] = useState<{ text: string; id: number } | null>(null);
   const show = useCallback<Show>((text) => setMessage({ text, id: Date.now() }), []);
-  const value = useMemo(() => show, [show]);
+  const shown = useMemo<Shown>(() => ({ message, dismiss: () => setMessage(null) }), [message]);
   return (
-    <MessengerContext.Provider value={value}>
-      {children}
-      <Portal>
-        <Snackbar
-          key={message?.id}
-          visible={message !== null}
-          onDismiss={() => setMessage(null)}
-          duration={4000}
-          style={styles.snack}
-          testID="messenger"
-        >
-          {message?.text ?? ""}
-        </Snackbar>
-      </Portal>
+    <MessengerContext.Provider value={show}>
+      <ShownContext.Provider value={shown}>
+        {children}
+        {outlet ? <MessengerOutlet /> : null}
+      </ShownContext.Provider>
     </MessengerContext.Provider>
+  );
+}
+
+/** Draws the current message; a new message's portal mounts last, above any open sheet. */
+export function MessengerOutlet() {
+  const shown = useContext(ShownContext);
+  if (shown === null) throw new Error("MessengerHost manquant");
+  const { message, dismiss } = shown;
+  return (
+    <Portal key={message?.id}>
+      <Snackbar
+        visible={message !== null}
+        onDismiss={dismiss}
+        duration={4000}
+        style={styles.snack}
+        testID="messenger"
+      >
+        {message?.text ?? ""}
+      </Snackbar>
+    </Portal>
   );
 }
 

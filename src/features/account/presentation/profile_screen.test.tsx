@@ -3,7 +3,6 @@ import { Text } from "react-native";
 
 import type { Container } from "@/container";
 import { MessengerHost } from "@/core/widgets/messenger";
-import { settle } from "@/testing/child_screen_frame";
 import { FakeFetch, sessionOf, signInAs, testContainer } from "@/testing/fake_fetch";
 import { FakeBiometricService } from "@/testing/fakes";
 import { childJson, renderRoutes } from "@/testing/home_fixtures";
@@ -51,6 +50,8 @@ const pupil = sessionOf({ id: 40, name: "Grâce Mabiala", email: "eleve@kivo.tes
 const grace = { ...childJson({ id: 1187, first: "Grâce", last: "Mabiala", className: "3e B", schoolName: "Collège Les Manguiers" }), learner_code: "KV-7Q4M-2K9D" };
 const elodie = childJson({ id: 2301, first: "Élodie", last: "Mabiala", className: null, schoolId: 7, schoolName: "Groupe scolaire La Colombe" });
 
+// The router's test renderer runs on fake timers: waits go through waitFor / findBy.
+
 function accountContainer(session: typeof parent, children: Record<string, unknown>[]) {
   const clipboard = new MemoryClipboard();
   const server = new FakeFetch().data("GET /family/all-children", children);
@@ -59,12 +60,11 @@ function accountContainer(session: typeof parent, children: Record<string, unkno
   return { container, clipboard };
 }
 
-/** The texts of one school row (its icon aside). */
-function schoolRow(index: number): string[] {
-  return within(screen.getByTestId(`profile-school-${index}`))
-    .getAllByText(/./)
-    .filter((node) => node.props.children !== undefined && typeof node.props.children === "string" && !/^[\uE000-\uF8FF\u{F0000}-\u{10FFFF}]/u.test(node.props.children))
-    .map((node) => node.props.children as string);
+/** One row of the schools section: the school's name and its badge. */
+function expectSchoolRow(index: number, name: string, badge: string) {
+  const row = within(screen.getByTestId(`profile-school-${index}`));
+  expect(row.getByText(name)).toBeOnTheScreen();
+  expect(row.getByText(badge)).toBeOnTheScreen();
 }
 
 describe("ProfileScreen: who and where", () => {
@@ -76,8 +76,8 @@ describe("ProfileScreen: who and where", () => {
     expect(screen.getByTestId("profile-phone")).toHaveTextContent("06 612 34 56");
     expect(screen.getByTestId("profile-role")).toHaveTextContent("Parent");
     expect(screen.getByText("Établissements")).toBeOnTheScreen();
-    expect(schoolRow(0)).toEqual(["Collège Les Manguiers", "Parent"]);
-    expect(schoolRow(1)).toEqual(["Groupe scolaire La Colombe", "Parent"]);
+    expectSchoolRow(0, "Collège Les Manguiers", "Parent");
+    expectSchoolRow(1, "Groupe scolaire La Colombe", "Parent");
     expect(screen.getByText("Mes enfants")).toBeOnTheScreen();
     expect(screen.getByTestId("profile-child-1187-class")).toHaveTextContent("3e B · Collège Les Manguiers");
     expect(screen.getByTestId("profile-child-2301-class")).toHaveTextContent("Classe non définie · Groupe scolaire La Colombe");
@@ -94,9 +94,21 @@ describe("ProfileScreen: who and where", () => {
     expect(await screen.findByText("Mon identifiant élève")).toBeOnTheScreen();
     expect(screen.getByText("Établissement")).toBeOnTheScreen();
     expect(screen.getByTestId("profile-role")).toHaveTextContent("Élève");
-    expect(schoolRow(0)).toEqual(["Collège Les Manguiers", "Élève"]);
+    expectSchoolRow(0, "Collège Les Manguiers", "Élève");
     expect(screen.queryByTestId("profile-school-1")).toBeNull();
     expect(screen.queryByTestId("profile-phone")).toBeNull();
+  });
+
+  it("lists both memberships of one school under the heading Établissement", async () => {
+    const both = sessionOf({ id: 32, name: "Mme Ines Okemba", email: "ines@kivo.test" }, [
+      { school_id: 4, school_name: "Collège Les Manguiers", role: "parent" },
+      { school_id: 4, school_name: "Collège Les Manguiers", role: "student" },
+    ]);
+    const { container } = accountContainer(both, [grace]);
+    show(container);
+    expect(await screen.findByText("Établissement")).toBeOnTheScreen();
+    expectSchoolRow(0, "Collège Les Manguiers", "Parent");
+    expectSchoolRow(1, "Collège Les Manguiers", "Élève");
   });
 
   it("tells when the clipboard refuses the code", async () => {
@@ -114,7 +126,7 @@ describe("ProfileScreen: who and where", () => {
     signInAs(container, parent);
     show(container);
     await waitFor(() => expect(server.count("GET /family/all-children")).toBe(1));
-    await settle();
+    await act(async () => {});
     expect(screen.getByTestId("profile-identity")).toBeOnTheScreen();
     expect(screen.queryByText("Mes enfants")).toBeNull();
   });
@@ -140,7 +152,7 @@ describe("ProfileScreen: security", () => {
     expect(await screen.findByText("Désactiver le verrouillage ?")).toBeOnTheScreen();
     expect(screen.getByText("L’application s’ouvrira sans code sur ce téléphone.")).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId("pin-disable-cancel"));
-    await settle();
+    await act(async () => {});
     expect(secure.has("lock_pin_hash")).toBe(true);
     expect(screen.getByTestId("pin-switch").props.value).toBe(true);
 
@@ -152,7 +164,7 @@ describe("ProfileScreen: security", () => {
     expect(screen.queryByTestId("biometric-switch")).toBeNull();
   });
 
-  it("opens the PIN setup when the switch is turned on, and the preferences from Notifications", async () => {
+  it("opens the PIN setup when the switch is turned on", async () => {
     const { app } = await withLock({});
     expect(screen.getByTestId("pin-switch").props.value).toBe(false);
     expect(screen.queryByTestId("profile-pin-change")).toBeNull();

@@ -59,9 +59,11 @@ describe("the inbox", () => {
     const app = await openInbox();
     const held = app.server.hold(READ);
     fireEvent.press(screen.getByTestId("notification-9301"));
+    await settle(1);
     // Marked before the server answers; the badge follows.
     expect(dots()).toBe(1);
-    expect(within(screen.getByTestId("notification-bell")).getByText("1")).toBeTruthy();
+    const bell = screen.getByTestId("notification-bell", { includeHiddenElements: true });
+    expect(within(bell).getByText("1", { includeHiddenElements: true })).toBeTruthy();
     expect(app.server.bodies(READ)).toEqual([{ ids: [9301] }]);
     act(() => held.resolve({ status: 200, body: { meta: { unread: 1 } } }));
     await waitFor(() => expect(app.router.getPathname()).toBe("/notes"));
@@ -98,10 +100,12 @@ describe("the inbox", () => {
 
   it("marks everything read at once, and the button goes away, even if the server fails", async () => {
     const app = await openInbox();
-    app.server.json(READ, { message: "Erreur" }, 500);
+    const held = app.server.hold(READ);
     fireEvent.press(screen.getByTestId("mark-all-read"));
+    await settle(1);
     expect(dots()).toBe(0);
     expect(screen.queryByTestId("mark-all-read")).toBeNull();
+    act(() => held.resolve({ status: 500, body: { message: "Erreur" } }));
     await settle();
     expect(app.server.bodies(READ)).toEqual([{}]);
     expect(dots()).toBe(0);

@@ -52,6 +52,8 @@ export function NotificationsScreen() {
         await markRead(item);
         if (!shown()) return;
         leave();
+        // The router reads its state once the pop has landed.
+        await new Promise((resolve) => setTimeout(resolve, 0));
         await openNotificationTarget(container, router, item.data);
       } finally {
         opening.current = false;

@@ -34,16 +34,24 @@ const REPORT = {
   events: EVENTS,
 };
 
-type Part = { name: string; value?: string; filename?: string };
+type Part = { name: string; value?: string; filename?: string; size?: number };
 
-/** The parts of a multipart form as React Native's FormData holds them. */
-function partsOf(form: FormData): Part[] {
-  const parts = (form as unknown as { getParts(): Record<string, unknown>[] }).getParts();
-  return parts.map((part) =>
-    typeof part.string === "string"
-      ? { name: String(part.fieldName), value: part.string }
-      : { name: String(part.fieldName), filename: String(part.name) },
-  );
+/**
+ * Under Jest the client streams a form as the encoded multipart body: it is read back here
+ * into its parts, in order.
+ */
+async function partsOf(init: RequestInit | undefined): Promise<Part[] | null> {
+  const headers = new Headers(init?.headers);
+  const type = headers.get("content-type") ?? "";
+  if (init?.body === undefined || init.body === null || !type.startsWith("multipart/form-data")) return null;
+  const form = await new Response(init.body, { headers: { "content-type": type } }).formData();
+  const parts: Part[] = [];
+  form.forEach((value, name) => {
+    parts.push(
+      typeof value === "string" ? { name, value } : { name, filename: (value as File).name, size: (value as File).size },
+    );
+  });
+  return parts;
 }
 
 function mount({
@@ -56,15 +64,13 @@ function mount({
     .data("GET /family/all-children", [{ ...CHILD_JSON, role, ...child }])
     .data(`GET ${CHILD_PATH}/attendance`, report);
   if (failFirst) server.json(`GET ${CHILD_PATH}/attendance`, { message: "Erreur serveur." }, 500);
-  const forms: FormData[] = [];
+  const forms: Part[][] = [];
   const pickers = new MemoryPickers();
   const container = testContainer(server, {
     pickers,
-    // React Native's FormData takes file descriptions, not bytes: the name is what matters here.
-    appendFile: async (form, field, name) =>
-      form.append(field, { uri: `memory://${name}`, name, type: "application/octet-stream" } as unknown as Blob),
-    fetchImpl: (input, init) => {
-      if (init?.body instanceof FormData) forms.push(init.body);
+    fetchImpl: async (input, init) => {
+      const parts = await partsOf(init);
+      if (parts !== null) forms.push(parts);
       return server.fetch(input, init);
     },
   });
@@ -157,7 +163,7 @@ describe("AttendanceScreen", () => {
   it("shows the figures, the months with their counts and each event's texts", async () => {
     mount();
     expect(await screen.findByText("Absences & retards")).toBeTruthy();
-    expect(screen.getByText("96,3 %")).toBeTruthy();
+    expect(await screen.findByText("96,3 %")).toBeTruthy();
     expect(screen.getByText("PRÉSENCE")).toBeTruthy();
     expect(screen.getByText("Depuis la rentrée")).toBeTruthy();
     expect(screen.getByText("NON JUSTIFIÉES")).toBeTruthy();
@@ -241,9 +247,9 @@ describe("the justification sheet", () => {
     fireEvent.press(sheet.getByTestId("justify-send"));
     expect(await screen.findByText("Justificatif envoyé à la vie scolaire.")).toBeTruthy();
     expect(screen.queryByTestId("justify-sheet")).toBeNull();
-    expect(partsOf(forms[0])).toEqual([
+    expect(forms[0]).toEqual([
       { name: "reason", value: "Maladie" },
-      { name: "document", filename: "certificat.PDF" },
+      { name: "document", filename: "certificat.PDF", size: 1536 },
     ]);
     await settle();
     expect(server.count(`GET ${CHILD_PATH}/attendance`)).toBe(2);
@@ -256,7 +262,7 @@ describe("the justification sheet", () => {
     fireEvent.changeText(sheet.getByTestId("justify-reason"), "abc");
     fireEvent.press(sheet.getByTestId("justify-send"));
     expect(await screen.findByText("Justificatif envoyé.")).toBeTruthy();
-    expect(partsOf(forms[0])).toEqual([{ name: "reason", value: "abc" }]);
+    expect(forms[0]).toEqual([{ name: "reason", value: "abc" }]);
   });
 
   it.each([

@@ -20,19 +20,42 @@ export const NOW = new Date(2025, 2, 5, 10, 0);
 /** A form part as the fake server sees it: `name=value`, or `name<filename:size>` for a file. */
 export type PartText = string;
 
-/** In memory, a file part is a marker object carrying its name and size. */
-const memoryAppendFile: PlatformFacilities["appendFile"] = async (form, field, name, bytes) => {
-  form.append(field, { uri: `memory://${name}`, name, size: bytes.length } as unknown as Blob);
+/** A file part as the browser build adds it: bytes, a file name, no type of its own. */
+const blobAppendFile: PlatformFacilities["appendFile"] = async (form, field, name, bytes) => {
+  form.append(field, new Blob([bytes as BlobPart]), name);
 };
 
-function partsOf(form: FormData): PartText[] {
-  // React Native's FormData keeps its parts in order in `_parts`.
-  const parts = (form as unknown as { _parts: [string, unknown][] })._parts;
-  return parts.map(([name, value]) => {
-    if (typeof value === "string") return `${name}=${value}`;
-    const file = value as { name: string; size: number };
-    return `${name}<${file.name}:${file.size}>`;
-  });
+async function readAll(stream: ReadableStream<Uint8Array>): Promise<Buffer> {
+  const chunks: Uint8Array[] = [];
+  const reader = stream.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return Buffer.concat(chunks);
+    chunks.push(value);
+  }
+}
+
+/** The parts of an encoded multipart body, in order. */
+function partsOf(body: Buffer, contentType: string): PartText[] {
+  const boundary = /boundary=(.+)$/.exec(contentType)?.[1];
+  if (boundary === undefined) throw new Error(`not multipart: ${contentType}`);
+  return body
+    .toString("latin1")
+    .split(`--${boundary}`)
+    .slice(1, -1)
+    .map((part) => {
+      const [head, ...rest] = part.replace(/^\r\n/, "").split("\r\n\r\n");
+      const value = rest.join("\r\n\r\n").replace(/\r\n$/, "");
+      const name = /name="([^"]*)"/.exec(head)?.[1];
+      const filename = /filename="([^"]*)"/.exec(head)?.[1];
+      if (filename === undefined) return `${name}=${Buffer.from(value, "latin1").toString("utf8")}`;
+      return `${name}<${Buffer.from(filename, "latin1").toString("utf8")}:${value.length}>`;
+    });
+}
+
+function contentTypeOf(headers: HeadersInit | undefined): string {
+  const entries = Object.entries((headers ?? {}) as Record<string, string>);
+  return entries.find(([key]) => key.toLowerCase() === "content-type")?.[1] ?? "";
 }
 
 /**
@@ -42,8 +65,13 @@ function partsOf(form: FormData): PartText[] {
 export function messagingFixture({ role = "parent", children = [{ ...CHILD_JSON, role }] }: { role?: string; children?: object[] } = {}) {
   const server = new FakeFetch().data("GET /family/all-children", children);
   const forms: PartText[][] = [];
-  const fetchImpl: typeof fetch = (input, init) => {
-    if (init?.body instanceof FormData) forms.push(partsOf(init.body));
+  // Multipart bodies arrive encoded, as a stream: read back into their parts.
+  const fetchImpl: typeof fetch = async (input, init) => {
+    const body = init?.body as ReadableStream<Uint8Array> | undefined;
+    if (body && typeof body.getReader === "function") {
+      forms.push(partsOf(await readAll(body), contentTypeOf(init?.headers)));
+      return server.fetch(input, { ...init, body: undefined });
+    }
     return server.fetch(input, init);
   };
   const pickers = new MemoryPickers();
@@ -52,7 +80,7 @@ export function messagingFixture({ role = "parent", children = [{ ...CHILD_JSON,
   const container: Container = testContainer(server, {
     fetchImpl,
     preferences: new MemoryPreferences(),
-    appendFile: memoryAppendFile,
+    appendFile: blobAppendFile,
     pickers,
     documents,
     fileOpener,
@@ -67,8 +95,9 @@ export function messagingFixture({ role = "parent", children = [{ ...CHILD_JSON,
   return { server, container, forms, pickers, documents, fileOpener };
 }
 
+/** Renders the route; the clock stays real (the router's helper turns fake timers on). */
 export function renderMessaging(container: Container, initialUrl: string) {
-  return renderRouter(
+  const result = renderRouter(
     {
       _layout: () => (
         <Providers container={container}>
@@ -84,6 +113,8 @@ export function renderMessaging(container: Container, initialUrl: string) {
     },
     { initialUrl },
   );
+  jest.useRealTimers();
+  return result;
 }
 
 /** A conversation as the platform writes it. */
