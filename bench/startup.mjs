@@ -1,8 +1,13 @@
 // Cold start of the web build in chromium under 4× CPU throttling, from navigation to the
-// "Se connecter" button being visible, against a minimal Expo + react-native-paper page built
-// the same way in the same run (bench/startup-ref). Also compares the gzipped JavaScript.
+// "Se connecter" button being visible, against two pages built the same way in the same run:
+//   - bench/startup-router-ref: expo-router + react-native-paper + react-native-svg showing one
+//     screen, the floor of any page on our stack (the fair reference: `startup_router_*`);
+//   - bench/startup-ref: Expo + react-native-paper without the router (`startup_*`, kept for
+//     comparison with earlier runs).
+// Loads are interleaved page by page, each in a fresh browser context (empty cache and storage).
+// The size compared is the JavaScript the page had loaded when its marker showed, gzipped.
 //
-//   npm run bench -- startup        (BENCH_STARTUP_RUNS=<n> loads per page, default 7)
+//   npm run bench -- startup        (BENCH_STARTUP_RUNS=<n> loads per page, default and minimum 15)
 import fs from "node:fs";
 import path from "node:path";
 import zlib from "node:zlib";
@@ -15,26 +20,32 @@ import { serveStatic } from "../scripts/serve-web.mjs";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const BUILD = path.join(here, ".build");
-const RUNS = Math.max(5, Number(process.env.BENCH_STARTUP_RUNS ?? 7));
+const RUNS = Math.max(15, Number(process.env.BENCH_STARTUP_RUNS ?? 15));
 const CPU_RATE = 4;
 const TIMEOUT_MS = 120_000;
+const REF_INPUTS = ["package.json", "app.json", "metro.config.js", "babel.config.js", "../../package-lock.json", "../../node_modules/.package-lock.json"];
 
 const TARGETS = [
   {
     name: "app",
     outDir: path.join(BUILD, "app"),
     build: { projectDir: ROOT },
+    // What a person opens: the launch location, signed out.
     path: "/",
     // The login page's button, showing its label (not the progress circle).
     marker: { testId: "login-submit", text: "Se connecter" },
   },
   {
+    name: "router-ref",
+    outDir: path.join(BUILD, "router-ref"),
+    build: { projectDir: path.join(here, "startup-router-ref"), inputs: ["app", ...REF_INPUTS] },
+    path: "/",
+    marker: { testId: "ref-ready", text: "Se connecter" },
+  },
+  {
     name: "reference",
     outDir: path.join(BUILD, "reference"),
-    build: {
-      projectDir: path.join(here, "startup-ref"),
-      inputs: ["App.js", "index.js", "app.json", "package.json", "metro.config.js", "babel.config.js", "../../package-lock.json", "../../node_modules/.package-lock.json"],
-    },
+    build: { projectDir: path.join(here, "startup-ref"), inputs: ["App.js", "index.js", ...REF_INPUTS] },
     path: "/",
     marker: { testId: "ref-ready", text: "Se connecter" },
   },
@@ -58,34 +69,42 @@ function watchMarker({ testId, text }) {
   requestAnimationFrame(check);
 }
 
-function median(values) {
+/** In the page, once the marker showed: when, and the scripts whose download had ended by then. */
+function markerReport() {
+  const at = window.__markerAt;
+  const scripts = performance
+    .getEntriesByType("resource")
+    .filter((entry) => entry.responseEnd <= at && new URL(entry.name).pathname.endsWith(".js"))
+    .map((entry) => new URL(entry.name).pathname);
+  return { at, scripts };
+}
+
+function quantile(sorted, q) {
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  const high = Math.ceil(at);
+  return sorted[low] + (sorted[high] - sorted[low]) * (at - low);
+}
+
+function spread(values) {
   const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return {
+    min: sorted[0],
+    q1: quantile(sorted, 0.25),
+    median: quantile(sorted, 0.5),
+    q3: quantile(sorted, 0.75),
+    max: sorted[sorted.length - 1],
+  };
 }
 
-function jsFiles(dir) {
-  const out = [];
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    const file = path.join(dir, entry.name);
-    if (entry.isDirectory()) out.push(...jsFiles(file));
-    else if (entry.name.endsWith(".js")) out.push(file);
-  }
-  return out;
+function gzipSize(outDir, urlPath) {
+  const file = path.join(outDir, decodeURIComponent(urlPath));
+  if (!file.startsWith(outDir + path.sep)) throw new Error(`script outside the build: ${urlPath}`);
+  const bytes = fs.readFileSync(file);
+  return { raw: bytes.length, gzip: zlib.gzipSync(bytes, { level: 9 }).length };
 }
 
-function jsBytes(outDir) {
-  let raw = 0;
-  let gzip = 0;
-  for (const file of jsFiles(outDir)) {
-    const bytes = fs.readFileSync(file);
-    raw += bytes.length;
-    gzip += zlib.gzipSync(bytes, { level: 9 }).length;
-  }
-  return { raw, gzip };
-}
-
-async function loadOnce(browser, url, marker) {
+async function loadOnce(browser, target) {
   // A fresh context per load: empty HTTP cache, no storage, no service worker.
   const context = await browser.newContext({ locale: "fr-FR" });
   try {
@@ -93,10 +112,11 @@ async function loadOnce(browser, url, marker) {
     const cdp = await context.newCDPSession(page);
     await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_RATE });
-    await page.addInitScript(watchMarker, marker);
-    await page.goto(url, { waitUntil: "commit", timeout: TIMEOUT_MS });
+    await page.addInitScript(watchMarker, target.marker);
+    await page.goto(target.url, { waitUntil: "commit", timeout: TIMEOUT_MS });
     await page.waitForFunction(() => window.__markerAt !== undefined, null, { timeout: TIMEOUT_MS, polling: 100 });
-    return page.evaluate(() => window.__markerAt);
+    // Awaited here, inside the try: the context must outlive the page's evaluation.
+    return await page.evaluate(markerReport);
   } finally {
     await context.close();
   }
@@ -116,29 +136,47 @@ try {
     servers.push(server);
     target.url = `${server.url}${target.path}`;
     target.times = [];
+    target.scripts = new Set();
     // One discarded load each warms the OS file cache and chromium's own start.
-    await loadOnce(browser, target.url, target.marker);
+    await loadOnce(browser, target);
   }
-  // Interleaved, so that drift in the machine's load hits both pages alike.
+  // Interleaved, so that drift in the machine's load hits every page alike.
   for (let i = 0; i < RUNS; i += 1) {
-    for (const target of TARGETS) target.times.push(await loadOnce(browser, target.url, target.marker));
+    for (const target of TARGETS) {
+      const { at, scripts } = await loadOnce(browser, target);
+      target.times.push(at);
+      for (const script of scripts) target.scripts.add(script);
+    }
   }
 } finally {
   await browser.close();
   await Promise.all(servers.map((s) => s.close()));
 }
 
-const [app, ref] = TARGETS;
+const ms = (value) => value.toFixed(0);
 for (const target of TARGETS) {
-  target.median = median(target.times);
-  target.js = jsBytes(target.outDir);
+  target.spread = spread(target.times);
+  target.js = { raw: 0, gzip: 0 };
+  for (const script of target.scripts) {
+    const size = gzipSize(target.outDir, script);
+    target.js.raw += size.raw;
+    target.js.gzip += size.gzip;
+  }
+  const s = target.spread;
   console.log(
-    `${target.name.padEnd(10)} median ${target.median.toFixed(0)} ms over ${RUNS} cold loads ` +
-      `(${target.times.map((t) => t.toFixed(0)).join(", ")}); JS ${(target.js.raw / 1024).toFixed(0)} KiB, ` +
+    `${target.name.padEnd(10)} median ${ms(s.median)} ms over ${RUNS} cold loads ` +
+      `(min ${ms(s.min)}, quartiles ${ms(s.q1)}–${ms(s.q3)}, max ${ms(s.max)}; ` +
+      `spread ±${(((s.q3 - s.q1) / 2 / s.median) * 100).toFixed(1)} %); ` +
+      `JS before the marker: ${target.scripts.size} file(s), ${(target.js.raw / 1024).toFixed(0)} KiB, ` +
       `gzipped ${(target.js.gzip / 1024).toFixed(0)} KiB`,
   );
 }
-console.log(`figure startup_app_median_ms ${app.median.toFixed(0)}`);
-console.log(`figure startup_reference_median_ms ${ref.median.toFixed(0)}`);
-console.log(`figure startup_time_ratio ${(app.median / ref.median).toFixed(2)}`);
-console.log(`figure startup_gzip_ratio ${(app.js.gzip / ref.js.gzip).toFixed(2)}`);
+const [app, routerRef, ref] = TARGETS;
+const ratio = (a, b) => (a / b).toFixed(2);
+console.log(`figure startup_app_median_ms ${ms(app.spread.median)}`);
+console.log(`figure startup_router_reference_median_ms ${ms(routerRef.spread.median)}`);
+console.log(`figure startup_reference_median_ms ${ms(ref.spread.median)}`);
+console.log(`figure startup_time_ratio ${ratio(app.spread.median, ref.spread.median)}`);
+console.log(`figure startup_gzip_ratio ${ratio(app.js.gzip, ref.js.gzip)}`);
+console.log(`figure startup_router_time_ratio ${ratio(app.spread.median, routerRef.spread.median)}`);
+console.log(`figure startup_router_gzip_ratio ${ratio(app.js.gzip, routerRef.js.gzip)}`);

@@ -2,8 +2,10 @@ import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { loadAsync } from "expo-font";
 
 import { createContainer, type Container } from "@/container";
+import { Routes } from "@/core/navigation/routes";
 import { PushConfig } from "@/core/push/push_service";
-import { createMessagingClient, pushConfigured } from "@/platform/push";
+import { SessionStorage } from "@/core/storage/session_storage";
+import { createSecureStore, type SecureStore } from "@/platform/secure_store";
 
 /**
  * Start-up, in order: French date data (date-fns' locale is bundled, nothing to fetch),
@@ -12,9 +14,26 @@ import { createMessagingClient, pushConfigured } from "@/platform/push";
  */
 export async function main(): Promise<Container> {
   void loadAsync(MaterialCommunityIcons.font).catch(() => {});
-  const pushService = await PushConfig.initialize({
-    configured: pushConfigured(),
-    messaging: createMessagingClient,
-  });
+  const pushService = await PushConfig.initialize();
   return createContainer({ pushService });
+}
+
+/**
+ * The location the router starts at. The launch location ("/" or nothing) goes straight to
+ * the page the redirect rule would reach first: the login page when no token is stored, else
+ * the start page while the session is restored. Any other location (a reload, a deep link)
+ * stays. Deciding before the router starts spares the hop through "/" and a redirect.
+ */
+export async function firstRoute(
+  location: string,
+  secureStore: SecureStore = createSecureStore(),
+): Promise<string> {
+  if (location !== "/" && location !== "") return location;
+  try {
+    const token = await new SessionStorage(secureStore).readToken();
+    return token === null ? Routes.login : Routes.splash;
+  } catch {
+    // An unreadable store: the restore decides, from the start page.
+    return Routes.splash;
+  }
 }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
-import { PARENT_A, call, login, startSandbox } from './helpers.js';
+import { PARENT_A, PARENT_B, PUPIL, call, login, startSandbox } from './helpers.js';
 
 const ctx = startSandbox();
 const grace = '/api/v1/family/children/1187';
@@ -65,5 +65,39 @@ describe('appointments', () => {
     assert.equal(byId[9203].cancel_reason, 'Absent pour formation.');
     assert.ok(Date.parse(byId[9202].slot.ends_at) < Date.now());
     assert.ok(Date.parse(byId[9201].slot.ends_at) > Date.now());
+  });
+});
+
+describe('appointments: the edges the page shows', () => {
+  let token;
+  before(async () => {
+    token = await login(ctx, 'parent');
+  });
+  const get = (path, scope = PARENT_A) => call(ctx, 'GET', path, { token, scope });
+
+  it('has one without reason that ended a minute before the seeding, and a teacher’s cancellation without why', async () => {
+    const byId = Object.fromEntries((await get(`${grace}/appointments`)).body.data.map((a) => [a.id, a]));
+    assert.equal(byId[9205].status, 'booked');
+    assert.equal(byId[9205].reason, '');
+    const ended = Date.parse(byId[9205].slot.ends_at);
+    assert.ok(ended <= Date.now() - 60_000 && ended > Date.now() - 10 * 60_000, byId[9205].slot.ends_at);
+    assert.equal((await call(ctx, 'POST', `${grace}/appointments/9205/cancel`, { token, scope: PARENT_A })).status, 422);
+    assert.equal(byId[9206].cancelled_by_teacher, true);
+    assert.equal(byId[9206].cancel_reason, '');
+  });
+
+  it('offers slots of several teachers, one without teacher nor mode', async () => {
+    const slots = (await get(`${grace}/appointment-slots`)).body.data;
+    assert.ok(new Set(slots.map((s) => s.teacher).filter(Boolean)).size >= 3);
+    assert.ok(slots.some((s) => s.teacher === null && s.mode === null));
+    assert.deepEqual(new Set(slots.map((s) => s.mode).filter(Boolean)), new Set(['presentiel', 'telephone', 'visio']));
+  });
+
+  it('is for parents of a school with the feature', async () => {
+    const pupil = await login(ctx, 'pupil');
+    const asPupil = await call(ctx, 'GET', `${grace}/appointments`, { token: pupil, scope: PUPIL });
+    assert.equal(asPupil.status, 403);
+    assert.equal(asPupil.body.message, 'Cette fonction est réservée aux parents.');
+    assert.equal((await get('/api/v1/family/children/2301/appointment-slots', PARENT_B)).status, 403);
   });
 });

@@ -71,6 +71,8 @@ function reportCardRows(c) {
         subj([['math', 12.5, 4], ['fr', 11.6, 4], ['en', 14, 2], ['svt', 10.5, 2]]), null),
       r(3401, IDS.kevin, 1, c.year, '6e A', 9.85, 31, 42, null, -20,
         subj([['math', 8.2, 4], ['fr', 10.9, 4], ['en', 12.5, 2]]), 'Trimestre insuffisant, il faut se mettre au travail.'),
+      // Neither average, rank nor mention: the school published the card before the council.
+      r(3402, IDS.kevin, 3, c.previousYear, '6e A', null, null, null, null, -210, subj([]), null),
     ],
     promotions: [
       { id: 3501, student_id: IDS.grace, decision: 'promoted', label: 'Admise en classe de 3e', year: c.previousYear, class_name: '4e B', annual_average: 12.87 },
@@ -82,12 +84,14 @@ function reportCardRows(c) {
 }
 
 function courseRows(c) {
+  // A key of the timetable's teachers, or a [subject, teacher] pair.
+  const subjectOf = (key) => (key === null ? null : Array.isArray(key) ? key : T[key]);
   const courses = [];
   const files = [];
   const course = (id, classId, key, title, chapter, description, offset, attached = []) => {
     courses.push({
-      id, class_id: classId, title, chapter, description, subject: key ? T[key][0] : null,
-      teacher: key ? T[key][1] : 'La direction', published_at: c.at(offset, '18:30'),
+      id, class_id: classId, title, chapter, description, subject: subjectOf(key)?.[0] ?? null,
+      teacher: subjectOf(key)?.[1] ?? 'La direction', published_at: c.at(offset, '18:30'),
     });
     attached.forEach(([name, mime, content], position) =>
       files.push({ kind: 'course', owner_id: id, position, name, mime, size: content.length, content }),
@@ -112,6 +116,9 @@ function courseRows(c) {
     ['reglement-interieur.pdf', 'application/pdf', textPdf('Règlement intérieur', ['Les élèves arrivent au collège avant 07h25.', 'Le port de l’uniforme est obligatoire.'])],
     ['LISEZMOI', 'text/plain', Buffer.from('Le règlement signé est à rendre au professeur principal.\n', 'utf8')],
   ]);
+  // A subject with an accented capital, which sorts after every other one. No file: file ids
+  // of the later areas stay as they are.
+  course(6107, IDS.classA, ['Éducation civique', T.pc[1]], 'Les institutions de la République', 'Thème 2', 'À relire avant le débat de jeudi.', -7);
   course(6201, IDS.classB, 'fr', 'La phrase et la ponctuation', 'Chapitre 1', null, -18, [
     ['ponctuation.pdf', 'application/pdf', textPdf('La ponctuation', ['Le point termine une phrase déclarative.'])],
   ]);

@@ -22,16 +22,113 @@ const MIN_SAFE = -MAX_SAFE;
 const INT64_MAX = (BigInt(1) << BigInt(63)) - BigInt(1);
 const INT64_MIN = -(BigInt(1) << BigInt(63));
 
-/**
- * A number lexeme that plain JSON.parse would read wrongly for us: 16 characters or more of
- * digits and point (an integer that may exceed 2^53, or a fraction that may round to an
- * integer), a fraction of zeros only, or any exponent. Number lexemes only follow `:`, `,` or
- * `[`, which keeps texts such as "3e B" or "08:30:00.000000Z" off the slow path; a match
- * inside a text only costs the exact reader.
- */
-const RISKY_NUMBER = /[:,[][ \t\r\n]*-?\d(?:[\d.]{15}|\d*(?:\.\d+)?[eE]|\d*\.0+[ \t\r\n]*[,}\]])/;
+// Where JSON.parse and the exact reader can differ, and how each case is found cheaply (the
+// answers are large and such lexemes rare: no scan stops at every number):
+// - a number beyond ±2^53 read as an integer, or any value of magnitude 2^49 or more: found on
+//   the parsed value (`hasHugeNumber`), which is cheaper than looking for long digit runs;
+// - an exponent (1e3, 2.5E-1): a digit followed by e or E, searched for as such;
+// - an integral value written with a fraction (12.0, 0.99999999999999999): below 2^49 a double
+//   is at most 2^-5 from its decimal, so such a fraction starts with 0 or 9; ".0" and ".9" are
+//   searched for and the lexeme at a hit is read.
+// A hit counts only where a number lexeme may start (after `:`, `,` or `[`), which keeps texts
+// such as "3e B" or "08:30:00.000000Z" off the slow path; a hit inside a text only costs the
+// exact reader.
+const HUGE = 2 ** 49;
+const LOWER_EXPONENT = /\de(?=[-+\d])/g;
 /** A bare number as the whole answer: rare, read exactly. */
 const BARE_NUMBER = /^[ \t\r\n]*-?\d/;
+
+function isDigit(code: number): boolean {
+  return code >= 48 && code <= 57;
+}
+
+function isBlank(code: number): boolean {
+  return code === 32 || code === 10 || code === 13 || code === 9;
+}
+
+/** The start of the run of digits and points that ends at `index`. */
+function runStart(text: string, index: number): number {
+  let at = index;
+  while (at > 0) {
+    const code = text.charCodeAt(at - 1);
+    if (!isDigit(code) && code !== 46) break;
+    at -= 1;
+  }
+  return at;
+}
+
+/** Whether a number lexeme may start at `start` (after an optional minus sign). */
+function startsValue(text: string, start: number): boolean {
+  let at = start - 1;
+  if (at >= 0 && text.charCodeAt(at) === 45) at -= 1;
+  for (; at >= 0; at -= 1) {
+    const code = text.charCodeAt(at);
+    if (!isBlank(code)) return code === 58 || code === 44 || code === 91;
+  }
+  return true;
+}
+
+function hasExponent(text: string): boolean {
+  LOWER_EXPONENT.lastIndex = 0;
+  while (LOWER_EXPONENT.test(text)) {
+    if (startsValue(text, runStart(text, LOWER_EXPONENT.lastIndex - 2))) return true;
+  }
+  for (let at = text.indexOf("E"); at !== -1; at = text.indexOf("E", at + 1)) {
+    if (at > 0 && isDigit(text.charCodeAt(at - 1)) && startsValue(text, runStart(text, at - 1))) {
+      return true;
+    }
+  }
+  return false;
+}
+
+/** The point at `at` starts the fraction of a number lexeme whose value is integral. */
+function integralFractionAt(text: string, at: number): boolean {
+  if (at === 0 || !isDigit(text.charCodeAt(at - 1))) return false;
+  let end = at + 2;
+  while (end < text.length && isDigit(text.charCodeAt(end))) end += 1;
+  let next = end;
+  while (next < text.length && isBlank(text.charCodeAt(next))) next += 1;
+  if (next < text.length) {
+    const code = text.charCodeAt(next);
+    if (code !== 44 && code !== 125 && code !== 93) return false;
+  }
+  const start = runStart(text, at - 1);
+  return startsValue(text, start) && Number.isInteger(Number(text.slice(start, end)));
+}
+
+function hasIntegralFraction(text: string): boolean {
+  for (const lexeme of [".0", ".9"]) {
+    for (let at = text.indexOf(lexeme); at !== -1; at = text.indexOf(lexeme, at + 2)) {
+      if (integralFractionAt(text, at)) return true;
+    }
+  }
+  return false;
+}
+
+/** Any number of magnitude 2^49 or more in a value from JSON.parse. */
+function hasHugeNumber(root: unknown): boolean {
+  const pending: unknown[] = [root];
+  while (pending.length > 0) {
+    const node = pending.pop();
+    if (Array.isArray(node)) {
+      for (let i = 0; i < node.length; i += 1) {
+        const member: unknown = node[i];
+        if (typeof member === "number") {
+          if (member >= HUGE || member <= -HUGE) return true;
+        } else if (typeof member === "object" && member !== null) pending.push(member);
+      }
+    } else {
+      const record = node as Record<string, unknown>;
+      for (const key in record) {
+        const member = record[key];
+        if (typeof member === "number") {
+          if (member >= HUGE || member <= -HUGE) return true;
+        } else if (typeof member === "object" && member !== null) pending.push(member);
+      }
+    }
+  }
+  return false;
+}
 
 function readNumberLexeme(lexeme: string): unknown {
   if (/^-?\d+$/.test(lexeme)) {
@@ -55,7 +152,10 @@ const EXACT_OPTIONS = {
  * plain. Throws SyntaxError on invalid JSON.
  */
 export function decodeJson(text: string): unknown {
-  if (!BARE_NUMBER.test(text) && !RISKY_NUMBER.test(text)) return JSON.parse(text);
+  if (!BARE_NUMBER.test(text) && !hasExponent(text) && !hasIntegralFraction(text)) {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== "object" || value === null || !hasHugeNumber(value)) return value;
+  }
   return losslessParse(text, null, EXACT_OPTIONS);
 }
 

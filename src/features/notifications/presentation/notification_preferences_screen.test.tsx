@@ -30,7 +30,11 @@ async function openPreferences(server: FakeFetch = notificationsServer().json(PR
 
 const switchOf = (type: string) => within(screen.getByTestId(`pref-${type}`)).getByRole("switch");
 const isOn = (type: string) => switchOf(type).props.value as boolean;
-const flip = (type: string) => fireEvent(switchOf(type), "valueChange", !isOn(type));
+/** Flips the switch and lets its request leave. */
+async function flip(type: string) {
+  fireEvent(switchOf(type), "valueChange", !isOn(type));
+  await settle(1);
+}
 
 describe("notification preferences", () => {
   it("shows one switch per kind, a kind sent without a value being on", async () => {
@@ -55,7 +59,7 @@ describe("notification preferences", () => {
   it("moves a switch at once and sends only that kind", async () => {
     const server = await openPreferences();
     const held = server.hold(UPDATE);
-    flip("grade");
+    await flip("grade");
     expect(isOn("grade")).toBe(false);
     expect(server.bodies(UPDATE)).toEqual([{ preferences: { grade: false } }]);
     act(() => held.resolve(answered({ grade: false })));
@@ -65,15 +69,13 @@ describe("notification preferences", () => {
 
   it("puts back only the row that failed, with the error's text", async () => {
     const server = await openPreferences();
-    server.on(UPDATE, (request) => {
-      const change = (JSON.parse(request.body ?? "{}") as { preferences: Record<string, boolean> }).preferences;
-      if ("absence" in change) throw new TypeError("Network request failed");
-      return answered(change);
-    });
-    flip("grade");
+    server.on(UPDATE, () => answered({ grade: false }));
+    await flip("grade");
     await settle();
-    flip("absence");
+    const held = server.hold(UPDATE);
+    await flip("absence");
     expect(isOn("absence")).toBe(true);
+    act(() => held.reject());
     await settle();
     expect(isOn("absence")).toBe(false);
     expect(isOn("grade")).toBe(false);
@@ -83,9 +85,9 @@ describe("notification preferences", () => {
   it("ignores an answer older than the latest request for that row", async () => {
     const server = await openPreferences();
     const first = server.hold(UPDATE);
-    flip("grade");
+    await flip("grade");
     const second = server.hold(UPDATE);
-    flip("grade");
+    await flip("grade");
     expect(isOn("grade")).toBe(true);
     expect(server.bodies(UPDATE)).toEqual([{ preferences: { grade: false } }, { preferences: { grade: true } }]);
     act(() => second.resolve(answered({ grade: true })));
@@ -98,9 +100,9 @@ describe("notification preferences", () => {
   it("after failures, goes back to what the server last confirmed for that row", async () => {
     const server = await openPreferences();
     const first = server.hold(UPDATE);
-    flip("grade");
+    await flip("grade");
     const second = server.hold(UPDATE);
-    flip("grade");
+    await flip("grade");
     // Neither change reached the server: the row is on, as the server still has it.
     act(() => first.reject());
     await settle();

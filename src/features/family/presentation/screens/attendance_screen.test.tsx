@@ -68,6 +68,8 @@ function mount({
   const pickers = new MemoryPickers();
   const container = testContainer(server, {
     pickers,
+    // As in a browser: the bytes go into the form as they are.
+    appendFile: async (form, field, name, bytes) => form.append(field, new Blob([bytes as BlobPart]), name),
     fetchImpl: async (input, init) => {
       const parts = await partsOf(init);
       if (parts !== null) forms.push(parts);
@@ -192,7 +194,7 @@ describe("AttendanceScreen", () => {
     expect(tile(4406).queryByTestId("justify-4406")).toBeNull();
     expect(tile(4407).getByText("Justifier")).toBeTruthy();
     expect(screen.getByTestId("attendance-info")).toHaveTextContent(
-      "Pour justifier une absence, remettez le justificatif à la vie scolaire de l’établissement.",
+      /Pour justifier une absence, remettez le justificatif à la vie scolaire de l’établissement\.$/,
     );
   });
 

@@ -120,6 +120,7 @@ export function HandInForm({
               name={pdf ? "file-pdf-box" : "file-image"}
               size={24}
               color={pdf ? SubmissionColors.red : KivoColors.ink}
+              testID={`submission-page-${index}-${pdf ? "pdf" : "image"}`}
             />
             <Text style={styles.pageName} numberOfLines={1} ellipsizeMode="tail">
               {pageLabel(index, page.name)}

@@ -95,7 +95,12 @@ export function _FileTile({
       accessibilityLabel={`Ouvrir ${file.name}, ${detail}${opening ? ", ouverture en cours" : ""}`}
       testID={`submission-file-${file.id}`}
     >
-      <MaterialCommunityIcons name={file.isPdf ? "file-pdf-box" : "file-image"} size={26} color={color} />
+      <MaterialCommunityIcons
+        name={file.isPdf ? "file-pdf-box" : "file-image"}
+        size={26}
+        color={color}
+        testID={`submission-file-${file.id}-${file.isPdf ? "pdf" : "image"}`}
+      />
       <View style={styles.fileText}>
         <Text style={styles.fileName} numberOfLines={1} ellipsizeMode="tail">
           {file.name}

@@ -1,0 +1,11 @@
+// The bare router page: one stack, the Material theme, one screen.
+import { Stack } from "expo-router";
+import { MD3LightTheme, PaperProvider } from "react-native-paper";
+
+export default function RootLayout() {
+  return (
+    <PaperProvider theme={MD3LightTheme}>
+      <Stack screenOptions={{ headerShown: false }} />
+    </PaperProvider>
+  );
+}

@@ -1,0 +1,109 @@
+import { screen, within } from "@testing-library/react-native";
+import QRCode from "react-native-qrcode-svg";
+import { StyleSheet } from "react-native";
+
+import { KivoColors } from "@/core/theme/kivo_theme";
+import { CHILD_PATH } from "@/testing/child_screen_frame";
+
+import { detailPageFixture, renderDetailPage } from "./school_life_test_frame";
+import { StudentCardScreen } from "./student_card_screen";
+
+const FULL = {
+  name: "Awa Diallo",
+  qr: "KIVO1.1.5.2025-03-05.abcdefghijklmnopqrstuv",
+  valid_until: "2025-03-05",
+  student_number: "MAT-2024-118",
+  learner_code: "KV-7F3K-2Q",
+  class: "3e A",
+  school: "Collège Kivo",
+  year: "2024-2025",
+  birth_date: "2012-01-05",
+};
+
+function colorOf(element: { props: { style?: unknown } }): string | undefined {
+  return (StyleSheet.flatten(element.props.style as never) as { color?: string }).color;
+}
+
+function open(card: Record<string, unknown> = FULL, now?: Date) {
+  const fixture = detailPageFixture(now ? { now } : {});
+  fixture.server.data(`GET ${CHILD_PATH}/card`, card);
+  renderDetailPage(fixture.container, "plus/carte", StudentCardScreen);
+  return fixture;
+}
+
+describe("StudentCardScreen", () => {
+  it("shows every field of the card and its QR code at level L", async () => {
+    open();
+    const card = within(await screen.findByTestId("student-card"));
+    expect(screen.getByText("Carte d’élève")).toBeTruthy();
+    for (const text of [
+      "Collège Kivo",
+      "CARTE D’ÉLÈVE · 2024-2025",
+      "Awa Diallo",
+      "3e A",
+      "MATRICULE",
+      "MAT-2024-118",
+      "IDENTIFIANT KIVO",
+      "KV-7F3K-2Q",
+      "NÉ(E) LE",
+      "05/01/2012",
+      "VALABLE JUSQU’AU",
+      "05/03/2025",
+    ]) {
+      expect(card.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByLabelText("QR code de la carte d’élève")).toBeTruthy();
+    expect(screen.UNSAFE_getByType(QRCode).props).toMatchObject({
+      value: FULL.qr,
+      size: 200,
+      quietZone: 10,
+      ecl: "L",
+      color: KivoColors.ink,
+      backgroundColor: "transparent",
+    });
+    expect(
+      screen.getByText(
+        "Présentez ce QR code au personnel de l’établissement. Il est signé et ne peut être vérifié que depuis un compte de l’école : il ne donne accès à aucune autre information.",
+      ),
+    ).toBeTruthy();
+  });
+
+  it.each<[string, string, Date, string]>([
+    ["a day, during that day", "2025-03-05", new Date(2025, 2, 5, 23, 59), KivoColors.white],
+    ["a day, the next morning", "2025-03-05", new Date(2025, 2, 6, 0, 1), "#FCA5A5"],
+    ["a time, before it", "2025-03-05T12:00:00", new Date(2025, 2, 5, 11, 0), KivoColors.white],
+    ["a time, later that day", "2025-03-05T12:00:00", new Date(2025, 2, 5, 12, 1), "#FCA5A5"],
+  ])("colours the validity date of %s", async (_name, validUntil, now, color) => {
+    open({ ...FULL, valid_until: validUntil }, now);
+    const date = await screen.findByTestId("student-card-valid-until");
+    expect(date).toHaveTextContent("05/03/2025");
+    expect(colorOf(date)).toBe(color);
+  });
+
+  it("shows the defaults of a bare card", async () => {
+    open({ name: "Élodie Bah", qr: "X", valid_until: "2025-06-30" });
+    const card = within(await screen.findByTestId("student-card"));
+    expect(card.getByText("Établissement")).toBeTruthy();
+    expect(card.getByText("CARTE D’ÉLÈVE")).toBeTruthy();
+    expect(card.getAllByText("—")).toHaveLength(3);
+    expect(card.queryByText("3e A")).toBeNull();
+  });
+
+  it.each([
+    ["an empty code", ""],
+    ["a text too long for any code", "x".repeat(4000)],
+  ])("draws the card with an empty code frame for %s", async (_name, qr) => {
+    // React reports the error that the boundary caught.
+    const quiet = jest.spyOn(console, "error").mockImplementation(() => {});
+    open({ ...FULL, qr });
+    expect(await screen.findByTestId("student-card-qr-empty")).toBeTruthy();
+    expect(screen.getByLabelText("QR code de la carte d’élève")).toBeTruthy();
+    expect(screen.getByText("Awa Diallo")).toBeTruthy();
+    quiet.mockRestore();
+  });
+
+  it("fails to load a card without validity date", async () => {
+    open({ name: "Awa" });
+    expect(await screen.findByTestId("error-view")).toBeTruthy();
+  });
+});

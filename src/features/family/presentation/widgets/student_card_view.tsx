@@ -1,0 +1,186 @@
+import { Component, useId, type ReactNode } from "react";
+import { Image, StyleSheet, View } from "react-native";
+import { Text } from "react-native-paper";
+import QRCode from "react-native-qrcode-svg";
+import Svg, { Defs, LinearGradient, Rect, Stop } from "react-native-svg";
+
+import { useContainer } from "@/container";
+import { KivoColors } from "@/core/theme/kivo_theme";
+import { Fmt } from "@/core/utils/formatters";
+import type { StudentCard } from "@/features/family/domain/student_actor_models";
+
+const LOGO = require("../../../../../assets/images/logo.jpg");
+
+export const StudentCardColors = {
+  gradientEnd: "#24506A",
+  /** The validity date of an expired card. */
+  expired: "#FCA5A5",
+} as const;
+
+const QR_SIZE = 200;
+const QR_QUIET_ZONE = 10;
+const QR_LABEL = "QR code de la carte d’élève";
+
+/** The head line under the school: "CARTE D’ÉLÈVE · 2024-2025", or alone without a year. */
+export function cardKind(card: StudentCard): string {
+  return card.year ? `CARTE D’ÉLÈVE · ${card.year}` : "CARTE D’ÉLÈVE";
+}
+
+/** The pupil's digital school card; the expiry is read from the clock at each drawing. */
+export function StudentCardView({ card }: { card: StudentCard }) {
+  const { platform } = useContainer();
+  const expired = card.isExpired(platform.now());
+  return (
+    <View style={styles.card} testID="student-card">
+      <Gradient />
+      <View style={styles.head}>
+        <Image source={LOGO} style={styles.logo} accessibilityIgnoresInvertColors />
+        <View style={styles.headText}>
+          <Text style={styles.school} numberOfLines={2} ellipsizeMode="tail">
+            {card.school ?? "Établissement"}
+          </Text>
+          <Text style={styles.kind}>{cardKind(card)}</Text>
+        </View>
+      </View>
+      <View style={styles.rule} />
+      <Text style={styles.name} testID="student-card-name">
+        {card.name}
+      </Text>
+      {card.className ? <Text style={styles.className}>{card.className}</Text> : null}
+      <View
+        style={styles.qrBox}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={QR_LABEL}
+        testID="student-card-qr"
+      >
+        <Qr value={card.qr} />
+      </View>
+      <View style={styles.row}>
+        <Field label="Matricule" value={card.studentNumber ?? "—"} />
+        <Field label="Identifiant Kivo" value={card.learnerCode ?? "—"} />
+      </View>
+      <View style={styles.row}>
+        <Field label="Né(e) le" value={card.birthDate ? Fmt.date(card.birthDate, "dd/MM/yyyy") : "—"} />
+        <Field
+          label="Valable jusqu’au"
+          value={Fmt.date(card.validUntil, "dd/MM/yyyy")}
+          alert={expired}
+          testID="student-card-valid-until"
+        />
+      </View>
+    </View>
+  );
+}
+
+function Gradient() {
+  // An id of letters only: the SVG reference is a URL fragment.
+  const id = `card${useId().replace(/[^a-zA-Z0-9]/g, "")}`;
+  return (
+    <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      <Defs>
+        <LinearGradient id={id} x1="0" y1="0" x2="1" y2="1">
+          <Stop offset="0" stopColor={KivoColors.ink} />
+          <Stop offset="1" stopColor={StudentCardColors.gradientEnd} />
+        </LinearGradient>
+      </Defs>
+      <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${id})`} />
+    </Svg>
+  );
+}
+
+/** The code of `value`; a text the encoder refuses (empty, too long) leaves the frame empty. */
+function Qr({ value }: { value: string }) {
+  const empty = <View style={styles.qrEmpty} testID="student-card-qr-empty" />;
+  if (value === "") return empty;
+  return (
+    <QrBoundary key={value} fallback={empty}>
+      <QRCode
+        value={value}
+        size={QR_SIZE}
+        quietZone={QR_QUIET_ZONE}
+        ecl="L"
+        color={KivoColors.ink}
+        backgroundColor="transparent"
+        testID="student-card-qr-code"
+      />
+    </QrBoundary>
+  );
+}
+
+class QrBoundary extends Component<{ fallback: ReactNode; children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  render() {
+    return this.state.failed ? this.props.fallback : this.props.children;
+  }
+}
+
+function Field({
+  label,
+  value,
+  alert = false,
+  testID,
+}: {
+  label: string;
+  value: string;
+  alert?: boolean;
+  testID?: string;
+}) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.fieldLabel}>{label.toUpperCase()}</Text>
+      <Text
+        style={[styles.fieldValue, alert ? styles.fieldAlert : null]}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        testID={testID}
+      >
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    // A card's shape, also on a wide screen.
+    width: "100%",
+    maxWidth: 480,
+    alignSelf: "center",
+    borderRadius: 20,
+    overflow: "hidden",
+    padding: 18,
+    gap: 12,
+    backgroundColor: KivoColors.ink,
+    shadowColor: KivoColors.ink,
+    shadowOpacity: 0.3,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 8 },
+    elevation: 8,
+  },
+  head: { flexDirection: "row", alignItems: "center", gap: 12 },
+  logo: { width: 40, height: 40, borderRadius: 10 },
+  headText: { flex: 1, gap: 2 },
+  school: { color: KivoColors.white, fontWeight: "800", fontSize: 15 },
+  kind: { color: KivoColors.gold, fontSize: 11, fontWeight: "700", letterSpacing: 0.6 },
+  rule: { height: 2, backgroundColor: KivoColors.gold },
+  name: { color: KivoColors.white, fontSize: 21, fontWeight: "900", textAlign: "center" },
+  className: { color: KivoColors.gold, fontWeight: "700", textAlign: "center", marginTop: -6 },
+  qrBox: {
+    alignSelf: "center",
+    backgroundColor: KivoColors.white,
+    borderRadius: 16,
+    padding: 6,
+  },
+  qrEmpty: { width: QR_SIZE, height: QR_SIZE },
+  row: { flexDirection: "row", gap: 12 },
+  field: { flex: 1, gap: 2 },
+  fieldLabel: { color: "rgba(255, 255, 255, 0.6)", fontSize: 9.5, fontWeight: "700", letterSpacing: 0.5 },
+  fieldValue: { color: KivoColors.white, fontWeight: "700", fontSize: 14 },
+  fieldAlert: { color: StudentCardColors.expired },
+});

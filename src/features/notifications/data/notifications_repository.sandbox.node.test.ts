@@ -1,0 +1,103 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { createServer } from "node:net";
+import path from "node:path";
+
+import { ApiClient } from "@/core/network/api_client";
+import { AuthRepository } from "@/features/auth/data/auth_repository";
+
+import { NotificationsRepository } from "./notifications_repository";
+
+// The repository against the sandbox's seeded inbox: what it reads and what it sends.
+
+let sandbox: ChildProcess;
+let origin = "";
+let repository: NotificationsRepository;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = createServer().listen(0, "127.0.0.1", () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function control(route: string, body: object = {}) {
+  const response = await fetch(`${origin}/__sandbox${route}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  expect(response.ok).toBe(true);
+}
+
+/** What the sandbox received on a path: method and JSON body, in order. */
+async function sent(pathname: string): Promise<[string, unknown][]> {
+  const log = (await (await fetch(`${origin}/__sandbox/requests`)).json()) as {
+    data: { method: string; path: string; body: unknown }[];
+  };
+  return log.data.filter((entry) => entry.path === `/api/v1${pathname}`).map((entry) => [entry.method, entry.body]);
+}
+
+beforeAll(async () => {
+  const port = await freePort();
+  origin = `http://127.0.0.1:${port}`;
+  sandbox = spawn(process.execPath, [path.resolve(__dirname, "../../../../sandbox/src/main.js")], {
+    env: { ...process.env, SANDBOX_PORT: String(port) },
+    stdio: "ignore",
+  });
+  for (let attempt = 0; attempt < 200; attempt++) {
+    if (await fetch(`${origin}/api/v1/me`).then(() => true, () => false)) break;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+});
+
+beforeEach(async () => {
+  await control("/reset");
+  const client = new ApiClient({ baseUrl: `${origin}/api/v1`, connectTimeoutMs: 2000, receiveTimeoutMs: 2000 });
+  client.token = (await new AuthRepository(client).login("parent@kivo.test", "KivoParent2025")).token;
+  repository = new NotificationsRepository(client);
+});
+
+afterAll(() => {
+  sandbox?.kill();
+});
+
+it("reads the inbox and marks entries read, by exact ids or all at once", async () => {
+  const page = await repository.list();
+  expect(page.items.length).toBe(12);
+  expect(page.unread).toBe(page.items.filter((item) => !item.read).length);
+  const thread = page.items.find((item) => item.id === "9302")!;
+  expect(thread.data).toEqual({ screen: "messages", student_id: "1187", conversation_id: "7701" });
+  expect(thread.studentName).toBe("Grâce Mabiala");
+  expect(page.items.find((item) => item.id === "9312")!.type).toBe("info");
+
+  expect(await repository.markRead(["9301"])).toBe(page.unread - 1);
+  expect(await repository.markRead()).toBe(0);
+  expect(await sent("/family/notifications/read")).toEqual([
+    ["POST", { ids: [9301] }],
+    ["POST", {}],
+  ]);
+  expect((await repository.list()).items.every((item) => item.read)).toBe(true);
+});
+
+it("reads the preferences, a kind sent without a value being on, and changes one kind", async () => {
+  const list = await repository.preferences();
+  expect(list.find((row) => row.type === "appointment")!.enabled).toBe(true);
+  expect(list.filter((row) => !row.enabled).map((row) => row.type)).toEqual(["announcement"]);
+  const updated = await repository.updatePreference("grade", false);
+  expect(updated.filter((row) => !row.enabled).map((row) => row.type)).toEqual(["grade", "announcement"]);
+  expect(await sent("/family/notification-preferences")).toEqual([
+    ["GET", null],
+    ["PUT", { preferences: { grade: false } }],
+  ]);
+});
+
+it("registers and drops this phone's token", async () => {
+  await repository.registerDevice("fcm-abc", "android");
+  await repository.unregisterDevice("fcm-abc");
+  expect(await sent("/me/devices")).toEqual([
+    ["POST", { token: "fcm-abc", platform: "android" }],
+    ["DELETE", { token: "fcm-abc" }],
+  ]);
+});
