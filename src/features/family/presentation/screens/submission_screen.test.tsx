@@ -173,7 +173,8 @@ describe("SubmissionScreen for the pupil", () => {
     expect(screen.getByText("À RENDRE AVANT")).toBeTruthy();
     expect(colorOf(screen.getByText("jeudi 6 mars à 18h00"))).toBe(KivoColors.ink);
     const form = within(screen.getByTestId("submission-form"));
-    expect(form.getByText("Rendre ma copie", { exact: true })).toBeTruthy();
+    // The section's title and the send button.
+    expect(form.getAllByText("Rendre ma copie", { exact: true })).toHaveLength(2);
     expect(pageCount()).toHaveTextContent("0/6");
     expect(form.queryByText("Un nouvel envoi remplace entièrement la copie déjà déposée.")).toBeNull();
     expect(screen.queryByTestId("submission-copy")).toBeNull();
@@ -258,7 +259,7 @@ describe("SubmissionScreen for the pupil", () => {
     expect(await screen.findByText("Ma copie")).toBeTruthy();
     expect(pageCount()).toHaveTextContent("0/6");
     expect(screen.getByTestId("submission-comment").props.value).toBe("");
-    expect(within(screen.getByTestId("submission-form")).getByText("Remplacer ma copie", { exact: true })).toBeTruthy();
+    expect(screen.getByTestId("submission-send")).toHaveTextContent("Remplacer ma copie");
     expect(server.count(`GET ${HW}`)).toBe(2);
     expect(container.queryClient.getQueryState(homeworkProvider.key(child))?.isInvalidated).toBe(true);
   });
@@ -338,7 +339,7 @@ describe("SubmissionScreen for the pupil", () => {
     expect(within(copy.getByTestId("submission-file-13")).getByText("fichier")).toBeTruthy();
     expect(copy.getByText("« Voici ma copie »")).toBeTruthy();
     const form = within(screen.getByTestId("submission-form"));
-    expect(form.getByText("Remplacer ma copie", { exact: true })).toBeTruthy();
+    expect(form.getAllByText("Remplacer ma copie", { exact: true })).toHaveLength(2);
     expect(form.getByText("Un nouvel envoi remplace entièrement la copie déjà déposée.")).toBeTruthy();
   });
 });

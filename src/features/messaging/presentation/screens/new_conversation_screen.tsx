@@ -204,7 +204,6 @@ const styles = StyleSheet.create({
   contactTexts: { flex: 1, minWidth: 0 },
   contactName: { fontSize: 15, fontWeight: "600", color: KivoColors.ink },
   contactSubtitle: { fontSize: 13, color: KivoColors.greyText },
-  // A number: the outlined field places its label from the height it is given.
-  bodyField: { height: 150 },
+  bodyField: { minHeight: 140 },
   error: { color: KivoColors.alertRed, fontSize: 14 },
 });
