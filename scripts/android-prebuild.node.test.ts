@@ -14,11 +14,18 @@ const appJson = JSON.parse(fs.readFileSync(path.join(ROOT, "app.json"), "utf8"))
 
 // Every permission the app asks for, with what it is for. A new facility adds its line here
 // and, where a module asks for more than the app uses, an entry to android.blockedPermissions.
+// The README's Android section gives the same list with the same reasons: keep them together.
 const EXPECTED_PERMISSIONS: Record<string, string> = {
-  "android.permission.INTERNET": "the platform's /api/v1 server",
+  "android.permission.INTERNET": "the platform's /api/v1 server, and Firebase Cloud Messaging",
+  "android.permission.ACCESS_NETWORK_STATE": "Firebase Cloud Messaging waits for a network before it connects",
   "android.permission.USE_BIOMETRIC": "biometric unlock of the app lock",
   "android.permission.USE_FINGERPRINT": "biometric unlock on Android 8 and older",
-  "android.permission.VIBRATE": "haptic feedback of the PIN pad",
+  "android.permission.VIBRATE": "haptic feedback of the PIN pad and the payment",
+  "android.permission.CAMERA": "a photo taken for a homework hand-in or an attachment",
+  "android.permission.POST_NOTIFICATIONS": "showing push notifications (asked at run time from Android 13)",
+  "android.permission.RECEIVE_BOOT_COMPLETED": "expo-notifications restores its notification state after a restart",
+  "android.permission.WAKE_LOCK": "Firebase Cloud Messaging keeps the phone awake while it hands a message over",
+  "com.google.android.c2dm.permission.RECEIVE": "receiving push messages from Firebase Cloud Messaging",
 };
 
 // Copied paths that the generated project does not need (or that are rebuilt anyway).

@@ -11,11 +11,21 @@ import { createSecureStore, type SecureStore } from "@/platform/secure_store";
  * Start-up, in order: French date data (date-fns' locale is bundled, nothing to fetch),
  * push (never fails), then the one container. The icon font loads alongside, not before the
  * first page: icons draw themselves once it is there.
+ *
+ * The session restore starts here rather than at the first page's first frame. Signed out, it
+ * ends with one local read, which is awaited: the first page then shows once, ready (the
+ * login button enabled), instead of rendering again when the restore settles. With a stored
+ * token it waits on the server, and the start page shows meanwhile.
  */
 export async function main(): Promise<Container> {
   void loadAsync(MaterialCommunityIcons.font).catch(() => {});
   const pushService = await PushConfig.initialize();
-  return createContainer({ pushService });
+  const container = createContainer({ pushService });
+  const restoring = container.authController.ensureStarted();
+  const token = await container.sessionStorage.readToken().catch(() => undefined);
+  // The restore settles its own failures; start-up only waits for it.
+  if (token === null) await restoring.catch(() => {});
+  return container;
 }
 
 /**

@@ -1,9 +1,17 @@
 import { test as base, expect, type APIRequestContext, type Page, type TestInfo } from "@playwright/test";
 import path from "node:path";
+import { auditSnap, writeReport } from "./a11y";
 import { ARTIFACTS, SANDBOX_URL } from "./env";
 
 export type LoggedRequest = { method: string; path: string; at: string | number };
-export type Fault = { offline?: boolean; delay?: number; status?: number; prefix?: string; revoke?: boolean };
+export type Fault = {
+  offline?: boolean;
+  delay?: number;
+  status?: number;
+  malformed?: boolean;
+  prefix?: string;
+  revoke?: boolean;
+};
 
 export const ACCOUNTS = {
   parent: { email: "parent@kivo.test", password: "KivoParent2025" },
@@ -67,8 +75,15 @@ export const test = base.extend<Fixtures>({
     },
     { auto: true },
   ],
+  // Every picture is also an accessibility audit of what it shows (see a11y.ts).
   snap: async ({ page }, provide, testInfo) => {
-    await provide((name) => screenshot(page, testInfo, name));
+    let first = true;
+    await provide(async (name) => {
+      await screenshot(page, testInfo, name);
+      await auditSnap(page, testInfo, name, first);
+      first = false;
+    });
+    writeReport();
   },
 });
 

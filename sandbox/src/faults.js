@@ -5,8 +5,11 @@ import { Validator } from './http_errors.js';
 // replaces it. A prefix limits a fault to the paths under it.
 
 export function noFaults() {
-  return { offline: null, delay: null, status: null };
+  return { offline: null, delay: null, status: null, malformed: null };
 }
+
+/** What a malformed answer carries: a 200 whose "data" is a text, the shape of no record. */
+export const MALFORMED_BODY = Object.freeze({ data: 'réponse malformée' });
 
 function normalizePrefix(prefix) {
   if (prefix === undefined || prefix === null || prefix === '') return API_PREFIX;
@@ -21,7 +24,12 @@ function under(pathname, prefix) {
 /** The faults that apply to a path, or null for each kind that does not. */
 export function faultsFor(faults, pathname) {
   const pick = (f) => (f && under(pathname, f.prefix) ? f : null);
-  return { offline: pick(faults.offline), delay: pick(faults.delay), status: pick(faults.status) };
+  return {
+    offline: pick(faults.offline),
+    delay: pick(faults.delay),
+    status: pick(faults.status),
+    malformed: pick(faults.malformed),
+  };
 }
 
 /**
@@ -34,7 +42,7 @@ export function applyFaultBody(faults, body) {
     v.add('body', 'Le corps doit être un objet JSON.');
     v.throwIfAny();
   }
-  const known = ['offline', 'delay', 'status', 'prefix', 'revoke', 'clear'];
+  const known = ['offline', 'delay', 'status', 'malformed', 'prefix', 'revoke', 'clear'];
   for (const key of Object.keys(body)) if (!known.includes(key)) v.add(key, `Réglage inconnu : ${key}.`);
   if (body.prefix !== undefined && (typeof body.prefix !== 'string' || !body.prefix.startsWith('/'))) {
     v.add('prefix', 'Le préfixe doit être un chemin commençant par /.');
@@ -50,7 +58,7 @@ export function applyFaultBody(faults, body) {
   ) {
     v.add('status', 'status doit être un code HTTP entre 400 et 599.');
   }
-  for (const flag of ['revoke', 'clear']) {
+  for (const flag of ['malformed', 'revoke', 'clear']) {
     if (body[flag] !== undefined && typeof body[flag] !== 'boolean') v.add(flag, `${flag} doit être un booléen.`);
   }
   v.throwIfAny();
@@ -61,6 +69,7 @@ export function applyFaultBody(faults, body) {
   if (body.offline === false) faults.offline = null;
   if (body.delay !== undefined) faults.delay = body.delay > 0 ? { ms: body.delay, prefix } : null;
   if (body.status !== undefined) faults.status = body.status === null ? null : { code: body.status, prefix };
+  if (body.malformed !== undefined) faults.malformed = body.malformed ? { prefix } : null;
   return { revoke: body.revoke === true };
 }
 
@@ -70,5 +79,6 @@ export function describeFaults(faults) {
     offline: faults.offline,
     delay: faults.delay && { ms: faults.delay.ms, prefix: faults.delay.prefix },
     status: faults.status && { code: faults.status.code, prefix: faults.status.prefix },
+    malformed: faults.malformed,
   };
 }

@@ -3,7 +3,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { API_PREFIX, MAX_SUBMISSION_FILES, MAX_UPLOAD_BYTES } from './config.js';
 import { hasSchema, openDatabase, recreateSchema } from './db.js';
-import { faultsFor, noFaults } from './faults.js';
+import { faultsFor, MALFORMED_BODY, noFaults } from './faults.js';
 import { HttpError, NOT_FOUND, UNAUTHENTICATED } from './http_errors.js';
 import { createRequestLog } from './request_log.js';
 import { appointmentRoutes } from './routes/appointments.js';
@@ -132,6 +132,10 @@ export function buildServer(options = {}) {
     }
     if (fault.status) {
       reply.code(fault.status.code).send({ message: `Erreur simulée par le sandbox (code ${fault.status.code}).` });
+      return reply;
+    }
+    if (fault.malformed) {
+      reply.code(200).send(MALFORMED_BODY);
       return reply;
     }
   });

@@ -76,7 +76,7 @@ describe('fault controls', () => {
     await control(ctx, '/fault', { offline: true, prefix: '/api/v1/me' });
     await control(ctx, '/fault', { status: 500 });
     const cleared = await control(ctx, '/fault', { clear: true });
-    assert.deepEqual(cleared.body.data, { offline: null, delay: null, status: null });
+    assert.deepEqual(cleared.body.data, { offline: null, delay: null, status: null, malformed: null });
     assert.equal((await call(ctx, 'GET', '/api/v1/me')).status, 401);
   });
 

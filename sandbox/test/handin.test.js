@@ -71,6 +71,8 @@ describe('homework hand-in', () => {
       assert.equal(typeof res.body.message, 'string', label);
       if (field) assert.ok(res.body.errors[field], label);
     }
+    const parent = await call(ctx, 'POST', `${base}/homework/5802/submission`, { token: tokens.parent, scope: PARENT_A, body: form([['a.pdf', 'x']]) });
+    assert.equal(parent.status, 403, 'a parent hands nothing in');
     // The handed-in copy of 5803 is untouched by the refused attempts.
     assert.deepEqual((await detail(5803)).submission.files.map((f) => f.name), ['page-1.png', 'exercices-4-a-6.pdf']);
   });

@@ -1,6 +1,6 @@
 import { IDS, insertAll } from './common.js';
 
-// Absences and lateness, with justifications pending and refused.
+// Absences and lateness, with justifications pending and refused: every state the page shows.
 
 export function seedAttendance(db, { c }) {
   const attendance = attendanceRows(c);
@@ -22,6 +22,8 @@ function attendanceRows(c) {
       a(4406, IDS.grace, -44, 'excused', { note: 'Sortie pédagogique autorisée.' }),
       a(4407, IDS.grace, -50, 'absent'),
       a(4501, IDS.kevin, -8, 'late', { period: 'morning', late_minutes: 5 }),
+      // Her school offers no justification from the app: a parent there sees no button.
+      a(4701, IDS.elodie, -9, 'absent', { period: 'morning' }),
     ],
     justifications: [
       { id: 4601, attendance_id: 4402, status: 'pending', reason: 'Rendez-vous médical.', review_note: null, created_at: c.at(-5, '18:00') },

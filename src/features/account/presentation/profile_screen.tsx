@@ -7,6 +7,7 @@ import { Button, Dialog, Divider, Portal, Switch, Text, TouchableRipple } from "
 import { useAuthController, useAuthState, useContainer } from "@/container";
 import { Routes } from "@/core/navigation/routes";
 import { KivoColors, KivoStyles } from "@/core/theme/kivo_theme";
+import { ModalDialog } from "@/core/widgets/dialog_frame";
 import { useMessenger } from "@/core/widgets/messenger";
 import { SectionTitle, type IconName } from "@/core/widgets/state_views";
 import type { AuthSession } from "@/features/auth/domain/auth_session";
@@ -267,7 +268,13 @@ function useConfirmDisable(): { confirmDisable: () => Promise<boolean>; dialog: 
   };
   const dialog = (
     <Portal>
-      <Dialog visible={open} onDismiss={() => close(false)} style={styles.dialog} testID="pin-disable-dialog">
+      <ModalDialog
+        label="Désactiver le verrouillage ?"
+        visible={open}
+        onDismiss={() => close(false)}
+        style={styles.dialog}
+        testID="pin-disable-dialog"
+      >
         <Dialog.Title style={styles.dialogTitle}>Désactiver le verrouillage ?</Dialog.Title>
         <Dialog.Content>
           <Text style={styles.dialogText}>L’application s’ouvrira sans code sur ce téléphone.</Text>
@@ -280,7 +287,7 @@ function useConfirmDisable(): { confirmDisable: () => Promise<boolean>; dialog: 
             Désactiver
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </ModalDialog>
     </Portal>
   );
   return { confirmDisable, dialog };

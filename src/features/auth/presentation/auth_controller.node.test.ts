@@ -80,23 +80,27 @@ describe("session restore", () => {
   });
 
   it.each([
-    ["no usable membership", 200, STAFF, false],
-    ["a server error", 500, { message: "boom" }, true],
-  ])("with %s", async (_label, status, body, tokenKept) => {
+    ["no usable membership", 200, STAFF, false, null],
+    ["a server error", 500, { message: "boom" }, true, "boom"],
+  ])("with %s", async (_label, status, body, tokenKept, told) => {
     server.json("GET /me", status, body);
     const { controller, secure } = build();
     secure.values.set("auth_token", "tok-1");
     controller.ensureStarted();
-    expect((await settled(controller)).session).toBeNull();
+    const state = await settled(controller);
+    expect(state.session).toBeNull();
+    expect(state.error === null ? null : (state.error as ApiException).message).toBe(told);
     expect(secure.values.has("auth_token")).toBe(tokenKept);
   });
 
-  it("keeps the token when the server cannot be reached", async () => {
+  it("keeps the token when the server cannot be reached, and says why it is signed out", async () => {
     await server.stop();
     const { controller, secure, apiClient } = build();
     secure.values.set("auth_token", "tok-1");
     controller.ensureStarted();
-    expect(await settled(controller)).toEqual({ status: "settled", session: null, error: null });
+    const state = await settled(controller);
+    expect(state.session).toBeNull();
+    expect(state.error).toEqual(new ApiException("Connexion impossible. Vérifiez votre accès à Internet.", null));
     expect(secure.values.get("auth_token")).toBe("tok-1");
     expect(apiClient.token).toBe("tok-1");
     await server.start();

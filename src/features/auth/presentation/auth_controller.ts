@@ -76,9 +76,14 @@ export class AuthController {
         session = AuthSession.fromResponse(answer.user, answer.memberships);
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
-        // Offline or a server fault keeps the token for the next start; only a rejection forgets it.
-        if (error.statusCode === 401) await this.clear();
-        return this.settle(null);
+        // Offline or a server fault keeps the token for the next start; only a rejection forgets
+        // it. Signed out either way, but the login page says why (nobody should think they were
+        // signed out for good); a rejection says nothing.
+        if (error.statusCode === 401) {
+          await this.clear();
+          return this.settle(null);
+        }
+        return this.settle(null, error);
       }
       if (session === null) {
         await this.clear();

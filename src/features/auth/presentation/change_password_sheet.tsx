@@ -204,7 +204,7 @@ export function useChangePasswordSheet(): { showChangePasswordSheet: () => Promi
     done?.();
   }, []);
   const sheet = (
-    <BottomSheet visible={open} onDismiss={close} testID="change-password-sheet">
+    <BottomSheet visible={open} onDismiss={close} label="Modifier le mot de passe" testID="change-password-sheet">
       {open ? <ChangePasswordForm onDone={close} showMessage={showMessage} /> : null}
     </BottomSheet>
   );

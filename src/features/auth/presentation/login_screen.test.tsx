@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, within } from "@testing-library/react-
 
 import type { Container } from "@/container";
 import { SESSION_EXPIRED, AuthController } from "@/features/auth/presentation/auth_controller";
-import { renderScreen, settle } from "@/testing/child_screen_frame";
+import { renderScreen, settle, unreachable } from "@/testing/child_screen_frame";
 import { FakeFetch, signInAs, testContainer } from "@/testing/fake_fetch";
 import { MemorySecureStore } from "@/testing/memory_platform";
 
@@ -166,6 +166,18 @@ describe("LoginScreen", () => {
         server.json("GET /me", { message: "Unauthenticated." }, 401);
         container.apiClient.token = "revoked";
         await act(() => container.apiClient.get("/me").catch(() => {}));
+        type("awa@kivo.test", "secret");
+      },
+    ],
+    [
+      "why a start without network ended signed out",
+      "Connexion impossible. Vérifiez votre accès à Internet.",
+      async (server, container) => {
+        await container.sessionStorage.writeToken("kept");
+        unreachable(server, "GET /me");
+        // testContainer switches the restore off; this one runs the real restore of a kept token.
+        await act(() => AuthController.prototype.ensureStarted.call(container.authController));
+        expect(await container.sessionStorage.readToken()).toBe("kept");
         type("awa@kivo.test", "secret");
       },
     ],

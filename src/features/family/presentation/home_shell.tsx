@@ -16,9 +16,11 @@ import { Routes } from "@/core/navigation/routes";
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>["name"];
 
-const TABS: { name: string; title: string; icon: IconName }[] = [
+// "Emploi du temps" is twice as long as the other labels: its tab takes the room they leave, so
+// that the label stays whole from a 360-px-wide screen on.
+const TABS: { name: string; title: string; icon: IconName; wide?: boolean }[] = [
   { name: "accueil", title: "Accueil", icon: "home-variant-outline" },
-  { name: "emploi-du-temps", title: "Emploi du temps", icon: "calendar-clock-outline" },
+  { name: "emploi-du-temps", title: "Emploi du temps", icon: "calendar-clock-outline", wide: true },
   { name: "notes", title: "Notes", icon: "chart-line" },
   { name: "devoirs", title: "Devoirs", icon: "book-open-page-variant-outline" },
   { name: "plus", title: "Plus", icon: "dots-grid" },
@@ -38,6 +40,7 @@ export function HomeShell() {
   const [accountOpen, setAccountOpen] = useState(false);
   const showAccount = useCallback(() => setAccountOpen(true), []);
   const hideAccount = useCallback(() => setAccountOpen(false), []);
+  const { bottom } = useSafeAreaInsets();
   return (
     <View style={styles.shell}>
       <TopBar onAvatarPress={showAccount} />
@@ -47,7 +50,8 @@ export function HomeShell() {
             headerShown: false,
             tabBarActiveTintColor: KivoTabBar.activeTint,
             tabBarInactiveTintColor: KivoTabBar.inactiveTint,
-            tabBarStyle: { backgroundColor: KivoTabBar.backgroundColor },
+            // Room for the icon's indicator and a whole line of label under it.
+            tabBarStyle: { backgroundColor: KivoTabBar.backgroundColor, height: TAB_BAR_HEIGHT + bottom },
             tabBarLabelStyle: KivoTabBar.label,
             sceneStyle: { backgroundColor: KivoColors.paper },
           }}
@@ -60,6 +64,7 @@ export function HomeShell() {
                 title: tab.title,
                 tabBarAccessibilityLabel: tab.title,
                 tabBarButtonTestID: `tab-${tab.name}`,
+                tabBarItemStyle: tab.wide ? styles.tabWide : styles.tabNarrow,
                 tabBarIcon: ({ color, size, focused }) => (
                   <View style={[styles.tabIcon, focused ? styles.tabIconFocused : null]}>
                     <MaterialCommunityIcons name={tab.icon} color={color} size={size} />
@@ -155,7 +160,7 @@ export function AccountSheet({ visible, onDismiss }: { visible: boolean; onDismi
     void auth.logout();
   };
   return (
-    <BottomSheet visible={visible && session !== null} onDismiss={onDismiss} testID="account-sheet">
+    <BottomSheet visible={visible && session !== null} onDismiss={onDismiss} label="Mon compte" testID="account-sheet">
       {session ? <AccountContent session={session} onProfile={openProfile} onLogout={logout} /> : null}
     </BottomSheet>
   );
@@ -222,12 +227,15 @@ function SheetAction({
 }
 
 const AVATAR = 38;
+const TAB_BAR_HEIGHT = 64;
 
 const styles = StyleSheet.create({
   shell: { flex: 1, backgroundColor: KivoColors.paper },
   // The Material 3 indicator behind the chosen tab's icon.
   tabIcon: { paddingHorizontal: 16, paddingVertical: 2, borderRadius: 14 },
   tabIconFocused: { backgroundColor: KivoTabBar.indicatorColor },
+  tabWide: { flex: 1.5 },
+  tabNarrow: { flex: 0.875 },
   body: { flex: 1 },
   bar: {
     flexDirection: "row",

@@ -178,9 +178,16 @@ describe("unlocking with the PIN", () => {
     expect(container.authController.state).toMatchObject({ status: "settled", session: null, error: null });
     expect(lockStore.getState()).toMatchObject({ status: "data", userId: null, value: AppLockState.initial });
     expect(container.apiClient.token).toBeNull();
-    // The server is still told, with the token that was dropped.
-    const logout = server.requests.find((request) => request.path === "/auth/logout");
-    expect(logout?.headers.authorization).toBe(`Bearer ${AWA_TOKEN}`);
+    // The server is still told, with the token that was dropped: the phone's push
+    // registration first, then the logout.
+    const sentAs = async (path: string) => {
+      for (let tick = 0; tick < 50 && !server.requests.some((request) => request.path === path); tick += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      return server.requests.find((request) => request.path === path)?.headers.authorization;
+    };
+    await expect(sentAs("/me/devices")).resolves.toBe(`Bearer ${AWA_TOKEN}`);
+    await expect(sentAs("/auth/logout")).resolves.toBe(`Bearer ${AWA_TOKEN}`);
 
     answer({ status: 200, body: { message: "Déconnecté." } });
     await container.authController.serverSignOut;

@@ -1,9 +1,12 @@
 import { useEffect, useRef, useState } from "react";
-import { Pressable, StyleSheet, View } from "react-native";
+import { Platform, Pressable, StyleSheet, View } from "react-native";
 import { IconButton, Text } from "react-native-paper";
 
 import { useContainer } from "@/container";
 import { KivoColors } from "@/core/theme/kivo_theme";
+import { domNodeOf } from "@/core/widgets/dialog_frame";
+
+import { listenToPinKeys } from "./pin_keys";
 
 export const PIN_LENGTH = 4;
 
@@ -72,11 +75,25 @@ export function PinPad({ onCompleted, dark, errorText = null, onBiometric = null
     show(typed.current.slice(0, -1));
   };
 
+  // A computer's keyboard types too: its digits and its erase key, while this pad is the one shown.
+  const pad = useRef<View>(null);
+  const keys = useRef({ pressDigit, pressErase });
+  useEffect(() => {
+    keys.current = { pressDigit, pressErase };
+  });
+  useEffect(() => {
+    if (Platform.OS !== "web") return;
+    return listenToPinKeys(
+      () => domNodeOf(pad),
+      (key) => (key === "erase" ? keys.current.pressErase() : void keys.current.pressDigit(key)),
+    );
+  }, []);
+
   const colors = palette(dark);
   const hasError = errorText !== null && errorText !== undefined;
 
   return (
-    <View style={styles.pad}>
+    <View style={styles.pad} ref={pad}>
       <View
         style={styles.dots}
         accessible

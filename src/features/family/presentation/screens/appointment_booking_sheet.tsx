@@ -75,7 +75,12 @@ export function BookingSheet({
   };
 
   return (
-    <BottomSheet visible onDismiss={onClose} testID="booking-sheet">
+    <BottomSheet
+      visible
+      onDismiss={onClose}
+      label={`Rendez-vous avec ${teacherOf(slot) ?? "le professeur"}`}
+      testID="booking-sheet"
+    >
       <View style={[styles.content, { paddingBottom: keyboard }]}>
         <Text style={styles.title} accessibilityRole="header">
           {`Rendez-vous avec ${teacherOf(slot) ?? "le professeur"}`}

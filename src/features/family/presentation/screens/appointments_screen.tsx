@@ -5,6 +5,7 @@ import { ActivityIndicator, Button, Dialog, IconButton, Portal, Text, Tooltip } 
 
 import { useContainer } from "@/container";
 import { KivoColors, KivoStyles } from "@/core/theme/kivo_theme";
+import { ModalDialog } from "@/core/widgets/dialog_frame";
 import { useMessenger } from "@/core/widgets/messenger";
 import { useIsShown } from "@/core/widgets/page_hooks";
 import { useScopedCell, type AsyncState } from "@/core/state/cells";
@@ -210,8 +211,9 @@ function SlotsByTeacher({
   slots: readonly AppointmentSlotItem[];
   onPick: (slot: AppointmentSlotItem) => void;
 }) {
+  // One row of the page's list: the cards need their own spacing.
   return (
-    <>
+    <View style={styles.teachers}>
       {slotsByTeacher(slots).map((group) => {
         const subjects = group.slots[0].subjects;
         return (
@@ -226,7 +228,7 @@ function SlotsByTeacher({
           </View>
         );
       })}
-    </>
+    </View>
   );
 }
 
@@ -325,7 +327,8 @@ function CancelDialog({
 }) {
   return (
     <Portal>
-      <Dialog
+      <ModalDialog
+        label="Annuler le rendez-vous ?"
         visible={appointment !== null}
         // Dismissing answers nothing.
         onDismiss={() => onAnswer(false)}
@@ -352,7 +355,7 @@ function CancelDialog({
             Annuler le rendez-vous
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </ModalDialog>
     </Portal>
   );
 }
@@ -361,6 +364,7 @@ const styles = StyleSheet.create({
   count: { color: KivoColors.greyText, fontWeight: "700" },
   slotsLoading: { alignItems: "center", padding: 16 },
   slotsRetry: { alignSelf: "flex-start" },
+  teachers: { gap: 12 },
   teacherCard: { padding: 14, gap: 6 },
   teacherName: { fontWeight: "700", color: KivoColors.ink, fontSize: 15 },
   subjects: { color: KivoColors.gold, fontSize: 13, fontWeight: "600" },

@@ -1,7 +1,7 @@
 import { Stack } from "expo-router";
 import { act, fireEvent, renderRouter, screen, within } from "expo-router/testing-library";
 
-import { MessengerHost } from "@/core/widgets/messenger";
+import { MessengerHost, MessengerOutlet } from "@/core/widgets/messenger";
 import { AttendanceEvent, AttendanceReport, AttendanceSummary } from "@/features/family/domain/student_actor_models";
 import { Child } from "@/features/family/domain/family_models";
 import { decodeJson } from "@/core/network/exact_json";
@@ -44,7 +44,10 @@ async function partsOf(init: RequestInit | undefined): Promise<Part[] | null> {
   const headers = new Headers(init?.headers);
   const type = headers.get("content-type") ?? "";
   if (init?.body === undefined || init.body === null || !type.startsWith("multipart/form-data")) return null;
-  const form = await new Response(init.body, { headers: { "content-type": type } }).formData();
+  // The web FormData of the test process, not the one React Native's types describe.
+  const form = (await new Response(init.body, { headers: { "content-type": type } }).formData()) as unknown as {
+    forEach(visit: (value: unknown, name: string) => void): void;
+  };
   const parts: Part[] = [];
   form.forEach((value, name) => {
     parts.push(
@@ -84,12 +87,14 @@ function mount({
   );
   renderRouter(
     {
+      // As in the app: the message host outside the theme's portal host, so that sheets reach it.
       _layout: () => (
-        <Providers container={container}>
-          <MessengerHost>
+        <MessengerHost outlet={false}>
+          <Providers container={container}>
+            <MessengerOutlet />
             <Stack screenOptions={{ headerShown: false }} />
-          </MessengerHost>
-        </Providers>
+          </Providers>
+        </MessengerHost>
       ),
       "plus/absences": AttendanceScreen,
     },

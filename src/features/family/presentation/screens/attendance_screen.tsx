@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useCallback, useState } from "react";
 import { StyleSheet, View } from "react-native";
-import { Portal, Text } from "react-native-paper";
+import { Text } from "react-native-paper";
 
 import { KivoColors } from "@/core/theme/kivo_theme";
 import { Fmt } from "@/core/utils/formatters";
@@ -98,37 +98,33 @@ export function AttendanceScreen() {
   // The sheet lives above the cell's views: a reload that fails cannot take what was typed.
   const [target, setTarget] = useState<JustifyTarget | null>(null);
   const close = useCallback(() => setTarget(null), []);
-  // The sheet mounts in this page's own portal host, inside the page's providers: the app's
-  // root host lies outside the transient-message host, which the attachment field needs.
   return (
-    <Portal.Host>
-      <DetailScaffold
-        title="Absences & retards"
-        showChild
-        body={
-          <>
-            <ChildCellScreen cell={attendanceProvider}>
-              {(report, child, refresh) => (
-                <AttendanceList
-                  report={report}
-                  child={child}
-                  onRefresh={refresh}
-                  onJustify={(event) => setTarget({ child, event })}
-                />
-              )}
-            </ChildCellScreen>
-            {target !== null ? (
-              <_JustifySheet
-                key={`${target.child.key}:${target.event.id}`}
-                child={target.child}
-                event={target.event}
-                onClose={close}
+    <DetailScaffold
+      title="Absences & retards"
+      showChild
+      body={
+        <>
+          <ChildCellScreen cell={attendanceProvider}>
+            {(report, child, refresh) => (
+              <AttendanceList
+                report={report}
+                child={child}
+                onRefresh={refresh}
+                onJustify={(event) => setTarget({ child, event })}
               />
-            ) : null}
-          </>
-        }
-      />
-    </Portal.Host>
+            )}
+          </ChildCellScreen>
+          {target !== null ? (
+            <_JustifySheet
+              key={`${target.child.key}:${target.event.id}`}
+              child={target.child}
+              event={target.event}
+              onClose={close}
+            />
+          ) : null}
+        </>
+      }
+    />
   );
 }
 

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { Fragment, useCallback, useRef, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 import { ActivityIndicator, Text } from "react-native-paper";
 
@@ -137,7 +137,8 @@ function CoursesList({
         />
       ) : null}
       {groups.map((group, groupIndex) => (
-        <Fragment key={group.name}>
+        // One row of the page's list: the heading and the cards need their own spacing.
+        <View key={group.name} style={styles.group}>
           <SectionTitle
             icon="book-open-variant"
             title={group.name}
@@ -152,8 +153,7 @@ function CoursesList({
               onOpen={(file) => void run(file)}
             />
           ))}
-          <View style={styles.gap} />
-        </Fragment>
+        </View>
       ))}
     </RefreshableList>
   );
@@ -230,7 +230,7 @@ function FileRow({
 
 const styles = StyleSheet.create({
   count: { color: KivoColors.greyText, fontWeight: "700" },
-  gap: { height: 4 },
+  group: { gap: 12, marginBottom: 4 },
   card: { padding: 14, gap: 6 },
   title: { color: KivoColors.ink, fontWeight: "800", fontSize: 15 },
   line: { color: KivoColors.greyText, fontSize: 12 },

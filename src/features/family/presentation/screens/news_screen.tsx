@@ -188,7 +188,7 @@ function AnnouncementSheet({
 }) {
   const byLine = announcementByLine(announcement);
   return (
-    <BottomSheet visible onDismiss={onDismiss} testID="announcement-sheet">
+    <BottomSheet visible onDismiss={onDismiss} label={announcement.title} testID="announcement-sheet">
       <View style={styles.chip}>
         <Text style={styles.chipText}>{announcement.typeLabel}</Text>
       </View>

@@ -2,7 +2,7 @@ import { Stack, router } from "expo-router";
 import { act, fireEvent, renderRouter, screen, within } from "expo-router/testing-library";
 import { StyleSheet, Text } from "react-native";
 
-import { MessengerHost } from "@/core/widgets/messenger";
+import { MessengerHost, MessengerOutlet } from "@/core/widgets/messenger";
 import { KivoColors } from "@/core/theme/kivo_theme";
 import { Child } from "@/features/family/domain/family_models";
 import { SubmissionDetail } from "@/features/family/domain/student_actor_models";
@@ -60,7 +60,10 @@ type Part = { name: string; value?: string; filename?: string; size?: number };
 async function partsOf(init: RequestInit | undefined): Promise<Part[] | null> {
   const type = new Headers(init?.headers).get("content-type") ?? "";
   if (init?.body === undefined || init.body === null || !type.startsWith("multipart/form-data")) return null;
-  const form = await new Response(init.body, { headers: { "content-type": type } }).formData();
+  // The web FormData of the test process, not the one React Native's types describe.
+  const form = (await new Response(init.body, { headers: { "content-type": type } }).formData()) as unknown as {
+    forEach(visit: (value: unknown, name: string) => void): void;
+  };
   const parts: Part[] = [];
   form.forEach((value, name) => {
     parts.push(
@@ -106,12 +109,14 @@ function mount({
   );
   renderRouter(
     {
+      // As in the app: the message host outside the theme's portal host, so that sheets reach it.
       _layout: () => (
-        <Providers container={container}>
-          <MessengerHost>
+        <MessengerHost outlet={false}>
+          <Providers container={container}>
+            <MessengerOutlet />
             <Stack screenOptions={{ headerShown: false }} />
-          </MessengerHost>
-        </Providers>
+          </Providers>
+        </MessengerHost>
       ),
       index: () => <Text>page d’accueil</Text>,
       "devoirs/rendu/[id]": SubmissionScreen,
@@ -259,7 +264,7 @@ describe("SubmissionScreen for the pupil", () => {
     expect(await screen.findByText("Ma copie")).toBeTruthy();
     expect(pageCount()).toHaveTextContent("0/6");
     expect(screen.getByTestId("submission-comment").props.value).toBe("");
-    expect(screen.getByTestId("submission-send")).toHaveTextContent("Remplacer ma copie");
+    expect(screen.getByTestId("submission-send")).toHaveTextContent(/Remplacer ma copie$/);
     expect(server.count(`GET ${HW}`)).toBe(2);
     expect(container.queryClient.getQueryState(homeworkProvider.key(child))?.isInvalidated).toBe(true);
   });

@@ -4,19 +4,27 @@ import { Modal, Portal } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { KivoColors } from "@/core/theme/kivo_theme";
+import { DialogFrame } from "@/core/widgets/dialog_frame";
 
 /**
- * A modal sheet risen from the bottom edge, dismissed by the backdrop or the back button.
- * Its content scrolls when it is taller than most of the screen.
+ * A modal sheet risen from the bottom edge, dismissed by the backdrop, the back button or
+ * Escape. It is a dialog named `label`: on the web focus moves in, stays in, and returns to the
+ * control that opened it. Its content scrolls when it is taller than most of the screen.
  */
 export function BottomSheet({
   visible,
   onDismiss,
+  label,
+  dismissable = true,
   children,
   testID = "bottom-sheet",
 }: {
   visible: boolean;
   onDismiss: () => void;
+  /** The sheet's accessible name, usually its title. */
+  label: string;
+  /** False while a request runs: the sheet then stays open. */
+  dismissable?: boolean;
   children: ReactNode;
   testID?: string;
 }) {
@@ -27,15 +35,23 @@ export function BottomSheet({
       <Modal
         visible={visible}
         onDismiss={onDismiss}
+        dismissable={dismissable}
         style={styles.wrapper}
         contentContainerStyle={[styles.sheet, { maxHeight: height * 0.9 }]}
         overlayAccessibilityLabel="Fermer"
         testID={testID}
       >
-        <View style={styles.handle} />
-        <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 24 + bottom }]}>
-          {children}
-        </ScrollView>
+        <DialogFrame
+          label={label}
+          active={visible}
+          onDismiss={dismissable ? onDismiss : undefined}
+          style={styles.frame}
+        >
+          <View style={styles.handle} />
+          <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 24 + bottom }]}>
+            {children}
+          </ScrollView>
+        </DialogFrame>
       </Modal>
     </Portal>
   );
@@ -51,6 +67,8 @@ const styles = StyleSheet.create({
     paddingTop: 8,
     justifyContent: "flex-start",
   },
+  // Lets the list shrink to the sheet's height limit, so that it scrolls.
+  frame: { flexShrink: 1 },
   handle: {
     alignSelf: "center",
     width: 40,

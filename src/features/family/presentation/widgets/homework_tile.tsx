@@ -176,7 +176,7 @@ export function HomeworkTile({ homework, past = false }: { homework: Homework; p
         <MaterialCommunityIcons name="chevron-right" size={22} color={KivoColors.greyText} />
       </Pressable>
       {open ? (
-        <BottomSheet visible onDismiss={close} testID="homework-sheet">
+        <BottomSheet visible onDismiss={close} label={homework.title} testID="homework-sheet">
           <HomeworkDetail homework={homework} onHandIn={handIn} />
         </BottomSheet>
       ) : null}

@@ -91,7 +91,7 @@ export function JustifySheet({
   };
 
   return (
-    <BottomSheet visible onDismiss={onClose} testID="justify-sheet">
+    <BottomSheet visible onDismiss={onClose} dismissable={!sending} label="Justifier l’absence" testID="justify-sheet">
       <View style={styles.head}>
         <Text style={styles.title} accessibilityRole="header">
           Justifier l’absence

@@ -107,7 +107,7 @@ export function ReceiptSheet({
   onDismiss: () => void;
 }) {
   return (
-    <BottomSheet visible onDismiss={onDismiss} testID="receipt-sheet">
+    <BottomSheet visible onDismiss={onDismiss} label="Reçu de paiement" testID="receipt-sheet">
       <View style={styles.receipt}>
         <View style={styles.band}>
           <Image source={LOGO} style={styles.logo} resizeMode="cover" accessibilityIgnoresInvertColors />

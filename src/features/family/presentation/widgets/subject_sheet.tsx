@@ -36,7 +36,7 @@ export function SubjectSheet({
 }) {
   const sorted = byDate(grades);
   return (
-    <BottomSheet visible onDismiss={onDismiss} testID="subject-sheet">
+    <BottomSheet visible onDismiss={onDismiss} label={subject.subject} testID="subject-sheet">
       <View style={styles.header}>
         <Text style={styles.subject} numberOfLines={2}>
           {subject.subject}

@@ -1,8 +1,9 @@
 import { useState } from "react";
-import { StyleSheet, View } from "react-native";
+import { StyleSheet } from "react-native";
 import { Button, Dialog, Portal, Text } from "react-native-paper";
 
 import { KivoColors } from "@/core/theme/kivo_theme";
+import { ModalDialog } from "@/core/widgets/dialog_frame";
 
 import { CountedField } from "./counted_field";
 
@@ -33,14 +34,7 @@ export function CloseDialog({
   const title = "Mettre fin à la conversation ?";
   return (
     <Portal>
-      <Dialog
-        visible={visible}
-        onDismiss={sending ? undefined : onCancel}
-        dismissable={!sending}
-        style={styles.dialog}
-        testID="close-dialog"
-      >
-        <View role="dialog" aria-modal aria-label={title}>
+      <ModalDialog label={title} visible={visible} onDismiss={onCancel} dismissable={!sending} style={styles.dialog} testID="close-dialog">
           <Dialog.Title style={styles.title} accessibilityRole="header">
             {title}
           </Dialog.Title>
@@ -78,8 +72,7 @@ export function CloseDialog({
               Clore
             </Button>
           </Dialog.Actions>
-        </View>
-      </Dialog>
+      </ModalDialog>
     </Portal>
   );
 }

@@ -1,0 +1,352 @@
+// `npm run screenshots`: the README gallery. Builds the web app when its build is stale, starts a
+// fresh sandbox and the static server (as `npm run e2e` does), then visits every page at phone
+// size in Debian's chromium and writes one PNG per page into docs/screens/.
+//
+//   npm run screenshots [-- name-filter]
+//
+// A filter (a substring of the picture names) retakes only those pictures. A picture that
+// cannot be taken is reported and leaves the one already committed in place.
+import fs from "node:fs";
+import path from "node:path";
+import { chromium as playwright } from "playwright-core";
+import { ensureWebBuild } from "./build-web.mjs";
+import { CHROMIUM_ARGS, requireChromium } from "./lib/chromium.mjs";
+import { ROOT, isPortFree, pickPort, startGroup, waitForHttp } from "./lib/proc.mjs";
+import { serveStatic } from "./serve-web.mjs";
+
+const OUT = path.join(ROOT, "docs", "screens");
+// A mid-size Android phone, in CSS pixels, at twice the density for sharp pictures.
+const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 };
+const ACCOUNTS = {
+  parent: { email: "parent@kivo.test", password: "KivoParent2025" },
+  pupil: { email: "eleve@kivo.test", password: "KivoEleve2025" },
+};
+const PIN = "2580";
+
+function fail(message) {
+  console.error(`\n[screenshots] ${message}`);
+  process.exit(1);
+}
+
+// --- ports: the same locks as scripts/e2e.mjs, so that a journey run never shares our sandbox.
+
+const LOCKS = path.join(ROOT, "e2e", ".artifacts", "locks");
+
+function isAlive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return err.code === "EPERM";
+  }
+}
+
+function lockPort(port) {
+  fs.mkdirSync(LOCKS, { recursive: true });
+  const file = path.join(LOCKS, `${port}.lock`);
+  for (let attempt = 0; attempt < 2; attempt += 1) {
+    try {
+      fs.writeFileSync(file, String(process.pid), { flag: "wx" });
+      process.on("exit", () => fs.rmSync(file, { force: true }));
+      return true;
+    } catch {
+      const holder = Number(fs.readFileSync(file, { encoding: "utf8", flag: "a+" }));
+      if (holder && isAlive(holder)) return false;
+      fs.rmSync(file, { force: true });
+    }
+  }
+  return false;
+}
+
+async function claimPort(candidates) {
+  for (const port of candidates) if ((await isPortFree(port)) && lockPort(port)) return port;
+  for (;;) {
+    const port = await pickPort([]);
+    if (lockPort(port)) return port;
+  }
+}
+
+// --- waiting for a page to be worth a picture.
+
+/** Fonts loaded, no spinner on screen, and a few frames for the sheets' and lists' animations. */
+async function settle(page) {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page
+    .waitForFunction(
+      () =>
+        ![...document.querySelectorAll('[role="progressbar"]')].some((el) => {
+          const box = el.getBoundingClientRect();
+          return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== "hidden";
+        }),
+      null,
+      { timeout: 15_000 },
+    )
+    .catch(() => {});
+  // A page that moves focus for the keyboard gets a focus ring that a finger never shows.
+  await page.evaluate(() => document.activeElement instanceof HTMLElement && document.activeElement.blur());
+  await page.waitForTimeout(600);
+}
+
+/** An element by its testID; "prefix*" takes the first whose testID starts with prefix. */
+const byTestId = (page, id) =>
+  page.locator(id.endsWith("*") ? `[data-testid^="${id.slice(0, -1)}"]` : `[data-testid="${id}"]`).first();
+
+async function visible(page, id) {
+  await byTestId(page, id).waitFor({ state: "visible", timeout: 20_000 });
+}
+
+async function open(page, route, readyTestId) {
+  await page.goto(route);
+  await visible(page, readyTestId);
+}
+
+async function tap(page, id) {
+  await byTestId(page, id).click();
+}
+
+/**
+ * Opens a page as a person does, from its row of the More tab (so that it has its way back),
+ * then taps each of `then` in turn; waits for `ready` (or the last of `then`) to show.
+ */
+async function fromMore(page, row, ready, then = []) {
+  await open(page, "/plus", `more-${row}`);
+  await tap(page, `more-${row}`);
+  await visible(page, ready);
+  for (const [index, id] of then.entries()) {
+    if (index > 0) await visible(page, id);
+    if (index < then.length - 1) await tap(page, id);
+  }
+}
+
+async function signIn(page, account) {
+  await open(page, "/connexion", "login-email");
+  await byTestId(page, "login-email").fill(account.email);
+  await byTestId(page, "login-password").fill(account.password);
+  await tap(page, "login-submit");
+  await page.waitForURL(/\/accueil$/, { timeout: 30_000 });
+  await visible(page, "dashboard-greeting");
+}
+
+async function typePin(page, pin) {
+  for (const digit of pin) await tap(page, `pin-${digit}`);
+}
+
+// --- the gallery, in the README's order. `as` names the signed-in account; "none" is signed out.
+
+const SHOTS = [
+  { name: "01-connexion", as: "none", go: (p) => open(p, "/connexion", "login-submit") },
+  { name: "02-mot-de-passe-oublie", as: "none", go: (p) => open(p, "/mot-de-passe-oublie", "forgot-submit") },
+  { name: "03-accueil", as: "parent", go: (p) => open(p, "/accueil", "dashboard-greeting") },
+  {
+    name: "04-changer-d-enfant",
+    as: "parent",
+    go: async (p) => {
+      await open(p, "/accueil", "child-switcher-button");
+      await tap(p, "child-switcher-button");
+      await visible(p, "child-option-*");
+    },
+  },
+  {
+    name: "05-compte",
+    as: "parent",
+    go: async (p) => {
+      await open(p, "/accueil", "account-avatar");
+      await tap(p, "account-avatar");
+      await visible(p, "account-name");
+    },
+  },
+  { name: "06-emploi-du-temps", as: "parent", go: (p) => open(p, "/emploi-du-temps", "timetable-list") },
+  { name: "07-notes", as: "parent", go: (p) => open(p, "/notes", "average-card") },
+  {
+    name: "08-notes-matiere",
+    as: "parent",
+    go: async (p) => {
+      await open(p, "/notes", "subject-row-0");
+      await tap(p, "subject-row-0");
+      await visible(p, "subject-sheet");
+    },
+  },
+  { name: "09-devoirs", as: "parent", go: (p) => open(p, "/devoirs", "homework-list") },
+  {
+    name: "10-devoirs-detail",
+    as: "parent",
+    go: async (p) => {
+      await open(p, "/devoirs", "homework-list");
+      await tap(p, "homework-tile-*");
+      await visible(p, "homework-detail");
+    },
+  },
+  { name: "11-plus", as: "parent", go: (p) => open(p, "/plus", "more-list") },
+  { name: "12-messagerie", as: "parent", go: (p) => fromMore(p, "messages", "conversation-7701") },
+  {
+    name: "13-conversation",
+    as: "parent",
+    go: (p) => fromMore(p, "messages", "conversation-7701", ["conversation-7701", "thread-messages"]),
+  },
+  {
+    name: "14-nouveau-message",
+    as: "parent",
+    go: (p) => fromMore(p, "messages", "new-message", ["new-message", "contact-admin"]),
+  },
+  { name: "15-rendez-vous", as: "parent", go: (p) => fromMore(p, "rendez-vous", "appointments-count") },
+  {
+    name: "16-rendez-vous-reserver",
+    as: "parent",
+    go: (p) => fromMore(p, "rendez-vous", "slot-9*", ["slot-9*", "appointment-reason"]),
+  },
+  { name: "17-carte", as: "parent", go: (p) => fromMore(p, "carte", "student-card") },
+  { name: "18-bulletins", as: "parent", go: (p) => fromMore(p, "bulletins", "promotion-0") },
+  { name: "19-cours", as: "parent", go: (p) => fromMore(p, "cours", "courses-list") },
+  { name: "20-absences", as: "parent", go: (p) => fromMore(p, "absences", "attendance-list") },
+  {
+    name: "21-absences-justifier",
+    as: "parent",
+    go: async (p) => {
+      await fromMore(p, "absences", "attendance-list");
+      const ids = await p
+        .locator('[data-testid^="justify-"]')
+        .evaluateAll((els) => els.map((el) => el.getAttribute("data-testid")));
+      const first = ids.find((id) => /^justify-\d+$/.test(id ?? ""));
+      if (!first) throw new Error("no absence to justify on the page");
+      await tap(p, first);
+      await visible(p, "justify-reason");
+    },
+  },
+  { name: "22-paiements", as: "parent", go: (p) => fromMore(p, "paiements", "payments-summary") },
+  {
+    name: "23-paiements-recu",
+    as: "parent",
+    go: (p) => fromMore(p, "paiements", "payment-card-*", ["payment-card-*", "receipt-sheet"]),
+  },
+  { name: "24-payer", as: "parent", go: (p) => fromMore(p, "paiements", "pay-online", ["pay-online", "pay-totals"]) },
+  { name: "25-actualites", as: "parent", go: (p) => fromMore(p, "actualites", "events-count") },
+  {
+    name: "26-notifications",
+    as: "parent",
+    go: async (p) => {
+      await open(p, "/accueil", "notification-bell");
+      await tap(p, "notification-bell");
+      await visible(p, "notifications-list");
+    },
+  },
+  { name: "27-profil", as: "parent", go: (p) => fromMore(p, "profil", "profile-list") },
+  {
+    name: "28-preferences-notifications",
+    as: "parent",
+    go: (p) => fromMore(p, "profil", "profile-notifications", ["profile-notifications", "pref-*"]),
+  },
+  { name: "29-avis", as: "parent", go: (p) => fromMore(p, "avis", "feedback-form") },
+  {
+    name: "30-rendu-devoir",
+    as: "pupil",
+    go: async (p) => {
+      await open(p, "/devoirs", "homework-tile-5802");
+      await tap(p, "homework-tile-5802");
+      await tap(p, "homework-hand-in");
+      await visible(p, "submission-list");
+    },
+  },
+  { name: "31-code", as: "parent", go: (p) => fromMore(p, "profil", "pin-switch", ["pin-switch", "pin-setup-title"]) },
+  {
+    // Last: it leaves a PIN in the parent's session.
+    name: "32-verrouillage",
+    as: "parent",
+    go: async (p) => {
+      await open(p, "/plus/profil/code", "pin-setup-title");
+      await typePin(p, PIN);
+      await p.getByText("Confirmez votre code", { exact: true }).waitFor();
+      await typePin(p, PIN);
+      await p.waitForURL(/\/plus$/, { timeout: 15_000 });
+      await open(p, "/accueil", "lock-screen");
+    },
+  },
+];
+
+// --- the run.
+
+const filter = process.argv[2] ?? "";
+const shots = SHOTS.filter((shot) => shot.name.includes(filter));
+if (shots.length === 0) fail(`no picture name contains "${filter}"`);
+
+let chromiumPath;
+try {
+  chromiumPath = requireChromium();
+} catch (err) {
+  fail(err.message);
+}
+
+const sandboxPort = await claimPort([8787, 18787, 28787, 38787]);
+const webPort = await claimPort([8081, 18081, 28081, 38081]);
+const apiBaseUrl = `http://127.0.0.1:${sandboxPort}/api/v1`;
+// Same folders as the journeys: a build made for this server by either is reused.
+const webDir =
+  sandboxPort === 8787 ? path.join(ROOT, "dist") : path.join(ROOT, "e2e", ".artifacts", `web-${sandboxPort}`);
+try {
+  await ensureWebBuild({ outDir: webDir, apiBaseUrl });
+} catch (err) {
+  fail(`web build failed: ${err.message}`);
+}
+
+const sandbox = startGroup("npm", ["run", "start", "-w", "sandbox"], {
+  env: { ...process.env, PORT: String(sandboxPort) },
+  stdio: ["ignore", "ignore", "inherit"],
+});
+let web = null;
+let browser = null;
+
+async function shutdown() {
+  await browser?.close().catch(() => {});
+  await web?.close();
+  sandbox.stop("SIGTERM");
+}
+process.on("SIGINT", () => shutdown().then(() => process.exit(130)));
+
+const failures = [];
+try {
+  await waitForHttp(`http://127.0.0.1:${sandboxPort}/api/v1/me`, { isAlive: () => sandbox.child.exitCode === null });
+  web = await serveStatic({ dir: webDir, port: webPort });
+  browser = await playwright.launch({ executablePath: chromiumPath, args: CHROMIUM_ARGS });
+  console.log(`[screenshots] chromium ${chromiumPath}; sandbox :${sandboxPort}; web ${web.url}`);
+  fs.mkdirSync(OUT, { recursive: true });
+
+  // One browser context (its own storage) per account, signed in once, kept across its pictures.
+  const contexts = new Map();
+  async function pageFor(as) {
+    if (!contexts.has(as)) {
+      const context = await browser.newContext({ ...PHONE, baseURL: web.url, locale: "fr-FR" });
+      const page = await context.newPage();
+      page.on("pageerror", (err) => console.warn(`[screenshots] page error (${as}): ${err.message}`));
+      if (as !== "none") await signIn(page, ACCOUNTS[as]);
+      contexts.set(as, page);
+    }
+    return contexts.get(as);
+  }
+
+  for (const shot of shots) {
+    const file = path.join(OUT, `${shot.name}.png`);
+    try {
+      const page = await pageFor(shot.as);
+      await shot.go(page);
+      await settle(page);
+      await page.screenshot({ path: file, animations: "disabled", caret: "hide" });
+      console.log(`[screenshots] ${path.relative(ROOT, file)} (${Math.round(fs.statSync(file).size / 1024)} kB)`);
+    } catch (err) {
+      failures.push(shot.name);
+      console.error(`[screenshots] ${shot.name} failed: ${err.message.split("\n")[0]}`);
+    }
+  }
+
+  // Pictures of pages that left the list go with them (only on a full run).
+  if (!filter) {
+    const names = new Set(SHOTS.map((shot) => `${shot.name}.png`));
+    for (const entry of fs.readdirSync(OUT)) if (entry.endsWith(".png") && !names.has(entry)) fs.rmSync(path.join(OUT, entry));
+  }
+} catch (err) {
+  failures.push(`(run) ${err.message}`);
+  console.error(`[screenshots] ${err.message}`);
+} finally {
+  await shutdown();
+}
+
+if (failures.length > 0) fail(`${failures.length} picture(s) not taken: ${failures.join(", ")}`);
+console.log(`[screenshots] ${shots.length} picture(s) in ${path.relative(ROOT, OUT)}/`);

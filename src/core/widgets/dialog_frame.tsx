@@ -1,0 +1,180 @@
+import { useEffect, useRef, type ReactNode, type RefObject } from "react";
+import { Platform, View, type StyleProp, type ViewStyle } from "react-native";
+import { Dialog } from "react-native-paper";
+
+// Sheets and dialogs are modal: on the web (where a keyboard is the usual case) focus moves into
+// them when they open, Tab stays inside, Escape closes them and focus goes back to the control
+// that opened them. On Android the Paper modal underneath already answers the back key and marks
+// itself modal for TalkBack, so nothing more is done there.
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
+const LAYER = '[role="dialog"][aria-modal="true"]';
+
+/** The DOM node behind a react-native-web view's ref, or null elsewhere. */
+export function domNodeOf(ref: RefObject<unknown>): HTMLElement | null {
+  const node = ref.current;
+  return typeof HTMLElement !== "undefined" && node instanceof HTMLElement ? node : null;
+}
+
+/**
+ * Whether nothing modal covers the element: it is inside the last opened modal layer (layers
+ * are added to the document in the order they open), or no layer is open. Keyboard handlers of a
+ * page under a sheet or the lock screen use it to stay quiet.
+ */
+export function isOnTopLayer(element: HTMLElement): boolean {
+  const layers = document.querySelectorAll<HTMLElement>(LAYER);
+  const top = layers[layers.length - 1];
+  return top === undefined || top === element || top.contains(element);
+}
+
+/** Shown: laid out and not hidden (browsers without `checkVisibility` count everything shown). */
+export function isShownElement(element: HTMLElement): boolean {
+  if (!element.isConnected || element.closest("[inert]") !== null) return false;
+  return typeof element.checkVisibility === "function" ? element.checkVisibility() : true;
+}
+
+function focusables(container: HTMLElement): HTMLElement[] {
+  return Array.from(container.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(isShownElement);
+}
+
+function focusWithoutScroll(element: HTMLElement): void {
+  element.focus({ preventScroll: true });
+}
+
+/**
+ * Keeps the keyboard focus in `node` (a modal layer) until the returned release is called: moves
+ * focus in, keeps Tab and Shift+Tab inside, runs `dismiss()` on Escape (when it gives an action),
+ * and on release gives focus back to the element that had it at the start. A layer opened above
+ * this one takes over until it closes.
+ */
+export function holdModalFocus(node: HTMLElement, dismiss: () => (() => void) | undefined): () => void {
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  if (!node.contains(document.activeElement)) focusWithoutScroll(node);
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (!isOnTopLayer(node)) return;
+    if (event.key === "Escape") {
+      const action = dismiss();
+      if (action === undefined) return;
+      event.preventDefault();
+      event.stopPropagation();
+      action();
+      return;
+    }
+    if (event.key !== "Tab") return;
+    const inside = focusables(node);
+    const first = inside[0];
+    const last = inside[inside.length - 1];
+    const current = document.activeElement;
+    if (first === undefined || last === undefined) {
+      event.preventDefault();
+      focusWithoutScroll(node);
+    } else if (event.shiftKey && (current === first || current === node || !node.contains(current))) {
+      event.preventDefault();
+      focusWithoutScroll(last);
+    } else if (!event.shiftKey && (current === last || !node.contains(current))) {
+      event.preventDefault();
+      focusWithoutScroll(first);
+    }
+  };
+  // A click on the page behind, or a script, must not leave focus under the layer.
+  const onFocusIn = (event: FocusEvent) => {
+    const target = event.target;
+    if (!(target instanceof Node) || node.contains(target) || !isOnTopLayer(node)) return;
+    if (target instanceof Element && target.closest(LAYER) !== null) return;
+    focusWithoutScroll(node);
+  };
+  document.addEventListener("keydown", onKeyDown, true);
+  document.addEventListener("focusin", onFocusIn);
+  return () => {
+    document.removeEventListener("keydown", onKeyDown, true);
+    document.removeEventListener("focusin", onFocusIn);
+    const focused = document.activeElement;
+    const lost = focused === null || focused === document.body || node.contains(focused);
+    if (lost && opener !== null && opener.isConnected) focusWithoutScroll(opener);
+  };
+}
+
+/** The web half of a modal (see `holdModalFocus`), while `active`. */
+function useModalFocus(ref: RefObject<View | null>, active: boolean, onDismiss: (() => void) | undefined): void {
+  const dismiss = useRef(onDismiss);
+  useEffect(() => {
+    dismiss.current = onDismiss;
+  });
+  useEffect(() => {
+    if (Platform.OS !== "web" || !active) return;
+    const node = domNodeOf(ref);
+    return node === null ? undefined : holdModalFocus(node, () => dismiss.current);
+  }, [ref, active]);
+}
+
+/**
+ * The content box of a sheet or a dialog: named for assistive technology, modal, and on the web
+ * in charge of the keyboard focus while `active`.
+ */
+export function DialogFrame({
+  label,
+  active,
+  onDismiss,
+  style,
+  children,
+}: {
+  /** The accessible name, usually the sheet's title. */
+  label: string;
+  /** Shown and not closing: Paper keeps the content mounted while it fades out. */
+  active: boolean;
+  /** Escape's action; absent while the dialog must not be closed (a request is running). */
+  onDismiss?: () => void;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  const ref = useRef<View>(null);
+  useModalFocus(ref, active, onDismiss);
+  return (
+    <View
+      ref={ref}
+      role="dialog"
+      aria-modal
+      aria-label={label}
+      accessibilityViewIsModal
+      tabIndex={-1}
+      style={[{ outlineStyle: "none" } as unknown as ViewStyle, style]}
+    >
+      {children}
+    </View>
+  );
+}
+
+/** Paper's dialog with the modal behaviour of `DialogFrame`; its children are the dialog's parts. */
+export function ModalDialog({
+  label,
+  visible,
+  onDismiss,
+  dismissable = true,
+  style,
+  testID,
+  children,
+}: {
+  label: string;
+  visible: boolean;
+  onDismiss: () => void;
+  dismissable?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  children: ReactNode;
+}) {
+  return (
+    <Dialog
+      visible={visible}
+      onDismiss={dismissable ? onDismiss : undefined}
+      dismissable={dismissable}
+      style={style}
+      testID={testID}
+    >
+      <DialogFrame label={label} active={visible} onDismiss={dismissable ? onDismiss : undefined}>
+        {children}
+      </DialogFrame>
+    </Dialog>
+  );
+}
