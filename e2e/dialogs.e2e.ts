@@ -113,6 +113,7 @@ test.describe("dialogs and the keyboard", () => {
 
     await page.keyboard.type("2580");
     await expect(page.getByTestId("lock-screen")).toHaveCount(0);
-    await expect(page.getByTestId("dashboard-greeting")).toBeVisible();
+    // The page under the lock is the one the setup closed to.
+    await expect(page.getByTestId("more-messages")).toBeVisible();
   });
 });

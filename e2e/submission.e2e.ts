@@ -1,5 +1,4 @@
 import type { Page } from "@playwright/test";
-import { PNG } from "pngjs";
 
 import { ACCOUNTS, expect, test, type Sandbox } from "./support/fixtures";
 import { signInAs } from "./support/school_life";
@@ -14,17 +13,11 @@ type Logged = { method: string; path: string; parts: Part[] | null };
 const HAND_IN = "/api/v1/family/children/1187/homework/5802/submission";
 const HANDED_IN = "Copie rendue. Ton professeur la retrouvera dans son espace.";
 
-/** A small real picture, so that the browser can decode and re-encode it. */
-function photo(): Buffer {
-  const png = new PNG({ width: 60, height: 40 });
-  for (let i = 0; i < png.data.length; i += 4) {
-    png.data[i] = (i / 4) % 60 < 30 ? 200 : 30;
-    png.data[i + 1] = 120;
-    png.data[i + 2] = 60;
-    png.data[i + 3] = 255;
-  }
-  return PNG.sync.write(png);
-}
+/** A small real picture (24 × 16, two colours), so that the browser can decode and re-encode it. */
+const PHOTO = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAABgAAAAQCAYAAAAMJL+VAAAANklEQVR4AbXBQQEAEADAwFkuOWQRUSsyeOxunD0vHxZ/JCYxiUlMYhKTmMQkJjGJSUxiEpPYA2RBAvEHNP6kAAAAAElFTkSuQmCC",
+  "base64",
+);
 
 const pdf = (text: string) => Buffer.from(`%PDF-1.4\n% ${text}\n`);
 
@@ -53,11 +46,13 @@ test.describe("homework hand-in", () => {
   test("the pupil hands in a photo and a PDF with a word, then replaces the copy", async ({ page, sandbox, snap }) => {
     await signInAs(page, ACCOUNTS.pupil);
     await openFromHomeworkTab(page, "5802");
-    await expect(page.getByText("Commentaire de texte : Les Bouts de bois de Dieu", { exact: true })).toBeVisible();
+    await expect(
+      page.getByRole("heading", { name: "Commentaire de texte : Les Bouts de bois de Dieu", exact: true }),
+    ).toBeVisible();
     await expect(page.getByTestId("submission-banner")).toHaveText(/Copie à rendre$/);
     await expect(page.getByTestId("submission-send")).toBeDisabled();
 
-    await pickFile(page, "camera", "tableau.png", "image/png", photo());
+    await pickFile(page, "camera", "tableau.png", "image/png", PHOTO);
     await expect(page.getByText("Page 1 · tableau.jpg", { exact: true })).toBeVisible();
     await pickFile(page, "document", "redaction.pdf", "application/pdf", pdf("deux"));
     await expect(page.getByText("Page 2 · redaction.pdf", { exact: true })).toBeVisible();

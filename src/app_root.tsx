@@ -4,6 +4,7 @@ import { PaperProvider } from "react-native-paper";
 
 import { ContainerProvider, useAuthState, type Container } from "@/container";
 import { KivoTheme } from "@/core/theme/kivo_theme";
+import { KivoPaperSettings } from "@/core/theme/paper_icon";
 import { MessengerHost, MessengerOutlet } from "@/core/widgets/messenger";
 import { errorText } from "@/core/widgets/state_views";
 import { SplashScreen, StartupErrorScreen } from "@/features/auth/presentation/splash_screen";
@@ -55,7 +56,7 @@ export function KivoApp() {
   const restoring = authState.status === "loading" && needsSession(pathname);
   return (
     <MessengerHost outlet={false}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={KivoPaperSettings}>
         <MessengerOutlet />
         <AppLockGate>
           {restoring ? (

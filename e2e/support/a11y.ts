@@ -39,7 +39,12 @@ async function settled(page: Page): Promise<void> {
         w.__a11yChanges = 0;
         new MutationObserver((records) => {
           w.__a11yChanges = (w.__a11yChanges ?? 0) + records.length;
-        }).observe(document.body, { attributes: true, childList: true, subtree: true, characterData: true });
+        }).observe(document.body, {
+          attributes: true,
+          childList: true,
+          subtree: true,
+          characterData: true,
+        });
       }
       return w.__a11yChanges;
     });
@@ -58,7 +63,7 @@ async function settled(page: Page): Promise<void> {
 export async function auditPage(page: Page): Promise<Finding[]> {
   await settled(page);
   const results = await new AxeBuilder({ page }).analyze();
-  return results.violations.map((v) => ({
+  const violations = results.violations.map((v) => ({
     rule: v.id,
     impact: v.impact ?? "unknown",
     help: v.help,
@@ -66,6 +71,18 @@ export async function auditPage(page: Page): Promise<Finding[]> {
     targets: v.nodes.map((n) => n.target.map(String).join(" ")),
     html: v.nodes.map((n) => n.html.slice(0, 200)),
   }));
+  // Contrasts axe could not measure (text over a tint it cannot resolve…): a person checks them.
+  const unmeasured = results.incomplete
+    .filter((v) => v.id === "color-contrast")
+    .map((v) => ({
+      rule: "color-contrast-unmeasured",
+      impact: "review",
+      help: "Contrast not measured by axe-core, to check by eye",
+      helpUrl: v.helpUrl,
+      targets: v.nodes.map((n) => `${n.target.map(String).join(" ")} (${n.any[0]?.message ?? ""})`),
+      html: v.nodes.map((n) => n.html.slice(0, 200)),
+    }));
+  return [...violations, ...unmeasured];
 }
 
 export function blocking(findings: Finding[]): Finding[] {
@@ -99,8 +116,13 @@ export function recordAudit(testInfo: TestInfo, audit: PageAudit, first: boolean
   fs.mkdirSync(PER_TEST_DIR, { recursive: true });
   const file = fileOf(testInfo);
   const previous: { title: string; pages: PageAudit[] } =
-    !first && fs.existsSync(file) ? JSON.parse(fs.readFileSync(file, "utf8")) : { title: "", pages: [] };
-  const entry = { title: testInfo.titlePath.slice(1).join(" › "), pages: [...previous.pages, audit] };
+    !first && fs.existsSync(file)
+      ? JSON.parse(fs.readFileSync(file, "utf8"))
+      : { title: "", pages: [] };
+  const entry = {
+    title: testInfo.titlePath.slice(1).join(" › "),
+    pages: [...previous.pages, audit],
+  };
   fs.writeFileSync(file, JSON.stringify(entry, null, 2));
 }
 
@@ -111,7 +133,10 @@ export function writeReport(): void {
   if (!fs.existsSync(PER_TEST_DIR)) return;
   const byRule = new Map<string, RuleSummary>();
   let pages = 0;
-  for (const name of fs.readdirSync(PER_TEST_DIR).filter((n) => n.endsWith(".json")).sort()) {
+  for (const name of fs
+    .readdirSync(PER_TEST_DIR)
+    .filter((n) => n.endsWith(".json"))
+    .sort()) {
     const entry = JSON.parse(fs.readFileSync(path.join(PER_TEST_DIR, name), "utf8")) as {
       title: string;
       pages: PageAudit[];
@@ -134,7 +159,7 @@ export function writeReport(): void {
       }
     }
   }
-  const order = ["critical", "serious", "moderate", "minor", "unknown"];
+  const order = ["critical", "serious", "moderate", "minor", "unknown", "review"];
   const rules = [...byRule.values()].sort(
     (a, b) => order.indexOf(a.impact) - order.indexOf(b.impact) || a.rule.localeCompare(b.rule),
   );
@@ -161,9 +186,19 @@ export function writeReport(): void {
  * Audits the page as the journey pictured it: critical or serious findings fail the journey at
  * its end (it goes on, so that one run lists every page), everything is kept for the report.
  */
-export async function auditSnap(page: Page, testInfo: TestInfo, name: string, first: boolean): Promise<void> {
+export async function auditSnap(
+  page: Page,
+  testInfo: TestInfo,
+  name: string,
+  first: boolean,
+): Promise<void> {
   const findings = await auditPage(page);
   recordAudit(testInfo, { snap: name, url: page.url(), findings }, first);
   const failing = blocking(findings);
-  expect.soft(failing, `accessibility of “${name}” (${page.url()}):\n${describeFindings(failing)}`).toEqual([]);
+  expect
+    .soft(
+      failing.length,
+      `accessibility of “${name}” (${page.url()}):\n${describeFindings(failing)}\n`,
+    )
+    .toBe(0);
 }

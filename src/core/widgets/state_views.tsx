@@ -169,10 +169,16 @@ export function RefreshableList({
   onRefresh,
   children,
   testID,
+  label,
 }: {
   onRefresh: () => Promise<unknown>;
   children: ReactNode;
   testID?: string;
+  /**
+   * For a list of rows without any control: the list becomes a named region that takes the
+   * focus, so that a keyboard can scroll it.
+   */
+  label?: string;
 }) {
   const [refreshing, setRefreshing] = useState(false);
   const refresh = useCallback(() => {
@@ -185,6 +191,7 @@ export function RefreshableList({
   return (
     <FlatList
       testID={testID}
+      {...(label !== undefined ? { focusable: true, role: "region" as const, "aria-label": label } : null)}
       data={rows}
       keyExtractor={(_row, index) => String(index)}
       renderItem={renderRow}

@@ -307,7 +307,8 @@ function LinkRow({
   testID: string;
 }) {
   return (
-    <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={title} testID={testID}>
+    // Named by what it shows, title and subtitle.
+    <TouchableRipple onPress={onPress} accessibilityRole="button" testID={testID}>
       <View style={styles.row}>
         <MaterialCommunityIcons name={icon} size={22} color={KivoColors.ink} />
         <View style={styles.rowText}>

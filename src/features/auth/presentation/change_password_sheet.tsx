@@ -6,6 +6,7 @@ import { Text, TextInput } from "react-native-paper";
 import { useContainer } from "@/container";
 import { ApiException } from "@/core/network/api_exception";
 import { KivoColors, KivoInputProps } from "@/core/theme/kivo_theme";
+import { describedBy } from "@/core/widgets/field_a11y";
 import { useMessenger } from "@/core/widgets/messenger";
 import { useIsShown } from "@/core/widgets/page_hooks";
 import { FieldError, FieldLabel, SubmitButton } from "@/features/auth/presentation/widgets/auth_scaffold";
@@ -132,6 +133,7 @@ function ChangePasswordForm({ onDone, showMessage }: { onDone: () => void; showM
             />
           }
           error={fieldErrors.current !== null}
+          {...describedBy(fieldErrors.current !== null ? "current-password-error" : null)}
           testID="current-password"
         />
         <FieldError message={fieldErrors.current} testID="current-password-error" />
@@ -146,6 +148,7 @@ function ChangePasswordForm({ onDone, showMessage }: { onDone: () => void; showM
           autoComplete="new-password"
           textContentType="newPassword"
           error={fieldErrors.password !== null}
+          {...describedBy(fieldErrors.password !== null ? "new-password-error" : null)}
           testID="new-password"
         />
         <FieldError message={fieldErrors.password} testID="new-password-error" />
@@ -162,6 +165,7 @@ function ChangePasswordForm({ onDone, showMessage }: { onDone: () => void; showM
           returnKeyType="done"
           onSubmitEditing={() => void submit()}
           error={fieldErrors.confirmation !== null}
+          {...describedBy(fieldErrors.confirmation !== null ? "confirm-password-error" : null)}
           testID="confirm-password"
         />
         <FieldError message={fieldErrors.confirmation} testID="confirm-password-error" />

@@ -5,10 +5,12 @@ import { Text, TextInput } from "react-native-paper";
 
 import { useAuthController, useAuthState } from "@/container";
 import { KivoColors, KivoInputProps } from "@/core/theme/kivo_theme";
+import { describedBy } from "@/core/widgets/field_a11y";
 import { errorText } from "@/core/widgets/state_views";
 import {
   AuthScaffold,
   checkEmail,
+  DecorativeIcon,
   EmailField,
   FieldError,
   FieldLabel,
@@ -92,7 +94,8 @@ export function LoginScreen() {
           onChangeText={setPassword}
           placeholder="Votre mot de passe"
           accessibilityLabel="Mot de passe"
-          left={<TextInput.Icon icon="lock-outline" color={KivoColors.greyText} />}
+          {...describedBy(passwordError !== null ? "login-password-error" : null)}
+          left={<DecorativeIcon icon="lock-outline" />}
           right={
             <TextInput.Icon
               icon={hidden ? "eye-outline" : "eye-off-outline"}

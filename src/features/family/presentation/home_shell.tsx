@@ -122,7 +122,8 @@ function UserAvatar({ user, onPress }: { user: AppUser; onPress: () => void }) {
       borderless
       style={styles.avatar}
       accessibilityRole="button"
-      accessibilityLabel="Mon compte"
+      // The initials shown stay in the name (they are what a voice command would say).
+      accessibilityLabel={loaded ? "Mon compte" : `Mon compte, ${user.initials}`}
       testID="account-avatar"
     >
       <View style={styles.avatarInner}>

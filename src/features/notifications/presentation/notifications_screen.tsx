@@ -118,8 +118,8 @@ export function _NotificationTile({
     <TouchableRipple
       onPress={() => onPress(item)}
       style={[KivoStyles.card, styles.tile, { backgroundColor: item.read ? KivoColors.white : UNREAD_BACKGROUND }]}
+      // Named by what it shows; the unread dot says so.
       accessibilityRole="button"
-      accessibilityLabel={[item.read ? null : "Non lue", item.title, item.body, line].filter(Boolean).join(", ")}
       testID={`notification-${item.id}`}
     >
       <View style={styles.row}>
@@ -131,7 +131,7 @@ export function _NotificationTile({
             <Text style={[styles.itemTitle, item.read ? null : styles.unreadTitle]} numberOfLines={2}>
               {item.title}
             </Text>
-            {item.read ? null : <View style={styles.dot} testID="unread-dot" />}
+            {item.read ? null : <View style={styles.dot} role="img" aria-label="Non lue" testID="unread-dot" />}
           </View>
           {item.body ? <Text style={styles.itemBody}>{item.body}</Text> : null}
           <Text style={styles.itemLine}>{line}</Text>

@@ -5,6 +5,7 @@ import { ActivityIndicator, Button, HelperText, IconButton, Text, TextInput } fr
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
 import { argb, KivoColors, KivoFilledButtonProps, KivoInputProps } from "@/core/theme/kivo_theme";
+import { describedBy, errorLineProps } from "@/core/widgets/field_a11y";
 import { GridBackground, ScanLine } from "@/core/widgets/kivo_backdrop";
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>["name"];
@@ -145,7 +146,8 @@ export const EmailField = forwardRef<
         onChangeText={onChangeText}
         placeholder="prenom.nom@exemple.com"
         accessibilityLabel="Adresse e-mail"
-        left={<TextInput.Icon icon="email-outline" color={KivoColors.greyText} />}
+        {...describedBy(error !== null ? `${testID}-error` : null)}
+        left={<DecorativeIcon icon="email-outline" />}
         keyboardType="email-address"
         autoCapitalize="none"
         autoCorrect={false}
@@ -163,11 +165,22 @@ export const EmailField = forwardRef<
   );
 });
 
-/** The line of error text under a field; takes no room when there is none. */
+/**
+ * A field's leading icon: drawn only. Paper makes every adornment a button, which here would be
+ * a nameless tab stop.
+ */
+export function DecorativeIcon({ icon }: { icon: IconName }) {
+  return <TextInput.Icon icon={icon} color={KivoColors.greyText} focusable={false} aria-hidden />;
+}
+
+/**
+ * The line of error text under a field; takes no room when there is none. It is announced, and
+ * its id is its `testID`, which the field names in `describedBy`.
+ */
 export function FieldError({ message, testID }: { message: string | null; testID?: string }) {
   if (message === null) return null;
   return (
-    <HelperText type="error" visible padding="none" style={styles.fieldError} testID={testID}>
+    <HelperText type="error" visible padding="none" style={styles.fieldError} testID={testID} {...errorLineProps(testID)}>
       {message}
     </HelperText>
   );

@@ -3,6 +3,7 @@ import { Keyboard, StyleSheet, View } from "react-native";
 import { Button, HelperText, Text, TextInput } from "react-native-paper";
 
 import { KivoColors, KivoFilledButtonProps, KivoInputProps } from "@/core/theme/kivo_theme";
+import { describedBy, errorLineProps } from "@/core/widgets/field_a11y";
 import { useMessenger } from "@/core/widgets/messenger";
 import { useIsShown } from "@/core/widgets/page_hooks";
 import { errorText } from "@/core/widgets/state_views";
@@ -101,10 +102,11 @@ export function BookingSheet({
             error={error !== null}
             style={[KivoInputProps.style, styles.reason]}
             accessibilityLabel="Motif du rendez-vous"
+            {...describedBy(error !== null ? "appointment-error" : null)}
             testID="appointment-reason"
           />
           <View style={styles.under}>
-            <HelperText type="error" visible={error !== null} style={styles.error} testID="appointment-error">
+            <HelperText type="error" visible={error !== null} style={styles.error} testID="appointment-error" {...errorLineProps("appointment-error")}>
               {error ?? ""}
             </HelperText>
             <Text style={styles.counter} testID="appointment-reason-count">{`${reason.length}/${REASON_MAX}`}</Text>

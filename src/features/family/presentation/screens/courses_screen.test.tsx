@@ -93,9 +93,12 @@ describe("CoursesScreen", () => {
     expect(maths.getByText("Le cours complet.")).toBeTruthy();
     expect(maths.getByText("2 Ko")).toBeTruthy();
     expect(maths.getByText("1,5 Mo")).toBeTruthy();
-    expect(screen.getByTestId("course-file-11")).toHaveProp("accessibilityLabel", "Document PDF, Cours.PDF, 2 Ko");
+    // The row is read as it shows, its icon telling the kind of file.
+    expect(screen.getByTestId("course-file-11-icon")).toHaveProp("aria-label", "Document PDF");
+    expect(within(screen.getByTestId("course-file-11")).getByText("Cours.PDF")).toBeTruthy();
     // No size: no size text.
-    expect(screen.getByTestId("course-file-21")).toHaveProp("accessibilityLabel", "Fichier, README");
+    expect(screen.getByTestId("course-file-21-icon")).toHaveProp("aria-label", "Fichier");
+    expect(within(screen.getByTestId("course-file-21")).queryByText(/Ko|Mo|octet/)).toBeNull();
     expect(within(screen.getByTestId("course-1-0")).getByText("La direction")).toBeTruthy();
     expect(within(screen.getByTestId("course-3-0")).queryByTestId(/course-file/)).toBeNull();
   });

@@ -207,12 +207,19 @@ function FileRow({
       onPress={onPress}
       disabled={inert}
       style={styles.file}
+      // Named by what it shows, the kind of file told by its icon.
       accessibilityRole="button"
-      accessibilityLabel={[kind.label, file.name, size].filter(Boolean).join(", ")}
       accessibilityState={{ disabled: inert, busy: loading }}
       testID={`course-file-${file.id}`}
     >
-      <MaterialCommunityIcons name={kind.icon} size={20} color={KivoColors.ink} testID={`course-file-${file.id}-icon`} />
+      <MaterialCommunityIcons
+        name={kind.icon}
+        size={20}
+        color={KivoColors.ink}
+        role="img"
+        aria-label={kind.label}
+        testID={`course-file-${file.id}-icon`}
+      />
       <View style={styles.fileText}>
         <Text style={styles.fileName} numberOfLines={1} ellipsizeMode="tail">
           {file.name}

@@ -140,14 +140,16 @@ function DashboardList({
             showsHorizontalScrollIndicator={false}
             contentContainerStyle={styles.strip}
           >
-            {children.map((each, index) => (
-              <ChildCard
-                key={`${each.key}:${index}`}
-                child={each}
-                current={each.equals(child)}
-                onPress={() => void select(each.id).catch(() => {})}
-              />
-            ))}
+            <View role="tablist" aria-label="Mes enfants" style={styles.stripRow}>
+              {children.map((each, index) => (
+                <ChildCard
+                  key={`${each.key}:${index}`}
+                  child={each}
+                  current={each.equals(child)}
+                  onPress={() => void select(each.id).catch(() => {})}
+                />
+              ))}
+            </View>
           </ScrollView>
         </View>
       ) : null}
@@ -185,5 +187,6 @@ const styles = StyleSheet.create({
   greeting: { fontSize: 22, fontWeight: "800", color: KivoColors.ink },
   date: { fontSize: 14, color: KivoColors.greyText },
   section: { gap: 10 },
-  strip: { gap: 10, paddingVertical: 2 },
+  strip: { paddingVertical: 2 },
+  stripRow: { flexDirection: "row", gap: 10 },
 });

@@ -161,8 +161,8 @@ function AnnouncementCard({
     <Pressable
       onPress={onPress}
       style={[KivoStyles.card, styles.announcementCard]}
+      // Named by what it shows: title, excerpt, kind and date.
       accessibilityRole="button"
-      accessibilityLabel={`${announcement.title}, ${meta}`}
       testID={`announcement-${index}`}
     >
       <View style={styles.kindTile}>

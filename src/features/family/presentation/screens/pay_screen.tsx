@@ -118,7 +118,8 @@ function _Form({ flow, quote }: { flow: PayFlow; quote: PaymentQuote }) {
         keyboardType="phone-pad"
         inputMode="tel"
         autoComplete="tel"
-        left={<TextInput.Icon icon="phone" color={KivoColors.greyText} />}
+        // Drawn only: Paper makes an adornment a button, here a nameless tab stop.
+        left={<TextInput.Icon icon="phone" color={KivoColors.greyText} focusable={false} aria-hidden />}
         testID="pay-phone"
         accessibilityLabel="Numéro MTN Mobile Money"
       />

@@ -120,8 +120,9 @@ function ReportCardTile({
       onPress={onTap}
       disabled={busy}
       style={[KivoStyles.card, styles.tile]}
+      // Named by what it shows ("Bulletin du 1er trimestre … 13,42 / 20 PDF").
       accessibilityRole="button"
-      accessibilityLabel={`Bulletin du ${card.termLabel}, moyenne ${average} sur 20, ouvrir le PDF`}
+      accessibilityHint="Ouvrir le PDF"
       accessibilityState={{ disabled: busy, busy }}
       testID={`report-card-${card.id}`}
     >

@@ -48,32 +48,34 @@ export function TimetableScreen() {
         style={styles.chipBar}
         contentContainerStyle={styles.chips}
       >
-        {DAYS.map((d) => {
-          const selected = d === day;
-          return (
-            <Pressable
-              key={d}
-              onPress={() => setDay(d)}
-              style={[styles.chip, selected ? styles.chipSelected : null]}
-              role="tab"
-              aria-selected={selected}
-              testID={`timetable-day-${d}`}
-            >
-              <Text style={[styles.chipText, selected ? styles.chipTextSelected : null]}>
-                {Fmt.dayName(d)}
-              </Text>
-              {d === today ? (
-                <View
-                  style={[
-                    styles.dot,
-                    { backgroundColor: selected ? "#E8D9A8" : KivoColors.alertRed },
-                  ]}
-                  testID="timetable-today-dot"
-                />
-              ) : null}
-            </Pressable>
-          );
-        })}
+        <View role="tablist" aria-label="Jours de la semaine" style={styles.chipRow}>
+          {DAYS.map((d) => {
+            const selected = d === day;
+            return (
+              <Pressable
+                key={d}
+                onPress={() => setDay(d)}
+                style={[styles.chip, selected ? styles.chipSelected : null]}
+                role="tab"
+                aria-selected={selected}
+                testID={`timetable-day-${d}`}
+              >
+                <Text style={[styles.chipText, selected ? styles.chipTextSelected : null]}>
+                  {Fmt.dayName(d)}
+                </Text>
+                {d === today ? (
+                  <View
+                    style={[
+                      styles.dot,
+                      { backgroundColor: selected ? "#E8D9A8" : KivoColors.alertRed },
+                    ]}
+                    testID="timetable-today-dot"
+                  />
+                ) : null}
+              </Pressable>
+            );
+          })}
+        </View>
       </ScrollView>
       <ChildScope>{(child) => <TimetableBody child={child} day={day} />}</ChildScope>
     </View>
@@ -111,7 +113,7 @@ function TimetableDay({
   const now = new Date();
   const ofDay = sortByStart(slots.filter((slot) => slot.dayOfWeek === day));
   return (
-    <RefreshableList onRefresh={onRefresh} testID="timetable-list">
+    <RefreshableList onRefresh={onRefresh} testID="timetable-list" label={`Planning du ${Fmt.dayName(day)}`}>
       <OfflineBanner cacheName="timetable" child={child} />
       <SectionTitle
         icon="calendar-clock"
@@ -139,7 +141,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: KivoColors.divider,
   },
-  chips: { paddingHorizontal: 12, paddingVertical: 10, gap: 8 },
+  chips: { paddingHorizontal: 12, paddingVertical: 10 },
+  chipRow: { flexDirection: "row", gap: 8 },
   chip: {
     flexDirection: "row",
     alignItems: "center",

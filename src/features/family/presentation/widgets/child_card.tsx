@@ -19,7 +19,8 @@ export function ChildCard({
   return (
     <TouchableRipple
       onPress={onPress}
-      accessibilityRole="button"
+      // One tab of the dashboard's "Mes enfants" tablist: selected is the current child.
+      role="tab"
       aria-selected={current}
       testID={`child-card-${child.id}`}
       borderless

@@ -52,7 +52,7 @@ describe("ChildSwitcher menu", () => {
   ])("%s", (_case, children, isParent, menu) => {
     mount(children[0], children, isParent);
     expect(screen.queryByTestId("child-switcher-button") !== null).toBe(menu);
-    expect(screen.queryByLabelText("Changer d’enfant") !== null).toBe(menu);
+    expect(screen.queryByHintText("Changer d’enfant") !== null).toBe(menu);
   });
 
   it("lists every child with its class and school, checks the current one and selects by id", () => {

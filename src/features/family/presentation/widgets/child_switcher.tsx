@@ -81,7 +81,9 @@ export function ChildSwitcher({
           setOpen(true);
         }}
         accessibilityRole="button"
-        accessibilityLabel="Changer d’enfant"
+        // Named by the lines it shows (the current child), as a menu button.
+        accessibilityHint="Changer d’enfant"
+        aria-expanded={open}
         testID="child-switcher-button"
         borderless
         style={styles.button}
@@ -105,14 +107,16 @@ export function ChildSwitcher({
           contentStyle={styles.menu}
           anchor={button}
         >
-          {children.map((child, index) => (
-            <ChildOption
-              key={`${child.key}:${index}`}
-              child={child}
-              checked={current !== null && child.id === current.id}
-              onPress={() => choose(child.id)}
-            />
-          ))}
+          <View role="radiogroup" aria-label="Changer d’enfant">
+            {children.map((child, index) => (
+              <ChildOption
+                key={`${child.key}:${index}`}
+                child={child}
+                checked={current !== null && child.id === current.id}
+                onPress={() => choose(child.id)}
+              />
+            ))}
+          </View>
         </Menu>
       ) : (
         button
@@ -125,8 +129,8 @@ function ChildOption({ child, checked, onPress }: { child: Child; checked: boole
   return (
     <TouchableRipple
       onPress={onPress}
-      accessibilityRole="menuitem"
-      aria-selected={checked}
+      role="radio"
+      aria-checked={checked}
       testID={`child-option-${child.id}`}
     >
       <View style={styles.option}>

@@ -122,8 +122,9 @@ export function PaymentCard({ payment, onPress }: { payment: Payment; onPress: (
     <Pressable
       onPress={onPress}
       style={[KivoStyles.card, styles.payment]}
+      // Named by what it shows ("… Reçu").
       accessibilityRole="button"
-      accessibilityLabel={`${amount}, ${subtitle}, voir le reçu`}
+      accessibilityHint="Voir le reçu"
       testID={`payment-card-${payment.id}`}
     >
       <View style={styles.methodSquare}>

@@ -3,6 +3,11 @@ import { KivoColors } from "@/core/theme/kivo_theme";
 /** Colours that carry meaning on the grades pages, besides the theme's named ones. */
 export const GradeColors = {
   success: "#16A34A",
+  /**
+   * The success green as the colour of a score's text: the green itself reads at 3.3:1 on white;
+   * this is the least darkening of it that reads at 4.5:1 on paper and white.
+   */
+  successText: "#12843C",
   amber: "#B45309",
   /** Chart grid. */
   lightGrey: "#E5E7EB",
@@ -11,7 +16,7 @@ export const GradeColors = {
 /** 14 and over green, 10 up to 14 neutral dark, below 10 red; a missing value grey. */
 export function scoreColor(value: number | null | undefined): string {
   if (value === null || value === undefined) return KivoColors.greyText;
-  if (value >= 14) return GradeColors.success;
+  if (value >= 14) return GradeColors.successText;
   if (value >= 10) return KivoColors.ink;
   return KivoColors.alertRed;
 }

@@ -92,7 +92,8 @@ export function _FileTile({
       disabled={opening}
       style={[KivoStyles.card, styles.file]}
       accessibilityRole="button"
-      accessibilityLabel={`Ouvrir ${file.name}, ${detail}${opening ? ", ouverture en cours" : ""}`}
+      // Named by what it shows; the spinner is told as busy.
+      accessibilityState={{ busy: opening, disabled: opening }}
       testID={`submission-file-${file.id}`}
     >
       <MaterialCommunityIcons

@@ -43,23 +43,13 @@ export function ConversationTile({
   const office = conversation.recipient === OFFICE_NAME;
   const unread = conversation.unread > 0;
   const line = recipientLine(conversation, child);
-  const label = [
-    conversation.subject,
-    line,
-    unread ? `${conversation.unread} non lu${conversation.unread > 1 ? "s" : ""}` : null,
-    conversation.isClosed ? "Close" : null,
-    conversation.readOnly ? "Suivi" : null,
-    when,
-  ]
-    .filter(Boolean)
-    .join(", ");
   return (
     <TouchableRipple
       onPress={onPress}
       style={[KivoStyles.card, styles.card]}
       borderless
+      // Named by what it shows; the unread badge says what its number counts.
       accessibilityRole="button"
-      accessibilityLabel={label}
       testID={`conversation-${conversation.id}`}
     >
       <View style={styles.row}>
@@ -98,7 +88,12 @@ export function ConversationTile({
           ) : null}
         </View>
         {unread ? (
-          <View style={styles.badge} testID="conversation-unread">
+          <View
+            style={styles.badge}
+            role="img"
+            aria-label={`${conversation.unread} non lu${conversation.unread > 1 ? "s" : ""}`}
+            testID="conversation-unread"
+          >
             <Text style={styles.badgeText}>{conversation.unread}</Text>
           </View>
         ) : null}
