@@ -24,7 +24,8 @@ async function tabTo(page: Page, target: Locator, presses = 12): Promise<void> {
 /** Waits for the page's data: no request left running and no spinner turning. */
 async function loaded(page: Page): Promise<void> {
   await page.waitForLoadState("networkidle");
-  await expect(page.getByRole("progressbar")).toHaveCount(0);
+  // Spinners have no value; a progress bar (the share of a fee paid) has one and stays.
+  await expect(page.locator('[role="progressbar"]:not([aria-valuenow])')).toHaveCount(0);
 }
 
 const TABS = [

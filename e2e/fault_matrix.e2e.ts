@@ -398,7 +398,7 @@ class Matrix {
 
   async expectExpired(): Promise<void> {
     await expect(this.page).toHaveURL(/\/connexion$/);
-    await expect(this.page.getByTestId("notice-banner")).toHaveText(EXPIRED);
+    await expect(this.page.getByTestId("notice-banner")).toContainText(EXPIRED);
     this.signedInAs = "none";
   }
 
@@ -504,7 +504,9 @@ async function runFormCell(m: Matrix, row: FormRow, fault: FaultName, outcome: F
     if (!row.accepted) throw new Error("no check of an accepted sending for this form");
     return row.accepted(page);
   }
-  await expect(row.error(page)).toHaveText(FAULT_TEXT[fault as Exclude<FaultName, "revoked">]);
+  // Anywhere in the error line: a banner starts with its icon's glyph.
+  const text = FAULT_TEXT[fault as Exclude<FaultName, "revoked">];
+  await expect(row.error(page)).toHaveText(new RegExp(text.source.replace(/^\^/, "")));
   await row.kept(page);
 }
 
@@ -581,7 +583,7 @@ test.describe("fault matrix", () => {
       await sandbox.fault(fault);
       await page.goto("/notes");
       await expect(page).toHaveURL(/\/connexion$/);
-      await expect(page.getByTestId("notice-banner")).toHaveText(told);
+      await expect(page.getByTestId("notice-banner")).toContainText(told);
       await expect(page.getByTestId("login-submit")).toBeEnabled();
 
       // The token was kept: the next start with the server back restores the session.

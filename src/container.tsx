@@ -113,10 +113,13 @@ export interface Container {
 }
 
 export function createQueryClient(): QueryClient {
+  // Requests always go out, even when the device says it is offline: the client turns a missing
+  // network into its French message and the cached reads fall back to their copies, where the
+  // library's default would park them ("paused") with a spinner that never ends.
   return new QueryClient({
     defaultOptions: {
-      queries: { retry: false, refetchOnWindowFocus: false, refetchOnReconnect: false },
-      mutations: { retry: false },
+      queries: { retry: false, refetchOnWindowFocus: false, refetchOnReconnect: false, networkMode: "always" },
+      mutations: { retry: false, networkMode: "always" },
     },
   });
 }

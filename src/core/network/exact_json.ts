@@ -170,9 +170,32 @@ const WRITTEN_FLOAT_STRINGIFIER = {
   stringify: (value: unknown) => writtenFloatLexeme((value as WrittenFloat).value),
 };
 
+/**
+ * Whether JSON.stringify writes the value as the exact writer would: no bigint, no
+ * WrittenFloat, and no object of its own (a toJSON method) whose output could hold one.
+ */
+function isPlainJson(root: unknown): boolean {
+  const pending: unknown[] = [root];
+  while (pending.length > 0) {
+    const node = pending.pop();
+    if (typeof node === "bigint") return false;
+    if (typeof node !== "object" || node === null) continue;
+    if (Array.isArray(node)) {
+      for (let i = 0; i < node.length; i += 1) pending.push(node[i]);
+    } else {
+      if (node instanceof WrittenFloat || typeof (node as { toJSON?: unknown }).toJSON === "function") return false;
+      const record = node as Record<string, unknown>;
+      for (const key in record) pending.push(record[key]);
+    }
+  }
+  return true;
+}
+
 /** Encodes a value as JSON text; bigints are written as bare integers, WrittenFloat as 12.0. */
 export function encodeJson(value: unknown): string {
-  const text = losslessStringify(value, null, undefined, [WRITTEN_FLOAT_STRINGIFIER]);
+  const text = isPlainJson(value)
+    ? JSON.stringify(value)
+    : losslessStringify(value, null, undefined, [WRITTEN_FLOAT_STRINGIFIER]);
   if (text === undefined) throw new TypeError("Value has no JSON representation");
   return text;
 }

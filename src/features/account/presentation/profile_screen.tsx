@@ -266,7 +266,10 @@ function useConfirmDisable(): { confirmDisable: () => Promise<boolean>; dialog: 
     answer.current = null;
     resolve?.(yes);
   };
-  const dialog = (
+  // Mounted only while asked: a closed dialog's portal is an empty layer over the page.
+  const dialog = !open ? (
+    <></>
+  ) : (
     <Portal>
       <ModalDialog
         label="Désactiver le verrouillage ?"

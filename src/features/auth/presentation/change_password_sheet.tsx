@@ -207,10 +207,13 @@ export function useChangePasswordSheet(): { showChangePasswordSheet: () => Promi
     closed.current = null;
     done?.();
   }, []);
-  const sheet = (
-    <BottomSheet visible={open} onDismiss={close} label="Modifier le mot de passe" testID="change-password-sheet">
-      {open ? <ChangePasswordForm onDone={close} showMessage={showMessage} /> : null}
+  // Mounted only while open: a closed sheet's portal is an empty layer over the page.
+  const sheet = open ? (
+    <BottomSheet visible onDismiss={close} label="Modifier le mot de passe" testID="change-password-sheet">
+      <ChangePasswordForm onDone={close} showMessage={showMessage} />
     </BottomSheet>
+  ) : (
+    <></>
   );
   return { showChangePasswordSheet, sheet };
 }

@@ -75,7 +75,9 @@ export function HomeShell() {
           ))}
         </Tabs>
       </View>
-      <AccountSheet visible={accountOpen} onDismiss={hideAccount} />
+      {/* Mounted only while open: a closed sheet leaves an empty layer over every tab, which hides
+          the page's colours from contrast checks. */}
+      {accountOpen ? <AccountSheet visible onDismiss={hideAccount} /> : null}
     </View>
   );
 }

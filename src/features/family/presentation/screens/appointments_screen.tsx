@@ -325,6 +325,8 @@ function CancelDialog({
   appointment: AppointmentItem | null;
   onAnswer: (yes: boolean) => void;
 }) {
+  // Mounted only while asked: a closed dialog's portal is an empty layer over the page.
+  if (appointment === null) return null;
   return (
     <Portal>
       <ModalDialog

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 import { Line } from "react-native-svg";
 
@@ -139,6 +139,21 @@ describe("GradesScreen", () => {
     }
     expect(section.getByText("M. Kone • Maths • 04 mars 2025")).toBeTruthy();
     expect(section.getByText("Français • 04 mars 2025")).toBeTruthy();
+  });
+
+  it("asks for the observations with the grades, not after their answer", async () => {
+    const { server, container } = childScreenFixture();
+    const grades = server.hold(`GET ${CHILD_PATH}/grades`);
+    server.data(`GET ${CHILD_PATH}/observations`, [observation(1, "positif")]);
+    renderScreen(container, <GradesScreen />);
+    await waitFor(() => expect(server.count(`GET ${CHILD_PATH}/grades`)).toBe(1));
+    await settle();
+    expect(server.count(`GET ${CHILD_PATH}/observations`)).toBe(1);
+    // Silent while the grades load; shown with them, without asking again.
+    expect(screen.queryByTestId("observations-section")).toBeNull();
+    await act(async () => grades.resolve({ body: GRADES }));
+    await screen.findByTestId("observations-section");
+    expect(server.count(`GET ${CHILD_PATH}/observations`)).toBe(1);
   });
 
   it("stays silent when the observations fail", async () => {

@@ -11,8 +11,15 @@ import type {
   GradeEntry,
   GradesReport,
   SubjectAverage,
+  TeacherObservation,
 } from "@/features/family/domain/family_models";
-import { ChildCellScreen, gradesProvider } from "@/features/family/presentation/family_providers";
+import { useScopedCell, type AsyncState } from "@/core/state/cells";
+import {
+  ChildCellView,
+  ChildScope,
+  gradesProvider,
+  observationsProvider,
+} from "@/features/family/presentation/family_providers";
 import { _GradeTile } from "@/features/family/presentation/widgets/grade_tile";
 import { _ObservationsSection } from "@/features/family/presentation/widgets/observations_section";
 import { OfflineBanner } from "@/features/family/presentation/widgets/offline_banner";
@@ -20,10 +27,21 @@ import { scoreColor } from "@/features/family/presentation/widgets/score_color";
 import { SubjectSheet } from "@/features/family/presentation/widgets/subject_sheet";
 
 export function GradesScreen() {
+  return <ChildScope>{(child) => <GradesPage child={child} />}</ChildScope>;
+}
+
+/**
+ * Both cells are watched from the moment the tab opens: the observations' request leaves with
+ * the grades', not after their answer.
+ */
+function GradesPage({ child }: { child: Child }) {
+  const observations = useScopedCell(observationsProvider, child).value;
   return (
-    <ChildCellScreen cell={gradesProvider}>
-      {(report, child, refresh) => <GradesList child={child} report={report} onRefresh={refresh} />}
-    </ChildCellScreen>
+    <ChildCellView cell={gradesProvider} child={child}>
+      {(report, shownChild, refresh) => (
+        <GradesList child={shownChild} report={report} observations={observations} onRefresh={refresh} />
+      )}
+    </ChildCellView>
   );
 }
 
@@ -73,10 +91,12 @@ function SubjectRow({
 function GradesList({
   child,
   report,
+  observations,
   onRefresh,
 }: {
   child: Child;
   report: GradesReport;
+  observations: AsyncState<readonly TeacherObservation[]>;
   onRefresh: () => Promise<unknown>;
 }) {
   const [shown, setShown] = useState<{ subject: SubjectAverage; grades: GradeEntry[] } | null>(
@@ -112,7 +132,7 @@ function GradesList({
             subtitle="Les notes apparaissent dès leur publication par les professeurs."
           />
         )}
-        <_ObservationsSection child={child} />
+        <_ObservationsSection value={observations} />
         {report.grades.length > 0 ? (
           <SectionTitle icon="format-list-numbered" title="Dernières notes" />
         ) : null}

@@ -2,14 +2,11 @@ import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 
-import { useScopedCell } from "@/core/state/cells";
+import type { AsyncState } from "@/core/state/cells";
 import { KivoColors, KivoStyles } from "@/core/theme/kivo_theme";
 import { Fmt } from "@/core/utils/formatters";
 import { SectionTitle, type IconName } from "@/core/widgets/state_views";
-import type { Child, TeacherObservation } from "@/features/family/domain/family_models";
-import {
-  observationsProvider,
-} from "@/features/family/presentation/family_providers";
+import type { TeacherObservation } from "@/features/family/domain/family_models";
 
 import { GradeColors } from "./score_color";
 
@@ -59,9 +56,11 @@ function ObservationCard({ observation }: { observation: TeacherObservation }) {
   );
 }
 
-/** The teachers' latest observations; silent while loading, on failure and when there are none. */
-function ObservationsSection({ child }: { child: Child }) {
-  const { value } = useScopedCell(observationsProvider, child);
+/**
+ * The teachers' latest observations, `observationsProvider(child)` as the page watches it;
+ * silent while loading, on failure and when there are none.
+ */
+function ObservationsSection({ value }: { value: AsyncState<readonly TeacherObservation[]> }) {
   if (value.status !== "success" || value.data === undefined || value.data.length === 0) return null;
   const observations = value.data;
   return (

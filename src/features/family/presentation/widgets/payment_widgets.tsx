@@ -97,9 +97,12 @@ export function _SummaryCard({ summary }: { summary: FinanceStatus }) {
           style={styles.track}
           testID="payments-progress"
           accessible
-          accessibilityRole="progressbar"
-          accessibilityLabel="Part de la scolarité versée"
-          accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
+          role="progressbar"
+          aria-label="Part de la scolarité versée"
+          // The aria- forms reach the browser too (react-native-web ignores accessibilityValue).
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(progress * 100)}
         >
           <View style={[styles.bar, { width: `${progress * 100}%` }]} />
         </View>
