@@ -36,7 +36,7 @@ const PAGE_MATRIX = {
   carte:              ["error",   "error",      "error",  "error",   "error",   "expired"],
   messages:           ["error",   "error",      "error",  "error",   "error",   "expired"],
   conversation:       ["error",   "shown",      "error",  "error",   "error",   "expired"],
-  notifications:      ["shown",   "shown",      "error",  "error",   "error",   "expired"],
+  notifications:      ["shown",   "shown",      "error",  "error",   "error",   "shown"],
   profil:             ["shown",   "shown",      "shown",  "shown",   "shown",   "shown"],
 } as const satisfies Record<string, readonly PageOutcome[]>;
 
@@ -359,12 +359,27 @@ class Matrix {
     await this.sandbox.clearFaults();
   }
 
-  /** Once the app has asked for something under the prefix, its clock jumps past the time-out. */
+  /**
+   * Once the app has asked for what lies under the prefix, its clock jumps past the time-out. A
+   * start asks some things twice (an early read, then the page's own), so the jump waits until
+   * no new request has come for a second, and comes again for requests sent after it.
+   */
   async outwait(mark: number, prefix: string): Promise<void> {
-    await expect
-      .poll(async () => (await this.sandbox.since(mark)).some((r) => r.split(" ")[1].startsWith(`/api/v1${prefix}`)))
-      .toBe(true);
-    await this.page.clock.fastForward(PAST_TIMEOUT_MS);
+    const asked = async () =>
+      (await this.sandbox.since(mark)).filter((r) => r.split(" ")[1].startsWith(`/api/v1${prefix}`)).length;
+    await expect.poll(asked).toBeGreaterThan(0);
+    for (let round = 0; round < 3; round += 1) {
+      let seen = await asked();
+      for (;;) {
+        await this.page.waitForTimeout(1_000);
+        const now = await asked();
+        if (now === seen) break;
+        seen = now;
+      }
+      await this.page.clock.fastForward(PAST_TIMEOUT_MS);
+      await this.page.waitForTimeout(500);
+      if ((await asked()) === seen) return;
+    }
   }
 
   async signInAs(account: "none" | "parent" | "pupil"): Promise<void> {
@@ -410,7 +425,8 @@ class Matrix {
       await run();
       expect(this.pageErrors, "page errors").toEqual([]);
     } catch (error) {
-      outcome = `FAIL: ${String((error as Error).message ?? error).split("\n").slice(0, 3).join(" ").slice(0, 300)}`;
+      const text = String((error as Error).message ?? error).replace(/\u001b\[[0-9;]*m/g, "");
+      outcome = `FAIL: ${text.split("\n").filter(Boolean).slice(0, 4).join(" ").slice(0, 300)}`;
     }
     await screenshot(this.page, this.testInfo, `${row} ${fault}`).catch(() => {});
     try {

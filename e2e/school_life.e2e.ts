@@ -22,7 +22,8 @@ const KEVIN_ID = "1188";
 const ELODIE_ID = "2301";
 
 const RED = rgb("#8B1A1A");
-const GREEN = rgb("#16A34A");
+// The success green as a text colour (the green itself is too light to be read on white).
+const GREEN = rgb("#117D39");
 const WHITE = rgb("#FFFFFF");
 const EXPIRED = rgb("#FCA5A5");
 

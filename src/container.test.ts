@@ -15,5 +15,6 @@ describe("createQueryClient", () => {
     );
     const mutation = client.getMutationCache().build(client, { mutationFn: async (text: string) => `envoyé : ${text}` });
     await expect(mutation.execute("motif")).resolves.toBe("envoyé : motif");
+    client.clear();
   });
 });

@@ -1,4 +1,4 @@
-import AxeBuilder from "@axe-core/playwright";
+import { AxeBuilder } from "@axe-core/playwright";
 import { expect, type Page, type TestInfo } from "@playwright/test";
 import fs from "node:fs";
 import path from "node:path";
@@ -69,7 +69,7 @@ export async function auditPage(page: Page): Promise<Finding[]> {
     help: v.help,
     helpUrl: v.helpUrl,
     targets: v.nodes.map((n) => n.target.map(String).join(" ")),
-    html: v.nodes.map((n) => n.html.slice(0, 200)),
+    html: v.nodes.map((n) => `${n.html.slice(0, 160)}${n.any[0]?.message ? `\n      → ${n.any[0].message}` : ""}`),
   }));
   // Contrasts axe could not measure (text over a tint it cannot resolve…): a person checks them.
   const unmeasured = results.incomplete

@@ -15,6 +15,11 @@ export function argb(value: number): string {
 export const KivoColors = {
   ink: "#1A3A4A",
   gold: "#C9A84C",
+  /**
+   * The gold as a text colour on white, paper and light gold tints: the gold itself reads at
+   * 2.3:1 there. The least darkening of it that reads at 4.5:1 on a tint of up to 18 %.
+   */
+  goldText: "#816927",
   alertRed: "#8B1A1A",
   paper: "#FAF8F5",
   greyText: "#6B7280",
@@ -26,6 +31,21 @@ export const KivoColors = {
   /** Thin separators inside cards. */
   divider: "#F3F4F6",
 } as const;
+
+/** The success green of several pages, and its text form (3.3:1 on white before darkening). */
+const SUCCESS_GREEN = "#16A34A";
+const SUCCESS_GREEN_TEXT = "#117D39";
+
+/**
+ * An accent colour as the colour of text on a light background: the gold and the success green
+ * darkened just enough to be read (4.5:1, also on their own light tints); the others as they are.
+ */
+export function readableText(color: string): string {
+  const key = color.toUpperCase();
+  if (key === KivoColors.gold) return KivoColors.goldText;
+  if (key === SUCCESS_GREEN) return SUCCESS_GREEN_TEXT;
+  return color;
+}
 
 type Rgb = [number, number, number];
 

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from "react";
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
 import { StyleSheet } from "react-native";
 import { Portal, Snackbar } from "react-native-paper";
 
@@ -28,25 +28,41 @@ export function MessengerHost({ children, outlet = true }: { children: ReactNode
   );
 }
 
-/** Draws the current message; a new message's portal mounts last, above any open sheet. */
+/**
+ * Draws the current message; a new message's portal mounts last, above any open sheet. Between
+ * messages there is no portal at all: an empty layer left over the pages would hide their colours
+ * from contrast checks. The last message stays drawn while the snackbar fades out.
+ */
 export function MessengerOutlet() {
   const shown = useContext(ShownContext);
+  const message = shown?.message ?? null;
+  const [last, setLast] = useState(message);
+  if (message !== null && message !== last) setLast(message);
+  useEffect(() => {
+    if (message !== null || last === null) return;
+    const fadedOut = setTimeout(() => setLast(null), FADE_OUT_MS);
+    return () => clearTimeout(fadedOut);
+  }, [message, last]);
   if (shown === null) throw new Error("MessengerHost manquant");
-  const { message, dismiss } = shown;
+  const drawn = message ?? last;
+  if (drawn === null) return null;
   return (
-    <Portal key={message?.id}>
+    <Portal key={drawn.id}>
       <Snackbar
         visible={message !== null}
-        onDismiss={dismiss}
+        onDismiss={shown.dismiss}
         duration={4000}
         style={styles.snack}
         testID="messenger"
       >
-        {message?.text ?? ""}
+        {drawn.text}
       </Snackbar>
     </Portal>
   );
 }
+
+/** Longer than Paper's hide animation of a snackbar. */
+const FADE_OUT_MS = 400;
 
 /** Shows a transient message at the bottom of the screen. */
 export function useMessenger(): Show {

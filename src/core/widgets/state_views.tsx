@@ -11,7 +11,7 @@ import {
 import { ActivityIndicator, Button, Text } from "react-native-paper";
 
 import type { AsyncState } from "@/core/state/cells";
-import { KivoColors, KivoStyles } from "@/core/theme/kivo_theme";
+import { KivoColors, KivoStyles, readableText } from "@/core/theme/kivo_theme";
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>["name"];
 
@@ -123,7 +123,7 @@ export function StatTile({
           <MaterialCommunityIcons name={icon} size={18} color={color} />
         </View>
       </View>
-      <Text style={[styles.tileValue, { color }]} numberOfLines={1} adjustsFontSizeToFit>
+      <Text style={[styles.tileValue, { color: readableText(color) }]} numberOfLines={1} adjustsFontSizeToFit>
         {value}
       </Text>
       {subtitle ? (

@@ -264,7 +264,7 @@ const styles = StyleSheet.create({
   heading: { color: KivoColors.ink, fontSize: 14, fontWeight: "700" },
   stars: { flexDirection: "row", gap: 6 },
   star: { padding: 2 },
-  ratingWord: { color: KivoColors.gold, fontSize: 14, fontWeight: "700", minHeight: 20 },
+  ratingWord: { color: KivoColors.goldText, fontSize: 14, fontWeight: "700", minHeight: 20 },
   chips: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
   chip: {
     flexDirection: "row",

@@ -66,7 +66,8 @@ export function NotificationsScreen() {
     <SafeAreaView style={styles.page} edges={["top", "bottom"]}>
       <Stack.Screen options={{ headerShown: false }} />
       <Appbar.Header style={KivoStyles.titleBar} statusBarHeight={0}>
-        <Appbar.BackAction onPress={leave} color={KivoColors.ink} accessibilityLabel="Retour" />
+        {/* Not Appbar.BackAction: its arrow is a nameless image in the browser. */}
+        <Appbar.Action icon="arrow-left" onPress={leave} color={KivoColors.ink} accessibilityLabel="Retour" />
         <Text style={[KivoStyles.titleBarTitle, styles.title]} numberOfLines={1} accessibilityRole="header">
           Notifications
         </Text>

@@ -86,7 +86,14 @@ export function PinSetupScreen() {
   return (
     <SafeAreaView style={styles.page} edges={["top", "bottom"]} testID="pin-setup">
       <Appbar.Header style={styles.bar} statusBarHeight={0}>
-        <Appbar.BackAction onPress={back} color={KivoColors.ink} accessibilityLabel="Retour" testID="pin-setup-back" />
+        {/* Not Appbar.BackAction: its arrow is a nameless image in the browser. */}
+        <Appbar.Action
+          icon="arrow-left"
+          onPress={back}
+          color={KivoColors.ink}
+          accessibilityLabel="Retour"
+          testID="pin-setup-back"
+        />
         <Text style={styles.barTitle} accessibilityRole="header">
           Code de verrouillage
         </Text>

@@ -369,7 +369,7 @@ const styles = StyleSheet.create({
   teachers: { gap: 12 },
   teacherCard: { padding: 14, gap: 6 },
   teacherName: { fontWeight: "700", color: KivoColors.ink, fontSize: 15 },
-  subjects: { color: KivoColors.gold, fontSize: 13, fontWeight: "600" },
+  subjects: { color: KivoColors.goldText, fontSize: 13, fontWeight: "600" },
   chips: { flexDirection: "row", flexWrap: "wrap", gap: 8, marginTop: 4 },
   chip: { borderRadius: 18, borderColor: KivoColors.inputBorder },
   chipLabel: { fontSize: 13, marginVertical: 6 },

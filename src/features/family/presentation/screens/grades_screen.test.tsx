@@ -13,7 +13,8 @@ import {
 
 import { GradesScreen } from "./grades_screen";
 
-const GREEN = "#16A34A";
+// The success green as a text colour (the green itself is too light to be read on white).
+const GREEN = "#117D39";
 
 // Written as text: "coefficient": 2.0 must stay a fractional lexeme.
 const GRADES = `{"data": {

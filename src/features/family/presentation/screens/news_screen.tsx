@@ -224,7 +224,7 @@ const styles = StyleSheet.create({
   dateMonth: { color: KivoColors.gold, fontSize: 11, fontWeight: "700" },
   eventBody: { flex: 1, gap: 3 },
   title: { color: KivoColors.ink, fontWeight: "700", fontSize: 15 },
-  eventKind: { color: KivoColors.gold, fontSize: 12, fontWeight: "600" },
+  eventKind: { color: KivoColors.goldText, fontSize: 12, fontWeight: "600" },
   description: { color: KivoColors.ink, fontSize: 13 },
   facts: { flexDirection: "row", flexWrap: "wrap", gap: 12, marginTop: 2 },
   fact: { flexDirection: "row", alignItems: "center", gap: 4, maxWidth: "100%" },

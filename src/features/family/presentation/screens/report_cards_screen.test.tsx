@@ -11,7 +11,8 @@ import { MemoryDocumentFolder } from "@/testing/memory_platform";
 import { ReportCardsScreen } from "./report_cards_screen";
 import { detailPageFixture, heldAnswer, renderDetailPage } from "./school_life_test_frame";
 
-const GREEN = "#16A34A";
+// The success green as a text colour (the green itself is too light to be read on white).
+const GREEN = "#117D39";
 
 const CARDS = [
   { id: 31, term: 1, term_label: "1er trimestre", year: "2024-2025", class: "3e B", average: 14, rank: 1, class_size: null, mention: "Tableau d’honneur" },

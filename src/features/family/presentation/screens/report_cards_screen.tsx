@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 import { ActivityIndicator, Text } from "react-native-paper";
 
-import { KivoColors, KivoStyles } from "@/core/theme/kivo_theme";
+import { KivoColors, KivoStyles, readableText } from "@/core/theme/kivo_theme";
 import { Fmt } from "@/core/utils/formatters";
 import { useMessenger } from "@/core/widgets/messenger";
 import { useIsShown } from "@/core/widgets/page_hooks";
@@ -159,6 +159,8 @@ function ReportCardTile({
   );
 }
 
+const BANNER_GREY = "#646B78";
+
 function PromotionBanner({ promotion, index }: { promotion: PromotionInfo; index: number }) {
   const color = promotion.promoted ? GradeColors.success : KivoColors.alertRed;
   const facts: string[] = [];
@@ -179,7 +181,7 @@ function PromotionBanner({ promotion, index }: { promotion: PromotionInfo; index
         <Text style={styles.bannerHead}>
           {promotion.year ? `DÉCISION DE FIN D’ANNÉE · ${promotion.year}` : "DÉCISION DE FIN D’ANNÉE"}
         </Text>
-        <Text style={[styles.bannerLabel, { color }]} testID={`promotion-${index}-label`}>
+        <Text style={[styles.bannerLabel, { color: readableText(color) }]} testID={`promotion-${index}-label`}>
           {promotion.label}
         </Text>
         {facts.length > 0 ? <Text style={styles.bannerFacts}>{facts.join(" • ")}</Text> : null}
@@ -218,7 +220,8 @@ const styles = StyleSheet.create({
   pdfText: { color: KivoColors.alertRed, fontSize: 11, fontWeight: "700" },
   banner: { flexDirection: "row", alignItems: "center", gap: 12, padding: 14, borderRadius: 14, borderWidth: 1 },
   bannerText: { flex: 1, gap: 2 },
-  bannerHead: { color: KivoColors.greyText, fontSize: 10, fontWeight: "800" },
+  // The grey text a shade darker: on the banner's green tint it reads at 4.2:1 only.
+  bannerHead: { color: BANNER_GREY, fontSize: 10, fontWeight: "800" },
   bannerLabel: { fontSize: 15, fontWeight: "900" },
-  bannerFacts: { color: KivoColors.greyText, fontSize: 12 },
+  bannerFacts: { color: BANNER_GREY, fontSize: 12 },
 });

@@ -158,5 +158,5 @@ const styles = StyleSheet.create({
   chipText: { fontSize: 13, fontWeight: "600", color: KivoColors.ink },
   chipTextSelected: { color: KivoColors.white },
   dot: { width: 6, height: 6, borderRadius: 3 },
-  total: { fontSize: 12, fontWeight: "700", color: KivoColors.gold },
+  total: { fontSize: 12, fontWeight: "700", color: KivoColors.goldText },
 });

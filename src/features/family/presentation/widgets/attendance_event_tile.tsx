@@ -2,7 +2,7 @@ import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { StyleSheet, View } from "react-native";
 import { Button, Text } from "react-native-paper";
 
-import { KivoColors, KivoStyles } from "@/core/theme/kivo_theme";
+import { KivoColors, KivoStyles, readableText } from "@/core/theme/kivo_theme";
 import { Fmt } from "@/core/utils/formatters";
 import type { IconName } from "@/core/widgets/state_views";
 import type { Child } from "@/features/family/domain/family_models";
@@ -47,7 +47,7 @@ export function _StatusChip({ icon, text, color, testID }: { icon: IconName; tex
   return (
     <View style={styles.chip} testID={testID}>
       <MaterialCommunityIcons name={icon} size={15} color={color} />
-      <Text style={[styles.chipText, { color }]}>{text}</Text>
+      <Text style={[styles.chipText, { color: readableText(color) }]}>{text}</Text>
     </View>
   );
 }
@@ -75,7 +75,7 @@ export function _EventTile({
       <View style={styles.body}>
         <View style={styles.labelRow}>
           <MaterialCommunityIcons name={icon} size={18} color={color} />
-          <Text style={[styles.label, { color }]}>{event.label}</Text>
+          <Text style={[styles.label, { color: readableText(color) }]}>{event.label}</Text>
         </View>
         <Text style={styles.when}>{eventDateLine(event)}</Text>
         {note !== "" ? <Text style={styles.note}>{note}</Text> : null}

@@ -28,7 +28,7 @@ export function ChildCard({
     >
       <View style={styles.content}>
         <View style={[styles.avatar, { backgroundColor: current ? KivoColors.gold : KivoColors.ink }]}>
-          <Text style={styles.initials}>{child.initials}</Text>
+          <Text style={[styles.initials, current ? styles.currentInitials : null]}>{child.initials}</Text>
         </View>
         <Text style={[styles.firstName, { color: text }]} numberOfLines={1}>
           {child.firstName}
@@ -57,6 +57,8 @@ const styles = StyleSheet.create({
     marginBottom: 6,
   },
   initials: { color: KivoColors.white, fontWeight: "700" },
+  // White reads at 2.3:1 on the gold avatar of the current child; ink at 5.3:1.
+  currentInitials: { color: KivoColors.ink },
   firstName: { fontSize: 15, fontWeight: "700" },
   line: { fontSize: 12 },
 });

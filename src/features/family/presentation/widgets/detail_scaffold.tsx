@@ -30,8 +30,9 @@ export function DetailScaffold({
     <SafeAreaView style={styles.page} edges={["top", "bottom"]}>
       <Stack.Screen options={{ headerShown: false }} />
       <Appbar.Header style={styles.bar} statusBarHeight={0}>
+        {/* Not Appbar.BackAction: its arrow is a nameless image in the browser. */}
         {router.canGoBack() ? (
-          <Appbar.BackAction onPress={() => router.back()} color={KivoColors.ink} accessibilityLabel="Retour" />
+          <Appbar.Action icon="arrow-left" onPress={() => router.back()} color={KivoColors.ink} accessibilityLabel="Retour" />
         ) : null}
         <View style={styles.titles}>
           <Text style={styles.title} numberOfLines={1} accessibilityRole="header">

@@ -4,7 +4,7 @@ import { useCallback, useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 import { Button, Text } from "react-native-paper";
 
-import { KivoColors, KivoStyles } from "@/core/theme/kivo_theme";
+import { KivoColors, KivoStyles, readableText } from "@/core/theme/kivo_theme";
 import { Fmt } from "@/core/utils/formatters";
 import type { IconName } from "@/core/widgets/state_views";
 import type { Homework } from "@/features/family/domain/family_models";
@@ -70,7 +70,7 @@ export function _SubmissionChip({
       testID="submission-chip"
     >
       <MaterialCommunityIcons name="upload" size={13} color={color} />
-      <Text style={[styles.chipText, { color }]}>{label}</Text>
+      <Text style={[styles.chipText, { color: readableText(color) }]}>{label}</Text>
     </View>
   );
 }

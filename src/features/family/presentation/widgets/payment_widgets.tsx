@@ -196,7 +196,7 @@ const styles = StyleSheet.create({
   paymentText: { flex: 1, gap: 2 },
   paymentAmount: { fontWeight: "700", fontSize: 15, color: KivoColors.ink },
   paymentSubtitle: { fontSize: 12, color: KivoColors.greyText },
-  receiptWord: { color: KivoColors.gold, fontWeight: "700", fontSize: 13 },
+  receiptWord: { color: KivoColors.goldText, fontWeight: "700", fontSize: 13 },
   padded: { padding: 16 },
   sandbox: {
     flexDirection: "row",

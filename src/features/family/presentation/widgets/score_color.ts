@@ -1,13 +1,10 @@
-import { KivoColors } from "@/core/theme/kivo_theme";
+import { KivoColors, readableText } from "@/core/theme/kivo_theme";
 
 /** Colours that carry meaning on the grades pages, besides the theme's named ones. */
 export const GradeColors = {
   success: "#16A34A",
-  /**
-   * The success green as the colour of a score's text: the green itself reads at 3.3:1 on white;
-   * this is the least darkening of it that reads at 4.5:1 on paper and white.
-   */
-  successText: "#12843C",
+  /** The success green as the colour of text (see `readableText`). */
+  successText: readableText("#16A34A"),
   amber: "#B45309",
   /** Chart grid. */
   lightGrey: "#E5E7EB",

@@ -151,7 +151,7 @@ const styles = StyleSheet.create({
   start: { fontWeight: "700", fontSize: 15, color: KivoColors.ink },
   startBreak: { fontWeight: "700", fontSize: 13, color: KivoColors.ink },
   end: { fontSize: 12, color: KivoColors.greyText },
-  length: { fontSize: 12, fontWeight: "600", color: KivoColors.gold },
+  length: { fontSize: 12, fontWeight: "600", color: KivoColors.goldText },
   content: { flex: 1, gap: 6 },
   row: { flexDirection: "row", alignItems: "center", gap: 6 },
   subject: { flexShrink: 1, fontWeight: "700", fontSize: 15, color: KivoColors.ink },
