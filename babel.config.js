@@ -28,7 +28,8 @@ function paperByModule({ types: t }) {
         const kept = [];
         for (const specifier of node.specifiers) {
           if (specifier.type === "ImportSpecifier" && specifier.importKind === "type") continue;
-          const target = specifier.type === "ImportSpecifier" ? EXPORTS[specifier.imported.name] : undefined;
+          const target =
+            specifier.type === "ImportSpecifier" ? EXPORTS[specifier.imported.name] : undefined;
           if (target === undefined) {
             kept.push(specifier);
             continue;

@@ -12,11 +12,13 @@ config.transformer.getTransformOptions = async (...args) => {
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
-const GLYPH_MAP = require.resolve(
-  "@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json",
-);
+const GLYPH_MAP =
+  require.resolve("@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json");
 // Where icon names are written: our sources, and react-native-paper's own components.
-const ICON_SOURCES = [path.join(__dirname, "src"), path.join(path.dirname(require.resolve("react-native-paper/package.json")), "lib", "module")];
+const ICON_SOURCES = [
+  path.join(__dirname, "src"),
+  path.join(path.dirname(require.resolve("react-native-paper/package.json")), "lib", "module"),
+];
 const SOURCE_FILE = /\.(?:[cm]?js|tsx?)$/;
 const TEST_FILE = /\.test\.tsx?$/;
 const QUOTED = /(["'`])([a-z0-9]+(?:-[a-z0-9]+)*)\1/g;
@@ -44,7 +46,13 @@ function glyphSubset() {
   const subset = {};
   for (const name of Object.keys(full).sort()) if (words.has(name)) subset[name] = full[name];
   const text = `${JSON.stringify(subset)}\n`;
-  const file = path.join(__dirname, "node_modules", ".cache", "kivo", "MaterialCommunityIcons.json");
+  const file = path.join(
+    __dirname,
+    "node_modules",
+    ".cache",
+    "kivo",
+    "MaterialCommunityIcons.json",
+  );
   if (fs.existsSync(file) && fs.readFileSync(file, "utf8") === text) return file;
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const temporary = `${file}.${process.pid}`;

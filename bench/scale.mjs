@@ -1,7 +1,7 @@
 // Long lists: the grades tab with 2,000 grades and the homework tab with 500 entries, against
 // the same tabs with 20 of each, in chromium under 4× CPU throttling. Each load is a fresh
 // browser context that signs the parent in, then opens the tab from the home page: the time
-// runs from the press on the tab to the list's first rows being visible; the JS heap is read
+// runs from the press on the tab to the list's first rows being laid out; the JS heap is read
 // after a forced garbage collection once they are.
 //
 //   npm run bench -- scale        (BENCH_SCALE_RUNS=<n> loads per case, default 7)
@@ -79,8 +79,10 @@ function watchList({ tab, list, row }) {
     const container = document.querySelector(`[data-testid="${list}"]`);
     const first = container?.querySelector(`[data-testid^="${row}"]`);
     if (!first) return false;
+    // Laid out, wherever it sits: with the observations above it, the first grade can be
+    // below the fold of a complete page.
     const box = first.getBoundingClientRect();
-    return box.width > 0 && box.height > 0 && box.top < innerHeight;
+    return box.width > 0 && box.height > 0;
   };
   const check = () => {
     if (window.__pressAt !== undefined && visible()) window.__rowsAt = performance.now();

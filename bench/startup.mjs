@@ -23,7 +23,14 @@ const BUILD = path.join(here, ".build");
 const RUNS = Math.max(15, Number(process.env.BENCH_STARTUP_RUNS ?? 15));
 const CPU_RATE = 4;
 const TIMEOUT_MS = 120_000;
-const REF_INPUTS = ["package.json", "app.json", "metro.config.js", "babel.config.js", "../../package-lock.json", "../../node_modules/.package-lock.json"];
+const REF_INPUTS = [
+  "package.json",
+  "app.json",
+  "metro.config.js",
+  "babel.config.js",
+  "../../package-lock.json",
+  "../../node_modules/.package-lock.json",
+];
 
 const TARGETS = [
   {
@@ -45,7 +52,10 @@ const TARGETS = [
   {
     name: "reference",
     outDir: path.join(BUILD, "reference"),
-    build: { projectDir: path.join(here, "startup-ref"), inputs: ["App.js", "index.js", ...REF_INPUTS] },
+    build: {
+      projectDir: path.join(here, "startup-ref"),
+      inputs: ["App.js", "index.js", ...REF_INPUTS],
+    },
     path: "/",
     marker: { testId: "ref-ready", text: "Se connecter" },
   },
@@ -114,7 +124,10 @@ async function loadOnce(browser, target) {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_RATE });
     await page.addInitScript(watchMarker, target.marker);
     await page.goto(target.url, { waitUntil: "commit", timeout: TIMEOUT_MS });
-    await page.waitForFunction(() => window.__markerAt !== undefined, null, { timeout: TIMEOUT_MS, polling: 100 });
+    await page.waitForFunction(() => window.__markerAt !== undefined, null, {
+      timeout: TIMEOUT_MS,
+      polling: 100,
+    });
     // Awaited here, inside the try: the context must outlive the page's evaluation.
     return await page.evaluate(markerReport);
   } finally {
@@ -178,5 +191,7 @@ console.log(`figure startup_router_reference_median_ms ${ms(routerRef.spread.med
 console.log(`figure startup_reference_median_ms ${ms(ref.spread.median)}`);
 console.log(`figure startup_time_ratio ${ratio(app.spread.median, ref.spread.median)}`);
 console.log(`figure startup_gzip_ratio ${ratio(app.js.gzip, ref.js.gzip)}`);
-console.log(`figure startup_router_time_ratio ${ratio(app.spread.median, routerRef.spread.median)}`);
+console.log(
+  `figure startup_router_time_ratio ${ratio(app.spread.median, routerRef.spread.median)}`,
+);
 console.log(`figure startup_router_gzip_ratio ${ratio(app.js.gzip, routerRef.js.gzip)}`);

@@ -44,7 +44,7 @@ const FORM_MATRIX = {
   //                    offline    childOffline  timeout   status500  malformed   revoked
   login:              ["failed",  "n/a",        "failed", "failed",  "failed",   "n/a"],
   reset:              ["failed",  "n/a",        "failed", "failed",  "accepted", "n/a"],
-  justification:      ["failed",  "failed",     "failed", "failed",  "failed",   "expired"],
+  justification:      ["failed",  "failed",     "failed", "failed",  "accepted", "expired"],
   "new conversation": ["failed",  "failed",     "failed", "failed",  "failed",   "expired"],
   reply:              ["failed",  "n/a",        "failed", "failed",  "failed",   "expired"],
   feedback:           ["failed",  "n/a",        "failed", "failed",  "accepted", "expired"],
@@ -67,7 +67,8 @@ const FAULT_TEXT: Record<Exclude<FaultName, "revoked">, RegExp> = {
   malformed: /^Réponse (du serveur illisible|inattendue du serveur)/,
 };
 const EXPIRED = "Votre session a expiré. Reconnectez-vous.";
-const OFFLINE_BANNER = /^Hors ligne : données du \d{1,2} \S+ à \d{2}h\d{2}\. Tirez vers le bas pour actualiser\.$/;
+// Its icon glyph comes first in the text.
+const OFFLINE_BANNER = /Hors ligne : données du \d{1,2} \S+ à \d{2}h\d{2}\. Tirez vers le bas pour actualiser\.$/;
 
 // The app gives up on an answer after 35 s without headers (20 s once a body has gone): the
 // sandbox holds the answer longer and the page's clock jumps past that.
@@ -153,6 +154,8 @@ type FormRow = {
   /** What was typed or picked is still there. */
   kept: (page: Page) => Promise<void>;
   accepted?: (page: Page) => Promise<void>;
+  /** The form's own text for a fault, where it has one. */
+  texts?: Partial<Record<FaultName, RegExp>>;
 };
 
 const NEW_PASSWORD = "KivoNouveau2026";
@@ -197,6 +200,8 @@ const FORMS: Record<keyof typeof FORM_MATRIX, FormRow> = {
     send: (page) => page.getByTestId("justify-send").click(),
     error: (page) => page.getByTestId("justify-error"),
     kept: (page) => expect(page.getByTestId("justify-reason")).toHaveValue("Transport en panne"),
+    // Only the answer's "message" is read; without one the sending counts as done.
+    accepted: (page) => expect(page.getByTestId("justify-sheet")).toHaveCount(0),
   },
   "new conversation": {
     account: "parent",
@@ -313,6 +318,7 @@ const FORMS: Record<keyof typeof FORM_MATRIX, FormRow> = {
       await expect(page.getByText("Page 1 · redaction.pdf", { exact: true })).toBeVisible();
       await expect(page.getByTestId("submission-comment")).toHaveValue("Voici ma copie");
     },
+    texts: { malformed: /Envoi impossible\. Vérifiez votre connexion\./ },
   },
 };
 
@@ -324,6 +330,7 @@ class Matrix {
   readonly pageErrors: string[] = [];
   readonly results: Results = new Map();
   private signedInAs: "none" | "parent" | "pupil" = "none";
+  private current: { name: string; pictured: boolean } = { name: "", pictured: false };
 
   constructor(
     readonly page: Page,
@@ -417,9 +424,17 @@ class Matrix {
     this.signedInAs = "none";
   }
 
+  /** A picture of what the cell shows under its fault (kept under e2e/.artifacts/screens/). */
+  async shot(): Promise<void> {
+    if (this.current.pictured) return;
+    this.current.pictured = true;
+    await screenshot(this.page, this.testInfo, this.current.name).catch(() => {});
+  }
+
   /** Runs one cell: a failure is kept for the table and the app is brought back to a known state. */
   async cell(row: string, fault: FaultName, account: "none" | "parent" | "pupil", run: () => Promise<void>): Promise<void> {
     this.pageErrors.length = 0;
+    this.current = { name: `${row} ${fault}`, pictured: false };
     let outcome = "ok";
     try {
       await run();
@@ -428,7 +443,7 @@ class Matrix {
       const text = String((error as Error).message ?? error).replace(/\u001b\[[0-9;]*m/g, "");
       outcome = `FAIL: ${text.split("\n").filter(Boolean).slice(0, 4).join(" ").slice(0, 300)}`;
     }
-    await screenshot(this.page, this.testInfo, `${row} ${fault}`).catch(() => {});
+    await this.shot();
     try {
       await this.recover(account);
     } catch (error) {
@@ -475,6 +490,7 @@ async function expectPage(m: Matrix, row: PageRow, fault: FaultName, outcome: Pa
   const text = FAULT_TEXT[fault as Exclude<FaultName, "revoked">];
   await expect(errorView.first()).toBeVisible();
   await expect(errorView.first().getByRole("alert")).toHaveText(text);
+  await m.shot();
   // The server is back: "Réessayer" brings the data (a page with two cells has two buttons).
   await m.clear();
   for (let shown = await errorView.count(); shown > 0; shown -= 1) {
@@ -521,14 +537,14 @@ async function runFormCell(m: Matrix, row: FormRow, fault: FaultName, outcome: F
     return row.accepted(page);
   }
   // Anywhere in the error line: a banner starts with its icon's glyph.
-  const text = FAULT_TEXT[fault as Exclude<FaultName, "revoked">];
+  const text = row.texts?.[fault] ?? FAULT_TEXT[fault as Exclude<FaultName, "revoked">];
   await expect(row.error(page)).toHaveText(new RegExp(text.source.replace(/^\^/, "")));
   await row.kept(page);
 }
 
 function writeReport(m: Matrix, title: string, rows: readonly string[], testInfo: TestInfo): void {
   const file = path.join(ARTIFACTS, "fault-matrix.md");
-  const text = m.report(title, rows);
+  const text = `${m.report(title, rows)}\n`;
   const previous = fs.existsSync(file) ? fs.readFileSync(file, "utf8") : "# Fault matrix\n\n";
   const kept = previous.split(/^## /m).filter((part, i) => i === 0 || !part.startsWith(title));
   fs.mkdirSync(ARTIFACTS, { recursive: true });

@@ -277,7 +277,8 @@ test.describe("school life pages", () => {
       ["schema-photosynthese.png", "Image"],
       ["LISEZMOI", "Fichier"],
     ]) {
-      await expect(page.getByTestId(`course-file-${fileId(name)}`)).toHaveAttribute("aria-label", new RegExp(`^${kind}, ${name}`));
+      // Named by what it shows, its icon telling the kind of file.
+      await expect(page.getByTestId(`course-file-${fileId(name)}`)).toHaveAccessibleName(new RegExp(`^${kind}\\s*${name}`));
     }
     await snap("courses");
 

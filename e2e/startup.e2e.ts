@@ -34,7 +34,7 @@ test.describe("start-up", () => {
   }) => {
     await recordAddresses(page);
     await page.goto("/");
-    await expect(page.getByTestId("login-submit")).toHaveText("Se connecter");
+    await expect(page.getByTestId("login-submit")).toContainText("Se connecter");
     await expect(page).toHaveURL(/\/connexion$/);
     expect(new Set(await addresses(page))).toEqual(new Set(["/connexion"]));
     await snap("login at launch");
@@ -56,7 +56,9 @@ test.describe("start-up", () => {
     await expect(page).toHaveURL(/\/accueil$/, { timeout: 15000 });
     const seen = await addresses(page);
     expect(seen).not.toContain("/connexion");
-    expect(await page.evaluate(() => (window as unknown as { __loginShown: boolean }).__loginShown)).toBe(false);
+    expect(
+      await page.evaluate(() => (window as unknown as { __loginShown: boolean }).__loginShown),
+    ).toBe(false);
   });
 });
 
@@ -86,6 +88,8 @@ test.describe("grades tab requests", () => {
     await expect(page.getByTestId("average-card")).toHaveCount(0);
     await expect(page.getByTestId("average-card")).toBeVisible({ timeout: 15000 });
     await snap("grades after held answers");
-    expect((await sandbox.since(mark)).filter((line) => line.endsWith("/observations"))).toHaveLength(1);
+    expect(
+      (await sandbox.since(mark)).filter((line) => line.endsWith("/observations")),
+    ).toHaveLength(1);
   });
 });

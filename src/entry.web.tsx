@@ -7,9 +7,12 @@ import { firstRoute } from "@/main";
 
 /* eslint-disable @typescript-eslint/no-require-imports -- the modules expo-router's own entry loads, evaluated on call */
 function loadRouter() {
+  // Fast Refresh of layouts in development (nothing in a production build).
+  require("expo-router/build/fast-refresh");
   return {
     ctx: (require("expo-router/_ctx") as typeof import("expo-router/_ctx")).ctx,
-    ExpoRoot: (require("expo-router/build/ExpoRoot") as typeof import("expo-router/build/ExpoRoot")).ExpoRoot,
+    ExpoRoot: (require("expo-router/build/ExpoRoot") as typeof import("expo-router/build/ExpoRoot"))
+      .ExpoRoot,
     Head: (require("expo-router/build/head") as typeof import("expo-router/build/head")).Head,
     renderRootComponent: (
       require("expo-router/build/renderRootComponent") as typeof import("expo-router/build/renderRootComponent")

@@ -59,10 +59,41 @@ async function settled(page: Page): Promise<void> {
   }
 }
 
+/**
+ * axe-core waits on `setTimeout` between its rules; a journey that stopped the page's clock
+ * (`page.clock.pauseAt`) would stop the audit with it. While the audit runs, the page's
+ * `setTimeout` is the browser's own again (Playwright keeps it), then the controlled one.
+ */
+async function withRealTimers<T>(page: Page, run: () => Promise<T>): Promise<T> {
+  const swapped = await page.evaluate(() => {
+    type Timers = Pick<typeof window, "setTimeout" | "clearTimeout">;
+    const w = window as unknown as Timers & { __pwClock?: { builtins: Timers }; __a11yTimers?: Timers };
+    if (w.__pwClock === undefined) return false;
+    w.__a11yTimers = { setTimeout: w.setTimeout, clearTimeout: w.clearTimeout };
+    w.setTimeout = w.__pwClock.builtins.setTimeout;
+    w.clearTimeout = w.__pwClock.builtins.clearTimeout;
+    return true;
+  });
+  try {
+    return await run();
+  } finally {
+    if (swapped) {
+      await page.evaluate(() => {
+        type Timers = Pick<typeof window, "setTimeout" | "clearTimeout">;
+        const w = window as unknown as Timers & { __a11yTimers?: Timers };
+        if (w.__a11yTimers === undefined) return;
+        w.setTimeout = w.__a11yTimers.setTimeout;
+        w.clearTimeout = w.__a11yTimers.clearTimeout;
+        delete w.__a11yTimers;
+      });
+    }
+  }
+}
+
 /** Runs axe-core on what the page shows now. */
 export async function auditPage(page: Page): Promise<Finding[]> {
   await settled(page);
-  const results = await new AxeBuilder({ page }).analyze();
+  const results = await withRealTimers(page, () => new AxeBuilder({ page }).analyze());
   const violations = results.violations.map((v) => ({
     rule: v.id,
     impact: v.impact ?? "unknown",

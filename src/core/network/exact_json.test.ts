@@ -1,4 +1,11 @@
-import { decodeJson, encodeJson, idFromJson, parseId, WrittenFloat } from "./exact_json";
+import {
+  decodeJson,
+  decodeJsonExactly,
+  encodeJson,
+  idFromJson,
+  parseId,
+  WrittenFloat,
+} from "./exact_json";
 
 const big = (text: string) => BigInt(text);
 
@@ -72,6 +79,57 @@ describe("decodeJson", () => {
   });
 });
 
+describe("decodeJson's fast path", () => {
+  /** mulberry32: small and seedable. */
+  function prng(seed: number): () => number {
+    let state = seed >>> 0;
+    return () => {
+      state = (state + 0x6d2b79f5) >>> 0;
+      let t = state;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }
+
+  const random = prng(20250305);
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
+  const digits = (count: number, first = "123456789") =>
+    Array.from({ length: count }, (_, i) => pick([...(i === 0 ? first : "0123456789")])).join("");
+  /** Number lexemes around every border the fast path relies on. */
+  const LEXEMES: (() => string)[] = [
+    () => digits(1 + Math.floor(random() * 20)),
+    () => `${digits(1 + Math.floor(random() * 6))}.${"0".repeat(1 + Math.floor(random() * 4))}`,
+    () => `${pick(["0", "41", "123456789"])}.${"9".repeat(10 + Math.floor(random() * 10))}`,
+    () =>
+      `${digits(1 + Math.floor(random() * 9))}.${"0".repeat(5 + Math.floor(random() * 10))}${digits(1)}`,
+    () => `${digits(2)}.${digits(1 + Math.floor(random() * 3), "0123456789")}`,
+    () =>
+      `${digits(1 + Math.floor(random() * 3))}${pick(["e", "E"])}${pick(["", "+", "-"])}${digits(1)}`,
+    () => `${digits(1)}.${digits(1, "0123456789")}${pick(["e", "E"])}${digits(1)}`,
+    () => String(2 ** 49 + Math.floor(random() * 4) - 2) + pick(["", ".5", ".0"]),
+    () => String(2 ** 53 + Math.floor(random() * 4) - 2),
+    () => `${digits(16)}.${digits(2, "0123456789")}`,
+  ];
+  const lexeme = () => `${random() < 0.3 ? "-" : ""}${pick(LEXEMES)()}`;
+  const blank = () => pick(["", "", " ", "\n\t", "\r\n "]);
+  /** The same lexemes also inside texts, where they must stay texts. */
+  const value = (): string =>
+    random() < 0.2 ? JSON.stringify(`x:${lexeme()},${pick(["Z", "}", " "])}`) : lexeme();
+
+  it("reads 3,000 answers of risky lexemes exactly as the exact reader does", () => {
+    for (let i = 0; i < 3000; i += 1) {
+      const members = Array.from({ length: 1 + Math.floor(random() * 4) }, (_, k) =>
+        random() < 0.5
+          ? `"k${k}":${blank()}${value()}${blank()}`
+          : `"k${k}":[${blank()}${value()},${blank()}${value()}${blank()}]`,
+      );
+      const text = `{${members.join(",")}}`;
+      expect([text, decodeJson(text)]).toEqual([text, decodeJsonExactly(text)]);
+    }
+  });
+});
+
 describe("encodeJson", () => {
   it("writes 64-bit integers bare and round-trips exactly", () => {
     const value = {
@@ -87,6 +145,24 @@ describe("encodeJson", () => {
       score: new WrittenFloat(12),
       list: [1, "a", null],
     });
+  });
+});
+
+describe("encodeJson's fast path", () => {
+  it.each<[string, unknown, string]>([
+    [
+      "plain JSON as JSON.stringify writes it",
+      { a: [1, "x", null, { b: -0 }], c: 2.5, d: undefined },
+      '{"a":[1,"x",null,{"b":0}],"c":2.5}',
+    ],
+    [
+      "a written float deep in a list",
+      { a: [{ b: [new WrittenFloat(3)] }] },
+      '{"a":[{"b":[3.0]}]}',
+    ],
+    ["a bigint deep in a list", [[{ id: big("9007199254740993") }]], '[[{"id":9007199254740993}]]'],
+  ])("writes %s", (_case, value, text) => {
+    expect(encodeJson(value)).toBe(text);
   });
 });
 

@@ -22,14 +22,12 @@ const MIN_SAFE = -MAX_SAFE;
 const INT64_MAX = (BigInt(1) << BigInt(63)) - BigInt(1);
 const INT64_MIN = -(BigInt(1) << BigInt(63));
 
-// Where JSON.parse and the exact reader can differ, and how each case is found cheaply (the
-// answers are large and such lexemes rare: no scan stops at every number):
-// - a number beyond ±2^53 read as an integer, or any value of magnitude 2^49 or more: found on
-//   the parsed value (`hasHugeNumber`), which is cheaper than looking for long digit runs;
+// Where JSON.parse and the exact reader can differ, and how each case is found without a scan
+// that stops at every number (the answers are large and such lexemes rare):
+// - an integer beyond ±(2^53-1), or any value of 2^49 or more: looked for on the parsed value
+//   (`hasHugeNumber`), which is cheaper than a search for long digit runs;
 // - an exponent (1e3, 2.5E-1): a digit followed by e or E, searched for as such;
-// - an integral value written with a fraction (12.0, 0.99999999999999999): below 2^49 a double
-//   is at most 2^-5 from its decimal, so such a fraction starts with 0 or 9; ".0" and ".9" are
-//   searched for and the lexeme at a hit is read.
+// - an integral value written with a fraction (12.0, 0.99999999999999999): `hasIntegralFraction`.
 // A hit counts only where a number lexeme may start (after `:`, `,` or `[`), which keeps texts
 // such as "3e B" or "08:30:00.000000Z" off the slow path; a hit inside a text only costs the
 // exact reader.
@@ -81,21 +79,37 @@ function hasExponent(text: string): boolean {
   return false;
 }
 
-/** The point at `at` starts the fraction of a number lexeme whose value is integral. */
-function integralFractionAt(text: string, at: number): boolean {
-  if (at === 0 || !isDigit(text.charCodeAt(at - 1))) return false;
-  let end = at + 2;
-  while (end < text.length && isDigit(text.charCodeAt(end))) end += 1;
+/**
+ * The point at `point` starts the fraction of a number lexeme whose value is integral. Below
+ * 16 significant digits only a fraction of zeros gives one, so the lexeme is read only when it
+ * is that long.
+ */
+function integralFractionAt(text: string, point: number): boolean {
+  if (point === 0 || !isDigit(text.charCodeAt(point - 1))) return false;
+  const length = text.length;
+  let end = point + 1;
+  let zeros = true;
+  for (; end < length; end += 1) {
+    const code = text.charCodeAt(end);
+    if (!isDigit(code)) break;
+    if (code !== 48) zeros = false;
+  }
   let next = end;
-  while (next < text.length && isBlank(text.charCodeAt(next))) next += 1;
-  if (next < text.length) {
+  while (next < length && isBlank(text.charCodeAt(next))) next += 1;
+  if (next < length) {
     const code = text.charCodeAt(next);
     if (code !== 44 && code !== 125 && code !== 93) return false;
   }
-  const start = runStart(text, at - 1);
-  return startsValue(text, start) && Number.isInteger(Number(text.slice(start, end)));
+  const start = runStart(text, point - 1);
+  if (!zeros && end - start < 16) return false;
+  return startsValue(text, start) && (zeros || Number.isInteger(Number(text.slice(start, end))));
 }
 
+/**
+ * An integral value written with a fraction and no exponent. Below 2^49 a double is at most
+ * 2^-5 from the decimal it was read from, so such a fraction starts with 0 or 9 (12.0,
+ * 0.99999999999999999); from 2^49 on, the parsed value shows it (`hasHugeNumber`).
+ */
 function hasIntegralFraction(text: string): boolean {
   for (const lexeme of [".0", ".9"]) {
     for (let at = text.indexOf(lexeme); at !== -1; at = text.indexOf(lexeme, at + 2)) {
@@ -105,7 +119,10 @@ function hasIntegralFraction(text: string): boolean {
   return false;
 }
 
-/** Any number of magnitude 2^49 or more in a value from JSON.parse. */
+/**
+ * Any number of magnitude 2^49 or more in a value from JSON.parse: an integer lexeme beyond
+ * ±(2^53-1) is still beyond once parsed, and so is a large value written with a fraction.
+ */
 function hasHugeNumber(root: unknown): boolean {
   const pending: unknown[] = [root];
   while (pending.length > 0) {
@@ -156,6 +173,11 @@ export function decodeJson(text: string): unknown {
     const value: unknown = JSON.parse(text);
     if (typeof value !== "object" || value === null || !hasHugeNumber(value)) return value;
   }
+  return decodeJsonExactly(text);
+}
+
+/** The reader `decodeJson` falls back to, lexeme by lexeme: the reference of its fast path. */
+export function decodeJsonExactly(text: string): unknown {
   return losslessParse(text, null, EXACT_OPTIONS);
 }
 
@@ -183,7 +205,11 @@ function isPlainJson(root: unknown): boolean {
     if (Array.isArray(node)) {
       for (let i = 0; i < node.length; i += 1) pending.push(node[i]);
     } else {
-      if (node instanceof WrittenFloat || typeof (node as { toJSON?: unknown }).toJSON === "function") return false;
+      if (
+        node instanceof WrittenFloat ||
+        typeof (node as { toJSON?: unknown }).toJSON === "function"
+      )
+        return false;
       const record = node as Record<string, unknown>;
       for (const key in record) pending.push(record[key]);
     }

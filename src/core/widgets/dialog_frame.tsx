@@ -92,7 +92,8 @@ export function holdModalFocus(node: HTMLElement, dismiss: () => (() => void) | 
     document.removeEventListener("focusin", onFocusIn);
     const focused = document.activeElement;
     const lost = focused === null || focused === document.body || node.contains(focused);
-    if (lost && opener !== null && opener.isConnected) focusWithoutScroll(opener);
+    // Not when the opener's page has gone out of view meanwhile (the sheet led elsewhere).
+    if (lost && opener !== null && isShownElement(opener)) focusWithoutScroll(opener);
   };
 }
 

@@ -61,7 +61,15 @@ export function AppLockGate({ children }: AppLockGateProps) {
       {signedIn && pending ? <View style={[StyleSheet.absoluteFill, styles.pending]} testID="lock-pending" /> : null}
       {signedIn && locked ? (
         // A window of its own, above every page, sheet and dialog; the back key does not close it.
-        <Modal visible animationType="none" statusBarTranslucent navigationBarTranslucent onRequestClose={() => {}}>
+        // In the browser the window is a modal dialog, which needs a name.
+        <Modal
+          visible
+          animationType="none"
+          statusBarTranslucent
+          navigationBarTranslucent
+          onRequestClose={() => {}}
+          aria-label="Application verrouillée"
+        >
           <LockScreen />
         </Modal>
       ) : null}

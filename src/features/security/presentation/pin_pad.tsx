@@ -97,6 +97,8 @@ export function PinPad({ onCompleted, dark, errorText = null, onBiometric = null
       <View
         style={styles.dots}
         accessible
+        // A picture of the count: a label alone, on an element without a role, is not read.
+        role="img"
         accessibilityLabel={`${digits.length} chiffre(s) saisi(s) sur ${PIN_LENGTH}`}
         testID="pin-dots"
       >

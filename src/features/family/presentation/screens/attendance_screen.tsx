@@ -142,7 +142,8 @@ function AttendanceList({
   const figures = attendanceFigures(report.summary);
   const groups = groupByMonth(report.events);
   return (
-    <RefreshableList onRefresh={onRefresh} testID="attendance-list">
+    // A pupil's list holds no control: the list itself takes the focus, to scroll with the keyboard.
+    <RefreshableList onRefresh={onRefresh} testID="attendance-list" label="Absences et retards">
       <StatGrid tiles={figures.map((figure) => <StatTile key={figure.label} {...figure} />)} />
       {groups.length === 0 ? (
         <EmptyView

@@ -39,7 +39,12 @@ function GradesPage({ child }: { child: Child }) {
   return (
     <ChildCellView cell={gradesProvider} child={child}>
       {(report, shownChild, refresh) => (
-        <GradesList child={shownChild} report={report} observations={observations} onRefresh={refresh} />
+        <GradesList
+          child={shownChild}
+          report={report}
+          observations={observations}
+          onRefresh={refresh}
+        />
       )}
     </ChildCellView>
   );

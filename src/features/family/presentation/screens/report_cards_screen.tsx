@@ -159,7 +159,7 @@ function ReportCardTile({
   );
 }
 
-const BANNER_GREY = "#646B78";
+const BANNER_GREY = "#636976";
 
 function PromotionBanner({ promotion, index }: { promotion: PromotionInfo; index: number }) {
   const color = promotion.promoted ? GradeColors.success : KivoColors.alertRed;
@@ -220,7 +220,7 @@ const styles = StyleSheet.create({
   pdfText: { color: KivoColors.alertRed, fontSize: 11, fontWeight: "700" },
   banner: { flexDirection: "row", alignItems: "center", gap: 12, padding: 14, borderRadius: 14, borderWidth: 1 },
   bannerText: { flex: 1, gap: 2 },
-  // The grey text a shade darker: on the banner's green tint it reads at 4.2:1 only.
+  // The grey text a shade darker: on the banner's green or red tint it reads at 4.2:1 only.
   bannerHead: { color: BANNER_GREY, fontSize: 10, fontWeight: "800" },
   bannerLabel: { fontSize: 15, fontWeight: "900" },
   bannerFacts: { color: BANNER_GREY, fontSize: 12 },

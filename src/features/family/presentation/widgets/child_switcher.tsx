@@ -177,6 +177,7 @@ const styles = StyleSheet.create({
   optionAvatarLabel: { fontSize: 14, fontWeight: "700" },
   optionText: { flex: 1, minWidth: 0 },
   optionTitle: { fontWeight: "600", color: KivoColors.ink },
-  optionSubtitle: { fontSize: 12, color: KivoColors.greyText },
+  // The grey text a shade darker: on the option's hover and press tint it reads at 4.3:1 only.
+  optionSubtitle: { fontSize: 12, color: "#686F7D" },
   checkPlace: { width: 20 },
 });

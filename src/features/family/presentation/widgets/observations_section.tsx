@@ -3,7 +3,7 @@ import { StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 
 import type { AsyncState } from "@/core/state/cells";
-import { KivoColors, KivoStyles } from "@/core/theme/kivo_theme";
+import { KivoColors, KivoStyles, readableText } from "@/core/theme/kivo_theme";
 import { Fmt } from "@/core/utils/formatters";
 import { SectionTitle, type IconName } from "@/core/widgets/state_views";
 import type { TeacherObservation } from "@/features/family/domain/family_models";
@@ -48,7 +48,7 @@ function ObservationCard({ observation }: { observation: TeacherObservation }) {
     <View style={[KivoStyles.card, styles.card]} testID="observation-card">
       <View style={styles.head}>
         <MaterialCommunityIcons name={kind.icon} size={18} color={kind.color} />
-        <Text style={[styles.label, { color: kind.color }]}>{kind.label}</Text>
+        <Text style={[styles.label, { color: readableText(kind.color) }]}>{kind.label}</Text>
       </View>
       <Text style={styles.body}>{observation.body}</Text>
       <Text style={styles.meta}>{observationLine(observation)}</Text>
@@ -61,7 +61,8 @@ function ObservationCard({ observation }: { observation: TeacherObservation }) {
  * silent while loading, on failure and when there are none.
  */
 function ObservationsSection({ value }: { value: AsyncState<readonly TeacherObservation[]> }) {
-  if (value.status !== "success" || value.data === undefined || value.data.length === 0) return null;
+  if (value.status !== "success" || value.data === undefined || value.data.length === 0)
+    return null;
   const observations = value.data;
   return (
     <View style={styles.section} testID="observations-section">

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from "react-native";
 import { ActivityIndicator, Text } from "react-native-paper";
 
 import { sizeLabel } from "@/core/files/picked_attachment";
-import { KivoColors, KivoStyles } from "@/core/theme/kivo_theme";
+import { KivoColors, KivoStyles, readableText } from "@/core/theme/kivo_theme";
 import { Fmt } from "@/core/utils/formatters";
 import type { IconName } from "@/core/widgets/state_views";
 import type { SubmissionDetail, SubmissionFileItem } from "@/features/family/domain/student_actor_models";
@@ -52,7 +52,7 @@ export function _StatusBanner({ detail, now }: { detail: SubmissionDetail; now: 
       testID="submission-banner"
     >
       <MaterialCommunityIcons name={icon} size={22} color={color} />
-      <Text style={[styles.bannerText, { color }]}>{text}</Text>
+      <Text style={[styles.bannerText, { color: readableText(color) }]}>{text}</Text>
     </View>
   );
 }

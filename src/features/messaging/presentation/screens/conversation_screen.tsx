@@ -55,7 +55,8 @@ function ThreadFrame({
     <SafeAreaView style={styles.page} edges={["top", "bottom"]}>
       <Stack.Screen options={{ headerShown: false }} />
       <Appbar.Header style={styles.bar} statusBarHeight={0}>
-        <Appbar.BackAction onPress={goBack} color={KivoColors.ink} accessibilityLabel="Retour" testID="thread-back" />
+        {/* Not Appbar.BackAction: its arrow is a nameless image in the browser. */}
+        <Appbar.Action icon="arrow-left" onPress={goBack} color={KivoColors.ink} accessibilityLabel="Retour" testID="thread-back" />
         <View style={styles.titles}>
           <Text style={styles.title} numberOfLines={1} accessibilityRole="header" testID="thread-title">
             {title}
