@@ -23,7 +23,7 @@ const ELODIE_ID = "2301";
 
 const RED = rgb("#8B1A1A");
 // The success green as a text colour (the green itself is too light to be read on white).
-const GREEN = rgb("#117D39");
+const GREEN = rgb("#107A37");
 const WHITE = rgb("#FFFFFF");
 const EXPIRED = rgb("#FCA5A5");
 

@@ -67,7 +67,10 @@ async function settled(page: Page): Promise<void> {
 async function withRealTimers<T>(page: Page, run: () => Promise<T>): Promise<T> {
   const swapped = await page.evaluate(() => {
     type Timers = Pick<typeof window, "setTimeout" | "clearTimeout">;
-    const w = window as unknown as Timers & { __pwClock?: { builtins: Timers }; __a11yTimers?: Timers };
+    const w = window as unknown as Timers & {
+      __pwClock?: { builtins: Timers };
+      __a11yTimers?: Timers;
+    };
     if (w.__pwClock === undefined) return false;
     w.__a11yTimers = { setTimeout: w.setTimeout, clearTimeout: w.clearTimeout };
     w.setTimeout = w.__pwClock.builtins.setTimeout;
@@ -100,7 +103,9 @@ export async function auditPage(page: Page): Promise<Finding[]> {
     help: v.help,
     helpUrl: v.helpUrl,
     targets: v.nodes.map((n) => n.target.map(String).join(" ")),
-    html: v.nodes.map((n) => `${n.html.slice(0, 160)}${n.any[0]?.message ? `\n      → ${n.any[0].message}` : ""}`),
+    html: v.nodes.map(
+      (n) => `${n.html.slice(0, 160)}${n.any[0]?.message ? `\n      → ${n.any[0].message}` : ""}`,
+    ),
   }));
   // Contrasts axe could not measure (text over a tint it cannot resolve…): a person checks them.
   const unmeasured = results.incomplete
@@ -157,6 +162,8 @@ export function recordAudit(testInfo: TestInfo, audit: PageAudit, first: boolean
   fs.writeFileSync(file, JSON.stringify(entry, null, 2));
 }
 
+const MAX_LINES_PER_RULE = 150;
+
 type RuleSummary = { rule: string; impact: string; help: string; helpUrl: string; where: string[] };
 
 /** Gathers every journey's file into one report, by rule, worst first. */
@@ -198,7 +205,9 @@ export function writeReport(): void {
   const md = [
     "# Accessibility audit of the journeys",
     "",
-    `${pages} pages, sheets and dialogs audited with axe-core. Critical and serious findings fail the journey that meets them.`,
+    `${pages} pages, sheets and dialogs audited with axe-core. Critical and serious findings fail the journey that meets them;`,
+    "moderate and minor ones are listed here, with the texts whose contrast axe-core could not measure (“review”:",
+    "under a gradient or a picture, behind a sheet or a tab that is not shown).",
     "",
     ...(rules.length === 0 ? ["No finding."] : []),
     ...rules.flatMap((r) => [
@@ -206,7 +215,10 @@ export function writeReport(): void {
       "",
       `${r.help}: ${r.helpUrl}`,
       "",
-      ...r.where.map((w) => `- ${w}`),
+      ...r.where.slice(0, MAX_LINES_PER_RULE).map((w) => `- ${w}`),
+      ...(r.where.length > MAX_LINES_PER_RULE
+        ? [`- … and ${r.where.length - MAX_LINES_PER_RULE} more (all of them in the .json report)`]
+        : []),
       "",
     ]),
   ];

@@ -34,7 +34,7 @@ export const KivoColors = {
 
 /** The success green of several pages, and its text form (3.3:1 on white before darkening). */
 const SUCCESS_GREEN = "#16A34A";
-const SUCCESS_GREEN_TEXT = "#117D39";
+const SUCCESS_GREEN_TEXT = "#107A37";
 
 /**
  * An accent colour as the colour of text on a light background: the gold and the success green

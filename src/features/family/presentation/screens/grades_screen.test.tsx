@@ -14,7 +14,7 @@ import {
 import { GradesScreen } from "./grades_screen";
 
 // The success green as a text colour (the green itself is too light to be read on white).
-const GREEN = "#117D39";
+const GREEN = "#107A37";
 
 // Written as text: "coefficient": 2.0 must stay a fractional lexeme.
 const GRADES = `{"data": {

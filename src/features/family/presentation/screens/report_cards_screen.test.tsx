@@ -12,7 +12,7 @@ import { ReportCardsScreen } from "./report_cards_screen";
 import { detailPageFixture, heldAnswer, renderDetailPage } from "./school_life_test_frame";
 
 // The success green as a text colour (the green itself is too light to be read on white).
-const GREEN = "#117D39";
+const GREEN = "#107A37";
 
 const CARDS = [
   { id: 31, term: 1, term_label: "1er trimestre", year: "2024-2025", class: "3e B", average: 14, rank: 1, class_size: null, mention: "Tableau d’honneur" },
