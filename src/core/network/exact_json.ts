@@ -32,7 +32,9 @@ const INT64_MIN = -(BigInt(1) << BigInt(63));
 // such as "3e B" or "08:30:00.000000Z" off the slow path; a hit inside a text only costs the
 // exact reader.
 const HUGE = 2 ** 49;
-const LOWER_EXPONENT = /\de(?=[-+\d])/g;
+// A digit before a lowercase e: the regex engine tests the rarer `e` first and skips ahead, far
+// cheaper than a pattern that also looks past the e. Uppercase E is rare enough for indexOf.
+const DIGIT_THEN_E = /\de/g;
 /** A bare number as the whole answer: rare, read exactly. */
 const BARE_NUMBER = /^[ \t\r\n]*-?\d/;
 
@@ -66,15 +68,18 @@ function startsValue(text: string, start: number): boolean {
   return true;
 }
 
+function exponentAt(text: string, at: number): boolean {
+  const next = text.charCodeAt(at + 1);
+  return (isDigit(next) || next === 43 || next === 45) && startsValue(text, runStart(text, at - 1));
+}
+
 function hasExponent(text: string): boolean {
-  LOWER_EXPONENT.lastIndex = 0;
-  while (LOWER_EXPONENT.test(text)) {
-    if (startsValue(text, runStart(text, LOWER_EXPONENT.lastIndex - 2))) return true;
+  DIGIT_THEN_E.lastIndex = 0;
+  while (DIGIT_THEN_E.test(text)) {
+    if (exponentAt(text, DIGIT_THEN_E.lastIndex - 1)) return true;
   }
   for (let at = text.indexOf("E"); at !== -1; at = text.indexOf("E", at + 1)) {
-    if (at > 0 && isDigit(text.charCodeAt(at - 1)) && startsValue(text, runStart(text, at - 1))) {
-      return true;
-    }
+    if (at > 0 && isDigit(text.charCodeAt(at - 1)) && exponentAt(text, at)) return true;
   }
   return false;
 }
@@ -111,10 +116,11 @@ function integralFractionAt(text: string, point: number): boolean {
  * 0.99999999999999999); from 2^49 on, the parsed value shows it (`hasHugeNumber`).
  */
 function hasIntegralFraction(text: string): boolean {
-  for (const lexeme of [".0", ".9"]) {
-    for (let at = text.indexOf(lexeme); at !== -1; at = text.indexOf(lexeme, at + 2)) {
-      if (integralFractionAt(text, at)) return true;
-    }
+  // One search for the point (a single character is searched far faster than a pair), then a
+  // look at the digit after it.
+  for (let at = text.indexOf("."); at !== -1; at = text.indexOf(".", at + 1)) {
+    const next = text.charCodeAt(at + 1);
+    if ((next === 48 || next === 57) && integralFractionAt(text, at)) return true;
   }
   return false;
 }
