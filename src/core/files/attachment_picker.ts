@@ -47,7 +47,22 @@ export interface DevicePickers {
  * Brings a photo or a document into memory. A cancel, or a pick without content, is null;
  * the platform's errors (permission refused, unreadable file) reach the caller.
  */
+/** Where an attachment is taken from: the three buttons of a form. */
+export type AttachmentSource = "camera" | "gallery" | "document";
+
 export class AttachmentPicker {
+  /** The picker of one source; null when the user cancelled. */
+  pick(source: AttachmentSource): Promise<PickedAttachment | null> {
+    switch (source) {
+      case "camera":
+        return this.camera();
+      case "gallery":
+        return this.gallery();
+      case "document":
+        return this.document();
+    }
+  }
+
   constructor(private readonly pickers: DevicePickers) {}
 
   camera(): Promise<PickedAttachment | null> {

@@ -4,30 +4,19 @@ import { StyleSheet, View } from "react-native";
 import { Button, IconButton, Text, Tooltip } from "react-native-paper";
 
 import { useContainer } from "@/container";
-import type { AttachmentPicker } from "@/core/files/attachment_picker";
+import type { AttachmentSource } from "@/core/files/attachment_picker";
 import { isPdfName, pickWithinLimit, sizeLabel, type PickedAttachment } from "@/core/files/picked_attachment";
 import { KivoColors } from "@/core/theme/kivo_theme";
 
 import { useMessenger } from "./messenger";
 
-type Source = "camera" | "gallery" | "document";
+type Source = AttachmentSource;
 
 const BUTTONS: { source: Source; label: string; icon: string; testSuffix: string }[] = [
   { source: "camera", label: "Photo", icon: "camera", testSuffix: "camera" },
   { source: "gallery", label: "Galerie", icon: "image-multiple", testSuffix: "gallery" },
   { source: "document", label: "Fichier", icon: "upload", testSuffix: "document" },
 ];
-
-function _pick(picker: AttachmentPicker, source: Source): Promise<PickedAttachment | null> {
-  switch (source) {
-    case "camera":
-      return picker.camera();
-    case "gallery":
-      return picker.gallery();
-    case "document":
-      return picker.document();
-  }
-}
 
 /**
  * One optional attachment of a form: three pick buttons, or the chosen file with a button that
@@ -59,7 +48,7 @@ export function AttachmentField({
   const run = async (source: Source) => {
     if (busy) return;
     setBusy(true);
-    const result = await pickWithinLimit(() => _pick(attachmentPicker, source));
+    const result = await pickWithinLimit(() => attachmentPicker.pick(source));
     if (!mounted.current) return;
     setBusy(false);
     if (result.kind === "picked") onChanged(result.attachment);

@@ -4,7 +4,7 @@ import { StyleSheet, View } from "react-native";
 import { Button, HelperText, IconButton, Text, TextInput, Tooltip } from "react-native-paper";
 
 import { useContainer } from "@/container";
-import type { AttachmentPicker } from "@/core/files/attachment_picker";
+import type { AttachmentSource } from "@/core/files/attachment_picker";
 import { isPdfName, pickWithinLimit, type PickedAttachment } from "@/core/files/picked_attachment";
 import { KivoColors, KivoFilledButtonProps, KivoInputProps } from "@/core/theme/kivo_theme";
 import { useMessenger } from "@/core/widgets/messenger";
@@ -44,24 +44,13 @@ export interface HandInDraftState {
 
 export const EMPTY_DRAFT: HandInDraftState = { pages: [], comment: "", sending: false, error: null };
 
-type Source = "camera" | "gallery" | "document";
+type Source = AttachmentSource;
 
 const PICKS: { source: Source; label: string; icon: string }[] = [
   { source: "camera", label: "Photo", icon: "camera" },
   { source: "gallery", label: "Galerie", icon: "image-multiple" },
   { source: "document", label: "Fichier", icon: "upload" },
 ];
-
-function _pick(picker: AttachmentPicker, source: Source): Promise<PickedAttachment | null> {
-  switch (source) {
-    case "camera":
-      return picker.camera();
-    case "gallery":
-      return picker.gallery();
-    case "document":
-      return picker.document();
-  }
-}
 
 /** The pupil's hand-in: up to six pages, a word for the teacher, the send button. */
 export function HandInForm({
@@ -87,7 +76,7 @@ export function HandInForm({
     if (pickingNow.current) return;
     pickingNow.current = true;
     setPicking(true);
-    const result = await pickWithinLimit(() => _pick(attachmentPicker, source));
+    const result = await pickWithinLimit(() => attachmentPicker.pick(source));
     pickingNow.current = false;
     if (!shown()) return;
     setPicking(false);
