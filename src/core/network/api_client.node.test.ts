@@ -304,13 +304,15 @@ describe.each<[string, Partial<ApiClientOptions>]>([
         new Blob([new Uint8Array(size)], { type: "application/pdf" }),
         "gros.pdf",
       );
-      readPauseMs = 1500;
+      // Limits of a second leave room for a loaded machine; the pause is three times longer.
+      readPauseMs = 3000;
       handler = reply(201, '{"data":"reçu"}');
-      expect(await client().post("/homework/5/submissions", { body: form, scope })).toEqual({
+      const api = client({ connectTimeoutMs: 1000, receiveTimeoutMs: 1000 });
+      expect(await api.post("/homework/5/submissions", { body: form, scope })).toEqual({
         data: "reçu",
       });
       expect(seen[0].body.length).toBeGreaterThan(size);
-    }, 20000);
+    }, 30000);
   });
 
   describe("interceptors", () => {
