@@ -5,9 +5,11 @@
 //   - bench/startup-ref: Expo + react-native-paper without the router (`startup_*`, kept for
 //     comparison with earlier runs).
 // Loads are interleaved page by page, each in a fresh browser context (empty cache and storage).
+// A time ratio is the median of the rounds' own ratios: the loads of one round follow each other
+// within a few seconds, so a slow spell of the machine weighs on both sides of a ratio alike.
 // The size compared is the JavaScript the page had loaded when its marker showed, gzipped.
 //
-//   npm run bench -- startup        (BENCH_STARTUP_RUNS=<n> loads per page, default and minimum 15)
+//   npm run bench -- startup        (BENCH_STARTUP_RUNS=<n> loads per page, default 21, minimum 15)
 import fs from "node:fs";
 import path from "node:path";
 import zlib from "node:zlib";
@@ -20,7 +22,7 @@ import { serveStatic } from "../scripts/serve-web.mjs";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const BUILD = path.join(here, ".build");
-const RUNS = Math.max(15, Number(process.env.BENCH_STARTUP_RUNS ?? 15));
+const RUNS = Math.max(15, Number(process.env.BENCH_STARTUP_RUNS ?? 21));
 const CPU_RATE = 4;
 const TIMEOUT_MS = 120_000;
 const REF_INPUTS = [
@@ -155,7 +157,9 @@ try {
   }
   // Interleaved, so that drift in the machine's load hits every page alike.
   for (let i = 0; i < RUNS; i += 1) {
-    for (const target of TARGETS) {
+    // Each round starts with another page, so that no page always follows the same one.
+    for (let k = 0; k < TARGETS.length; k += 1) {
+      const target = TARGETS[(i + k) % TARGETS.length];
       const { at, scripts } = await loadOnce(browser, target);
       target.times.push(at);
       for (const script of scripts) target.scripts.add(script);
@@ -186,12 +190,14 @@ for (const target of TARGETS) {
 }
 const [app, routerRef, ref] = TARGETS;
 const ratio = (a, b) => (a / b).toFixed(2);
+/** The median over rounds of this round's time of `a` over that of `b`. */
+const roundRatio = (a, b) => spread(a.times.map((time, i) => time / b.times[i])).median.toFixed(2);
 console.log(`figure startup_app_median_ms ${ms(app.spread.median)}`);
 console.log(`figure startup_router_reference_median_ms ${ms(routerRef.spread.median)}`);
 console.log(`figure startup_reference_median_ms ${ms(ref.spread.median)}`);
-console.log(`figure startup_time_ratio ${ratio(app.spread.median, ref.spread.median)}`);
+console.log(`figure startup_time_ratio ${roundRatio(app, ref)}`);
 console.log(`figure startup_gzip_ratio ${ratio(app.js.gzip, ref.js.gzip)}`);
 console.log(
-  `figure startup_router_time_ratio ${ratio(app.spread.median, routerRef.spread.median)}`,
+  `figure startup_router_time_ratio ${roundRatio(app, routerRef)}`,
 );
 console.log(`figure startup_router_gzip_ratio ${ratio(app.js.gzip, routerRef.js.gzip)}`);

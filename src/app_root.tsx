@@ -2,7 +2,7 @@ import { Stack, usePathname } from "expo-router";
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { PaperProvider } from "react-native-paper";
 
-import { ContainerProvider, useAuthState, type Container } from "@/container";
+import { ContainerProvider, useAuthState } from "@/container";
 import { KivoTheme } from "@/core/theme/kivo_theme";
 import { KivoPaperSettings } from "@/core/theme/paper_icon";
 import { MessengerHost, MessengerOutlet } from "@/core/widgets/messenger";
@@ -10,21 +10,21 @@ import { errorText } from "@/core/widgets/state_views";
 import { SplashScreen, StartupErrorScreen } from "@/features/auth/presentation/splash_screen";
 import { AppLockGate } from "@/features/security/presentation/app_lock_gate";
 import { usePushCoordinator } from "@/features/notifications/presentation/push_coordinator";
+import type { StartupOutcome, StartupRun } from "@/main";
 import { needsSession, useAuthRedirect } from "@/router";
 
-type Startup = { container: Container } | { error: unknown } | null;
-
 /** Runs start-up, shows the start page meanwhile, and its failure with a retry. */
-export function StartupGate({ start }: { start: () => Promise<Container> }) {
+export function StartupGate({ start }: { start: () => StartupRun }) {
   // Start-up begins with the first render rather than after the first paint.
   const [run, setRun] = useState(start);
-  const [startup, setStartup] = useState<Startup>(null);
+  // A start-up already over (begun ahead of the router) renders its page at once.
+  const [startup, setStartup] = useState<StartupOutcome | null>(run.outcome);
   useEffect(() => {
     let shown = true;
-    run.then(
-      (container) => shown && setStartup({ container }),
-      (error: unknown) => shown && setStartup({ error }),
-    );
+    const settle = () => {
+      if (shown) setStartup(run.outcome);
+    };
+    run.done.then(settle, settle);
     return () => {
       shown = false;
     };

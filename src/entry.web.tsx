@@ -1,9 +1,9 @@
 // The web entry. The router would take its first location from the address bar; here it is
 // given the one `firstRoute` decides, and its modules are evaluated while the stored session
-// is looked up.
+// is looked up and start-up runs: the first page then usually renders with start-up over.
 import "@expo/metro-runtime";
 
-import { firstRoute } from "@/main";
+import { firstRoute, startAhead } from "@/main";
 
 /* eslint-disable @typescript-eslint/no-require-imports -- the modules expo-router's own entry loads, evaluated on call */
 function loadRouter() {
@@ -22,6 +22,7 @@ function loadRouter() {
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const { pathname, search, hash } = window.location;
+startAhead();
 const decided = firstRoute(pathname).catch(() => pathname);
 const { ctx, ExpoRoot, Head, renderRootComponent } = loadRouter();
 

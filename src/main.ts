@@ -28,6 +28,45 @@ export async function main(): Promise<Container> {
   return container;
 }
 
+export type StartupOutcome = { container: Container } | { error: unknown };
+
+/** A start-up under way, and its outcome as soon as it is known. */
+export interface StartupRun {
+  readonly done: Promise<Container>;
+  outcome: StartupOutcome | null;
+}
+
+export function trackStartup(done: Promise<Container>): StartupRun {
+  const run: StartupRun = { done, outcome: null };
+  done.then(
+    (container) => {
+      run.outcome = { container };
+    },
+    (error: unknown) => {
+      run.outcome = { error };
+    },
+  );
+  return run;
+}
+
+let ahead: StartupRun | null = null;
+
+/**
+ * Begins start-up before the router renders: the web entry does, so that its waits on storage
+ * pass while the router's modules are evaluated, and the first page needs no start page.
+ */
+export function startAhead(): StartupRun {
+  ahead = trackStartup(main());
+  return ahead;
+}
+
+/** The start-up begun ahead, taken once; otherwise (native, a retry) a new one. */
+export function takeStartup(): StartupRun {
+  const run = ahead ?? trackStartup(main());
+  ahead = null;
+  return run;
+}
+
 /**
  * The location the router starts at. The launch location ("/" or nothing) goes straight to
  * the page the redirect rule would reach first: the login page when no token is stored, else

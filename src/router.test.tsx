@@ -10,6 +10,7 @@ import { ContainerProvider, createContainer } from "@/container";
 import { ApiException } from "@/core/network/api_exception";
 import { AuthSession } from "@/features/auth/domain/auth_session";
 import type { AuthState } from "@/features/auth/presentation/auth_controller";
+import { trackStartup, type StartupRun } from "@/main";
 import { MemoryPreferences, MemorySecureStore } from "@/testing/memory_platform";
 
 import { redirectFor } from "./router";
@@ -133,7 +134,7 @@ describe("routes and redirects", () => {
 });
 
 describe("start-up", () => {
-  function mountStartup(start: () => Promise<ReturnType<typeof createContainer>>, initialUrl = "/") {
+  function mountStartup(start: () => StartupRun, initialUrl = "/") {
     return renderRouter(
       {
         _layout: () => <StartupGate start={start} />,
@@ -151,11 +152,19 @@ describe("start-up", () => {
       .fn()
       .mockRejectedValueOnce(new Error("Adresse du serveur refusée"))
       .mockResolvedValueOnce(container);
-    mountStartup(start);
+    mountStartup(() => trackStartup(start()));
     expect(await screen.findByText("Adresse du serveur refusée")).toBeTruthy();
     fireEvent.press(screen.getByTestId("startup-retry"));
     expect(await screen.findByText("page connexion")).toBeTruthy();
     expect(start).toHaveBeenCalledTimes(2);
+  });
+
+  it("renders the page at once, without the start page, when start-up is already over", async () => {
+    const run = trackStartup(Promise.resolve(signedOutContainer()));
+    await run.done;
+    mountStartup(() => run, "/connexion");
+    expect(screen.getByText("page connexion")).toBeTruthy();
+    expect(screen.queryByTestId("splash")).toBeNull();
   });
 
   it("shows the start page, not the page's content, while the session is restored", async () => {

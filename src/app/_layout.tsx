@@ -1,6 +1,6 @@
 import { StartupGate } from "@/app_root";
-import { main } from "@/main";
+import { takeStartup } from "@/main";
 
 export default function RootLayout() {
-  return <StartupGate start={main} />;
+  return <StartupGate start={takeStartup} />;
 }
