@@ -40,6 +40,27 @@ test.describe("start-up", () => {
     await snap("login at launch");
   });
 
+  test("the login header's scan line sweeps as a CSS animation, and is gone under reduced motion", async ({
+    page,
+  }) => {
+    await page.goto("/connexion");
+    const line = page.getByTestId("scan-line");
+    await expect(line).toBeVisible();
+    const sweep = () =>
+      line.evaluate((element) => {
+        const track = getComputedStyle(element.firstElementChild as Element);
+        return { name: track.animationName, duration: track.animationDuration, at: track.transform };
+      });
+    const first = await sweep();
+    expect(first.name).not.toBe("none");
+    expect(first.duration).toBe("4s");
+    await expect.poll(async () => (await sweep()).at).not.toBe(first.at);
+
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await expect(line).toHaveCount(0);
+    await expect(page.getByTestId("login-submit")).toBeVisible();
+  });
+
   test("with a stored session, the launch address shows the start page, then the home page, never the login page", async ({
     page,
     sandbox,

@@ -63,8 +63,11 @@ function useSvgId(prefix: string): string {
   return `${prefix}${useId().replace(/[^a-zA-Z0-9]/g, "")}`;
 }
 
-/** Transparent → colour → transparent, left to right, filling a bar. */
-function GradientBar({ peakOpacity }: { peakOpacity: number }) {
+/**
+ * Transparent → colour → transparent, left to right, filling a bar. Memoised: on the web the
+ * scan line's animated view renders again at every frame, and its bar need not.
+ */
+const GradientBar = memo(function GradientBar({ peakOpacity }: { peakOpacity: number }) {
   const id = useSvgId("bar");
   return (
     <Svg width="100%" height={2} preserveAspectRatio="none">
@@ -78,7 +81,7 @@ function GradientBar({ peakOpacity }: { peakOpacity: number }) {
       <Rect x="0" y="0" width="100%" height={2} fill={`url(#${id})`} />
     </Svg>
   );
-}
+});
 
 /** The 2-pixel gold bottom edge of title bars. */
 export function GoldRule() {
@@ -125,25 +128,27 @@ function useReduceMotion(): boolean | null {
  */
 export function ScanLine() {
   const reduceMotion = useReduceMotion();
+  if (reduceMotion !== false) return null;
+  return webScan === null ? <AnimatedScanLine /> : <CssScanLine styles={webScan} />;
+}
+
+function AnimatedScanLine() {
   const [progress] = useState(() => new Animated.Value(0));
   const { size, onLayout } = useLayoutSize();
-  const running = reduceMotion === false;
 
   useEffect(() => {
-    if (!running) return;
     progress.setValue(0);
     const loop = Animated.loop(
       Animated.timing(progress, {
         toValue: 1,
         duration: SCAN_PERIOD_MS,
         easing: Easing.linear,
-        // The web has no native animation driver.
-        useNativeDriver: Platform.OS !== "web",
+        useNativeDriver: true,
       }),
     );
     loop.start();
     return () => loop.stop();
-  }, [running, progress]);
+  }, [progress]);
 
   const travel = Math.max(0, (size?.height ?? 0) - SCAN_LINE_HEIGHT);
   const motion = useMemo(
@@ -155,17 +160,71 @@ export function ScanLine() {
     [progress, travel],
   );
 
-  if (!running) return null;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none" onLayout={onLayout} testID="scan-line">
-      <Animated.View
-        style={[styles.scan, motion]}
-      >
+      <Animated.View style={[styles.scan, motion]}>
         <GradientBar peakOpacity={1} />
       </Animated.View>
     </View>
   );
 }
+
+/**
+ * The web has no native animation driver: a JS-driven Animated value renders the view again at
+ * every frame (react-native-web has no setNativeProps). The same sweep as CSS animations runs
+ * without any script, and needs no measuring: a box as tall as the parent less the line, moved
+ * down by its own height.
+ */
+function CssScanLine({ styles: css }: { styles: NonNullable<typeof webScan> }) {
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="scan-line">
+      <View style={css.track}>
+        <View style={css.line}>
+          <GradientBar peakOpacity={1} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const SWEEP = {
+  animationDuration: `${SCAN_PERIOD_MS}ms`,
+  animationTimingFunction: "linear",
+  animationIterationCount: "infinite",
+};
+
+// Keys only react-native-web knows; built on the web alone.
+const webScan =
+  Platform.OS === "web"
+    ? StyleSheet.create({
+        track: {
+          position: "absolute",
+          left: 0,
+          right: 0,
+          top: 0,
+          bottom: SCAN_LINE_HEIGHT,
+          ...SWEEP,
+          animationKeyframes: {
+            "0%": { transform: "translateY(0%)" },
+            "100%": { transform: "translateY(100%)" },
+          },
+        } as object,
+        line: {
+          position: "absolute",
+          left: 0,
+          right: 0,
+          top: 0,
+          height: SCAN_LINE_HEIGHT,
+          ...SWEEP,
+          animationKeyframes: {
+            "0%": { opacity: 0 },
+            "10%": { opacity: 0.6 },
+            "90%": { opacity: 0.6 },
+            "100%": { opacity: 0 },
+          },
+        } as object,
+      })
+    : null;
 
 const styles = StyleSheet.create({
   rule: { height: 2, alignSelf: "stretch" },
