@@ -5,7 +5,8 @@ import fs from "node:fs";
 import path from "node:path";
 import { ensureWebBuild } from "./build-web.mjs";
 import { requireChromium } from "./lib/chromium.mjs";
-import { ROOT, isPortFree, pickPort, run } from "./lib/proc.mjs";
+import { SANDBOX_PORTS, WEB_PORTS, claimPort, isPortLocked, lockPort, webBuildFor } from "./lib/ports.mjs";
+import { ROOT, isPortFree, run } from "./lib/proc.mjs";
 
 /** Builds and results for other ports pile up on a busy machine: those untouched for a day go. */
 function pruneOldBuilds(keep) {
@@ -15,7 +16,7 @@ function pruneOldBuilds(keep) {
     const build = path.join(dir, entry);
     const port = /^(?:web|results|report)-(\d+)$/.exec(entry)?.[1];
     if (!port || build === keep) continue;
-    if (fs.existsSync(path.join(LOCKS, `${port}.lock`))) continue;
+    if (isPortLocked(port)) continue;
     if (Date.now() - fs.statSync(build).mtimeMs > 24 * 3600 * 1000) fs.rmSync(build, { recursive: true, force: true });
   }
 }
@@ -32,44 +33,6 @@ try {
   fail(err.message);
 }
 
-// Fixed fallbacks before a random port, so that the build for each port is reused. A lock per
-// port keeps two concurrent runs from sharing a sandbox or building into the same folder.
-const LOCKS = path.join(ROOT, "e2e", ".artifacts", "locks");
-
-function isAlive(pid) {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return err.code === "EPERM";
-  }
-}
-
-function lockPort(port) {
-  fs.mkdirSync(LOCKS, { recursive: true });
-  const file = path.join(LOCKS, `${port}.lock`);
-  for (let attempt = 0; attempt < 2; attempt += 1) {
-    try {
-      fs.writeFileSync(file, String(process.pid), { flag: "wx" });
-      process.on("exit", () => fs.rmSync(file, { force: true }));
-      return true;
-    } catch {
-      const holder = Number(fs.readFileSync(file, { encoding: "utf8", flag: "a+" }));
-      if (holder && isAlive(holder)) return false;
-      fs.rmSync(file, { force: true });
-    }
-  }
-  return false;
-}
-
-async function claimPort(candidates) {
-  for (const port of candidates) if ((await isPortFree(port)) && lockPort(port)) return port;
-  for (;;) {
-    const port = await pickPort([]);
-    if (lockPort(port)) return port;
-  }
-}
-
 async function portFromEnv(name, fallbacks) {
   if (!process.env[name]) return claimPort(fallbacks);
   const port = Number(process.env[name]);
@@ -77,13 +40,9 @@ async function portFromEnv(name, fallbacks) {
   return port;
 }
 
-const sandboxPort = await portFromEnv("SANDBOX_PORT", [8787, 18787, 28787, 38787]);
-const webPort = await portFromEnv("WEB_PORT", [8081, 18081, 28081, 38081]);
-const apiBaseUrl = `http://127.0.0.1:${sandboxPort}/api/v1`;
-// The default server shares `dist/` with `npm start`; any other one gets a build of its own,
-// since the base address is baked into the bundle.
-const webDir =
-  sandboxPort === 8787 ? path.join(ROOT, "dist") : path.join(ROOT, "e2e", ".artifacts", `web-${sandboxPort}`);
+const sandboxPort = await portFromEnv("SANDBOX_PORT", SANDBOX_PORTS);
+const webPort = await portFromEnv("WEB_PORT", WEB_PORTS);
+const { apiBaseUrl, webDir } = webBuildFor(sandboxPort);
 
 pruneOldBuilds(webDir);
 try {

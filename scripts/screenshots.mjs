@@ -11,7 +11,8 @@ import path from "node:path";
 import { chromium as playwright } from "playwright-core";
 import { ensureWebBuild } from "./build-web.mjs";
 import { CHROMIUM_ARGS, requireChromium } from "./lib/chromium.mjs";
-import { ROOT, isPortFree, pickPort, startGroup, waitForHttp } from "./lib/proc.mjs";
+import { SANDBOX_PORTS, WEB_PORTS, claimPort, webBuildFor } from "./lib/ports.mjs";
+import { ROOT, startGroup, waitForHttp } from "./lib/proc.mjs";
 import { serveStatic } from "./serve-web.mjs";
 
 const OUT = path.join(ROOT, "docs", "screens");
@@ -26,44 +27,6 @@ const PIN = "2580";
 function fail(message) {
   console.error(`\n[screenshots] ${message}`);
   process.exit(1);
-}
-
-// --- ports: the same locks as scripts/e2e.mjs, so that a journey run never shares our sandbox.
-
-const LOCKS = path.join(ROOT, "e2e", ".artifacts", "locks");
-
-function isAlive(pid) {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return err.code === "EPERM";
-  }
-}
-
-function lockPort(port) {
-  fs.mkdirSync(LOCKS, { recursive: true });
-  const file = path.join(LOCKS, `${port}.lock`);
-  for (let attempt = 0; attempt < 2; attempt += 1) {
-    try {
-      fs.writeFileSync(file, String(process.pid), { flag: "wx" });
-      process.on("exit", () => fs.rmSync(file, { force: true }));
-      return true;
-    } catch {
-      const holder = Number(fs.readFileSync(file, { encoding: "utf8", flag: "a+" }));
-      if (holder && isAlive(holder)) return false;
-      fs.rmSync(file, { force: true });
-    }
-  }
-  return false;
-}
-
-async function claimPort(candidates) {
-  for (const port of candidates) if ((await isPortFree(port)) && lockPort(port)) return port;
-  for (;;) {
-    const port = await pickPort([]);
-    if (lockPort(port)) return port;
-  }
 }
 
 // --- waiting for a page to be worth a picture.
@@ -275,12 +238,11 @@ try {
   fail(err.message);
 }
 
-const sandboxPort = await claimPort([8787, 18787, 28787, 38787]);
-const webPort = await claimPort([8081, 18081, 28081, 38081]);
-const apiBaseUrl = `http://127.0.0.1:${sandboxPort}/api/v1`;
-// Same folders as the journeys: a build made for this server by either is reused.
-const webDir =
-  sandboxPort === 8787 ? path.join(ROOT, "dist") : path.join(ROOT, "e2e", ".artifacts", `web-${sandboxPort}`);
+// The journeys' ports and locks, so that a journey run never shares our sandbox, and their
+// build folders: a build made for this server by either is reused.
+const sandboxPort = await claimPort(SANDBOX_PORTS);
+const webPort = await claimPort(WEB_PORTS);
+const { apiBaseUrl, webDir } = webBuildFor(sandboxPort);
 try {
   await ensureWebBuild({ outDir: webDir, apiBaseUrl });
 } catch (err) {

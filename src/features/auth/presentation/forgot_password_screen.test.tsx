@@ -1,8 +1,7 @@
-import { act, cleanup, fireEvent, screen, within } from "@testing-library/react-native";
+import { fireEvent, screen, within } from "@testing-library/react-native";
 
-import type { Container } from "@/container";
-import { renderScreen, settle } from "@/testing/child_screen_frame";
-import { FakeFetch, signInAs, testContainer } from "@/testing/fake_fetch";
+import { settle } from "@/testing/child_screen_frame";
+import { signedOutFrame } from "@/testing/signed_out_frame";
 
 import { ForgotPasswordScreen } from "./forgot_password_screen";
 
@@ -11,27 +10,7 @@ jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
 
 const FORGOT = "POST /auth/forgot-password";
 
-const servers: FakeFetch[] = [];
-
-function newServer() {
-  const server = new FakeFetch();
-  servers.push(server);
-  return server;
-}
-
-/** A signed-out device over a fresh scripted server. */
-function signedOut() {
-  const server = newServer();
-  const container = testContainer(server);
-  signInAs(container, null);
-  return { server, container };
-}
-
-async function show(container: Container) {
-  renderScreen(container, <ForgotPasswordScreen />);
-  // Lets the header's motion setting, the icon font and Paper's delayed placeholder settle.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
-}
+const { signedOut, show } = signedOutFrame(() => <ForgotPasswordScreen />);
 
 async function request(email: string) {
   fireEvent.changeText(screen.getByTestId("forgot-email"), email);
@@ -40,13 +19,6 @@ async function request(email: string) {
 }
 
 beforeEach(() => jest.clearAllMocks());
-
-afterEach(async () => {
-  // Unmounted first, so the answers failed here reach no screen.
-  cleanup();
-  for (const server of servers.splice(0)) server.releaseHeld();
-  await new Promise((resolve) => setTimeout(resolve, 0));
-});
 
 describe("ForgotPasswordScreen", () => {
   it("refuses an address without @ locally and sends nothing", async () => {

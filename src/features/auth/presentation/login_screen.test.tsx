@@ -1,10 +1,11 @@
-import { act, cleanup, fireEvent, screen, within } from "@testing-library/react-native";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
 import type { Container } from "@/container";
 import { SESSION_EXPIRED, AuthController } from "@/features/auth/presentation/auth_controller";
-import { renderScreen, settle, unreachable } from "@/testing/child_screen_frame";
-import { FakeFetch, signInAs, testContainer } from "@/testing/fake_fetch";
+import { settle, unreachable } from "@/testing/child_screen_frame";
+import { type FakeFetch, testContainer } from "@/testing/fake_fetch";
 import { MemorySecureStore } from "@/testing/memory_platform";
+import { signedOutFrame } from "@/testing/signed_out_frame";
 
 import { LoginScreen } from "./login_screen";
 
@@ -13,27 +14,7 @@ jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
 
 const LOGIN = "POST /auth/login";
 
-const servers: FakeFetch[] = [];
-
-function newServer() {
-  const server = new FakeFetch();
-  servers.push(server);
-  return server;
-}
-
-/** A signed-out device over a fresh scripted server. */
-function signedOut() {
-  const server = newServer();
-  const container = testContainer(server);
-  signInAs(container, null);
-  return { server, container };
-}
-
-async function show(container: Container) {
-  renderScreen(container, <LoginScreen />);
-  // Lets the header's motion setting, the icon font and Paper's delayed placeholder settle.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
-}
+const { newServer, signedOut, show } = signedOutFrame(() => <LoginScreen />);
 
 function type(email: string, password: string) {
   fireEvent.changeText(screen.getByTestId("login-email"), email);
@@ -58,13 +39,6 @@ function refused(message: string) {
 }
 
 beforeEach(() => jest.clearAllMocks());
-
-afterEach(async () => {
-  // Unmounted first, so the answers failed here reach no screen.
-  cleanup();
-  for (const server of servers.splice(0)) server.releaseHeld();
-  await new Promise((resolve) => setTimeout(resolve, 0));
-});
 
 describe("LoginScreen", () => {
   it.each([

@@ -1,13 +1,10 @@
-import { spawn, type ChildProcess } from "node:child_process";
-import { createServer } from "node:net";
-import path from "node:path";
-
 import { ApiClient } from "@/core/network/api_client";
 import { PrefsLocalCache } from "@/core/storage/local_cache";
 import { AuthRepository } from "@/features/auth/data/auth_repository";
 import type { Child } from "@/features/family/domain/family_models";
 import { appendFile } from "@/platform/form_data.web";
 import { MemoryPreferences } from "@/testing/memory_platform";
+import { startSandbox, type SandboxProcess } from "@/testing/sandbox_process";
 
 import { FamilyRepository } from "./family_repository";
 import { OfflineSources } from "./offline_sources";
@@ -15,7 +12,7 @@ import { OfflineSources } from "./offline_sources";
 // The records and the platform's answers must agree on every read: this runs them against the
 // sandbox's seeded family, including its fault controls.
 
-let sandbox: ChildProcess;
+let sandbox: SandboxProcess | undefined;
 let origin = "";
 let prefs: MemoryPreferences;
 let offline: OfflineSources;
@@ -33,33 +30,9 @@ async function control(route: string, body: object) {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, "127.0.0.1", () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/** The real sandbox process (its PDF library is ESM-only, so it cannot run inside Jest). */
-async function startSandbox(): Promise<void> {
-  const port = await freePort();
-  origin = `http://127.0.0.1:${port}`;
-  sandbox = spawn(process.execPath, [path.resolve(__dirname, "../../../../sandbox/src/main.js")], {
-    env: { ...process.env, SANDBOX_PORT: String(port) },
-    stdio: "ignore",
-  });
-  for (let attempt = 0; attempt < 200; attempt++) {
-    const up = await fetch(`${origin}/api/v1/me`).then(() => true, () => false);
-    if (up) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error("sandbox did not start");
-}
-
 beforeAll(async () => {
-  await startSandbox();
+  sandbox = await startSandbox();
+  origin = sandbox.origin;
   const client = new ApiClient({ baseUrl: `${origin}/api/v1`, connectTimeoutMs: 2000, receiveTimeoutMs: 2000 });
   const login = await new AuthRepository(client).login("parent@kivo.test", "KivoParent2025");
   client.token = login.token;
@@ -75,7 +48,7 @@ beforeAll(async () => {
 });
 
 afterAll(() => {
-  sandbox?.kill();
+  sandbox?.stop();
 });
 
 it("reads every screen of every seeded child", async () => {

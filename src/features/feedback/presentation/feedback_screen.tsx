@@ -1,13 +1,14 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useRef, useState } from "react";
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from "react-native";
-import { ActivityIndicator, Button, HelperText, Menu, Text, TextInput, Tooltip, TouchableRipple } from "react-native-paper";
+import { ActivityIndicator, Button, Menu, Text, Tooltip, TouchableRipple } from "react-native-paper";
 
 import { useAuthState } from "@/container";
 import type { Id } from "@/core/network/exact_json";
 import { ApiException } from "@/core/network/api_exception";
 import { Routes } from "@/core/navigation/routes";
-import { KivoColors, KivoFilledButtonProps, KivoInputProps } from "@/core/theme/kivo_theme";
+import { KivoColors, KivoFilledButtonProps } from "@/core/theme/kivo_theme";
+import { CountedTextField } from "@/core/widgets/form_fields";
 import { useMessenger } from "@/core/widgets/messenger";
 import { useGoBack, useIsShown } from "@/core/widgets/page_hooks";
 import type { IconName } from "@/core/widgets/state_views";
@@ -115,23 +116,16 @@ export function FeedbackScreen() {
               />
             ))}
           </View>
-          <View>
-            <TextInput
-              {...KivoInputProps}
-              label="Votre message (facultatif)"
-              accessibilityLabel="Votre message (facultatif)"
-              value={message}
-              onChangeText={setMessage}
-              multiline
-              numberOfLines={5}
-              maxLength={MAX_MESSAGE}
-              style={[KivoInputProps.style, styles.message]}
-              testID="feedback-message"
-            />
-            <HelperText type="info" padding="none" style={styles.counter} testID="feedback-counter">
-              {`${message.length}/${MAX_MESSAGE}`}
-            </HelperText>
-          </View>
+          <CountedTextField
+            label="Votre message (facultatif)"
+            value={message}
+            onChangeText={setMessage}
+            numberOfLines={5}
+            maxLength={MAX_MESSAGE}
+            style={styles.message}
+            testID="feedback-message"
+            counterTestID="feedback-counter"
+          />
           {error !== null ? (
             <Text style={styles.error} accessibilityRole="alert" testID="feedback-error">
               {error}
@@ -280,7 +274,6 @@ const styles = StyleSheet.create({
   chipSelected: { backgroundColor: KivoColors.ink, borderColor: KivoColors.ink },
   chipText: { fontSize: 13.5, fontWeight: "600" },
   message: { minHeight: 120 },
-  counter: { textAlign: "right", color: KivoColors.greyText },
   error: { color: KivoColors.alertRed, fontSize: 13, fontWeight: "600" },
   submitDisabled: { opacity: 0.5 },
   picker: {

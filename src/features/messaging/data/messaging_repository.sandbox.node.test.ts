@@ -1,20 +1,17 @@
-import { spawn, type ChildProcess } from "node:child_process";
-import { createServer } from "node:net";
-import path from "node:path";
-
 import { ApiClient } from "@/core/network/api_client";
 import { ApiException } from "@/core/network/api_exception";
 import { AuthRepository } from "@/features/auth/data/auth_repository";
 import { FamilyRepository } from "@/features/family/data/family_repository";
 import type { Child } from "@/features/family/domain/family_models";
 import { appendFile } from "@/platform/form_data.web";
+import { startSandbox, type SandboxProcess } from "@/testing/sandbox_process";
 
 import { MessagingRepository } from "./messaging_repository";
 
 // The records and the sandbox's messaging answers must agree, and what the app sends must be
 // what the sandbox reads: checked through its request log.
 
-let sandbox: ChildProcess;
+let sandbox: SandboxProcess | undefined;
 let origin = "";
 let repository: MessagingRepository;
 let grace: Child;
@@ -41,32 +38,10 @@ async function lastRequest(): Promise<LoggedRequest> {
   return log.data[log.data.length - 1];
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, "127.0.0.1", () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/** The real sandbox process (its PDF library is ESM-only, so it cannot run inside Jest). */
-async function startSandbox(): Promise<void> {
-  const port = await freePort();
-  origin = `http://127.0.0.1:${port}`;
-  sandbox = spawn(process.execPath, [path.resolve(__dirname, "../../../../sandbox/src/main.js")], {
-    env: { ...process.env, SANDBOX_PORT: String(port) },
-    stdio: "ignore",
-  });
-  for (let attempt = 0; attempt < 200; attempt++) {
-    const up = await fetch(`${origin}/api/v1/me`).then(() => true, () => false);
-    if (up) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error("sandbox did not start");
-}
-
-beforeAll(startSandbox);
+beforeAll(async () => {
+  sandbox = await startSandbox();
+  origin = sandbox.origin;
+});
 
 // A reset reseeds the accounts, so each test signs in again.
 beforeEach(async () => {
@@ -79,7 +54,7 @@ beforeEach(async () => {
 });
 
 afterAll(() => {
-  sandbox?.kill();
+  sandbox?.stop();
 });
 
 it("reads the seeded conversations, a thread with its attachment, and the contacts", async () => {

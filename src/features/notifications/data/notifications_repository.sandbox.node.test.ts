@@ -1,26 +1,14 @@
-import { spawn, type ChildProcess } from "node:child_process";
-import { createServer } from "node:net";
-import path from "node:path";
-
 import { ApiClient } from "@/core/network/api_client";
 import { AuthRepository } from "@/features/auth/data/auth_repository";
+import { startSandbox, type SandboxProcess } from "@/testing/sandbox_process";
 
 import { NotificationsRepository } from "./notifications_repository";
 
 // The repository against the sandbox's seeded inbox: what it reads and what it sends.
 
-let sandbox: ChildProcess;
+let sandbox: SandboxProcess;
 let origin = "";
 let repository: NotificationsRepository;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, "127.0.0.1", () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 async function control(route: string, body: object = {}) {
   const response = await fetch(`${origin}/__sandbox${route}`, {
@@ -40,16 +28,8 @@ async function sent(pathname: string): Promise<[string, unknown][]> {
 }
 
 beforeAll(async () => {
-  const port = await freePort();
-  origin = `http://127.0.0.1:${port}`;
-  sandbox = spawn(process.execPath, [path.resolve(__dirname, "../../../../sandbox/src/main.js")], {
-    env: { ...process.env, SANDBOX_PORT: String(port) },
-    stdio: "ignore",
-  });
-  for (let attempt = 0; attempt < 200; attempt++) {
-    if (await fetch(`${origin}/api/v1/me`).then(() => true, () => false)) break;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  sandbox = await startSandbox();
+  origin = sandbox.origin;
 });
 
 beforeEach(async () => {
@@ -60,7 +40,7 @@ beforeEach(async () => {
 });
 
 afterAll(() => {
-  sandbox?.kill();
+  sandbox?.stop();
 });
 
 it("reads the inbox and marks entries read, by exact ids or all at once", async () => {

@@ -1,12 +1,11 @@
-import { Stack } from "expo-router";
-import { act, fireEvent, renderRouter, screen, within } from "expo-router/testing-library";
+import { act, fireEvent, screen, within } from "expo-router/testing-library";
 
-import { MessengerHost, MessengerOutlet } from "@/core/widgets/messenger";
 import { AttendanceEvent, AttendanceReport, AttendanceSummary } from "@/features/family/domain/student_actor_models";
 import { Child } from "@/features/family/domain/family_models";
 import { decodeJson } from "@/core/network/exact_json";
-import { CHILD_JSON, CHILD_PATH, Providers, settle } from "@/testing/child_screen_frame";
+import { CHILD_JSON, CHILD_PATH, settle } from "@/testing/child_screen_frame";
 import { FakeFetch, sessionOf, signInAs, testContainer } from "@/testing/fake_fetch";
+import { formCapture, renderWithSheets } from "@/testing/form_screen_frame";
 import { MemoryPickers } from "@/testing/memory_platform";
 
 import { AttendanceScreen, attendanceFigures, groupByMonth } from "./attendance_screen";
@@ -34,29 +33,6 @@ const REPORT = {
   events: EVENTS,
 };
 
-type Part = { name: string; value?: string; filename?: string; size?: number };
-
-/**
- * Under Jest the client streams a form as the encoded multipart body: it is read back here
- * into its parts, in order.
- */
-async function partsOf(init: RequestInit | undefined): Promise<Part[] | null> {
-  const headers = new Headers(init?.headers);
-  const type = headers.get("content-type") ?? "";
-  if (init?.body === undefined || init.body === null || !type.startsWith("multipart/form-data")) return null;
-  // The web FormData of the test process, not the one React Native's types describe.
-  const form = (await new Response(init.body, { headers: { "content-type": type } }).formData()) as unknown as {
-    forEach(visit: (value: unknown, name: string) => void): void;
-  };
-  const parts: Part[] = [];
-  form.forEach((value, name) => {
-    parts.push(
-      typeof value === "string" ? { name, value } : { name, filename: (value as File).name, size: (value as File).size },
-    );
-  });
-  return parts;
-}
-
 function mount({
   child = {},
   role = "parent",
@@ -67,40 +43,16 @@ function mount({
     .data("GET /family/all-children", [{ ...CHILD_JSON, role, ...child }])
     .data(`GET ${CHILD_PATH}/attendance`, report);
   if (failFirst) server.json(`GET ${CHILD_PATH}/attendance`, { message: "Erreur serveur." }, 500);
-  const forms: Part[][] = [];
+  const { forms, overrides } = formCapture(server);
   const pickers = new MemoryPickers();
-  const container = testContainer(server, {
-    pickers,
-    // As in a browser: the bytes go into the form as they are.
-    appendFile: async (form, field, name, bytes) => form.append(field, new Blob([bytes as BlobPart]), name),
-    fetchImpl: async (input, init) => {
-      const parts = await partsOf(init);
-      if (parts !== null) forms.push(parts);
-      return server.fetch(input, init);
-    },
-  });
+  const container = testContainer(server, { pickers, ...overrides });
   signInAs(
     container,
     sessionOf({ id: 31, name: "Mme Fatou Diallo", email: "fatou@kivo.test" }, [
       { school_id: 1, school_name: "Collège Kivo", role },
     ]),
   );
-  renderRouter(
-    {
-      // As in the app: the message host outside the theme's portal host, so that sheets reach it.
-      _layout: () => (
-        <MessengerHost outlet={false}>
-          <Providers container={container}>
-            <MessengerOutlet />
-            <Stack screenOptions={{ headerShown: false }} />
-          </Providers>
-        </MessengerHost>
-      ),
-      "plus/absences": AttendanceScreen,
-    },
-    { initialUrl: "/plus/absences" },
-  );
-  jest.useRealTimers();
+  renderWithSheets(container, { "plus/absences": AttendanceScreen }, "/plus/absences");
   return { server, forms, pickers, container };
 }
 

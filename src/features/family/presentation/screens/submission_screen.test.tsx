@@ -1,8 +1,7 @@
-import { Stack, router } from "expo-router";
-import { act, fireEvent, renderRouter, screen, within } from "expo-router/testing-library";
+import { router } from "expo-router";
+import { act, fireEvent, screen, within } from "expo-router/testing-library";
 import { StyleSheet, Text } from "react-native";
 
-import { MessengerHost, MessengerOutlet } from "@/core/widgets/messenger";
 import { KivoColors } from "@/core/theme/kivo_theme";
 import { Child } from "@/features/family/domain/family_models";
 import { SubmissionDetail } from "@/features/family/domain/student_actor_models";
@@ -10,8 +9,9 @@ import { homeworkProvider } from "@/features/family/presentation/family_provider
 import { submissionProvider } from "@/features/family/presentation/attendance_submission_providers";
 import { appendPage, MAX_PAGES } from "@/features/family/presentation/widgets/hand_in_form";
 import { statusBanner } from "@/features/family/presentation/widgets/submission_parts";
-import { CHILD_JSON, CHILD_PATH, Providers, settle } from "@/testing/child_screen_frame";
+import { CHILD_JSON, CHILD_PATH, settle } from "@/testing/child_screen_frame";
 import { FakeFetch, sessionOf, signInAs, testContainer } from "@/testing/fake_fetch";
+import { formCapture, renderWithSheets } from "@/testing/form_screen_frame";
 import {
   ManualClock,
   MemoryDocumentFolder,
@@ -54,25 +54,6 @@ const CORRECTED = {
   corrections: [{ id: 21, name: "copie-annotee.pdf", mime: "application/pdf", size: 9000 }],
 };
 
-type Part = { name: string; value?: string; filename?: string; size?: number };
-
-/** Under Jest the client streams a form as its encoded body: read back into its parts, in order. */
-async function partsOf(init: RequestInit | undefined): Promise<Part[] | null> {
-  const type = new Headers(init?.headers).get("content-type") ?? "";
-  if (init?.body === undefined || init.body === null || !type.startsWith("multipart/form-data")) return null;
-  // The web FormData of the test process, not the one React Native's types describe.
-  const form = (await new Response(init.body, { headers: { "content-type": type } }).formData()) as unknown as {
-    forEach(visit: (value: unknown, name: string) => void): void;
-  };
-  const parts: Part[] = [];
-  form.forEach((value, name) => {
-    parts.push(
-      typeof value === "string" ? { name, value } : { name, filename: (value as File).name, size: (value as File).size },
-    );
-  });
-  return parts;
-}
-
 const file = (name: string, size = 10) => ({ name, bytes: new Uint8Array(size) });
 
 function mount({
@@ -84,7 +65,7 @@ function mount({
   const server = new FakeFetch()
     .data("GET /family/all-children", [childJson])
     .data(`GET ${HW}`, answer);
-  const forms: Part[][] = [];
+  const { forms, overrides } = formCapture(server);
   const pickers = new MemoryPickers();
   const documents = new MemoryDocumentFolder();
   const opener = new MemoryFileOpener();
@@ -93,13 +74,7 @@ function mount({
     documents,
     fileOpener: opener,
     now: new ManualClock(NOW.getTime()).now,
-    // As in a browser: the bytes go into the form as they are.
-    appendFile: async (form, field, name, bytes) => form.append(field, new Blob([bytes as BlobPart]), name),
-    fetchImpl: async (input, init) => {
-      const parts = await partsOf(init);
-      if (parts !== null) forms.push(parts);
-      return server.fetch(input, init);
-    },
+    ...overrides,
   });
   signInAs(
     container,
@@ -107,23 +82,11 @@ function mount({
       { school_id: 1, school_name: "Collège Kivo", role },
     ]),
   );
-  renderRouter(
-    {
-      // As in the app: the message host outside the theme's portal host, so that sheets reach it.
-      _layout: () => (
-        <MessengerHost outlet={false}>
-          <Providers container={container}>
-            <MessengerOutlet />
-            <Stack screenOptions={{ headerShown: false }} />
-          </Providers>
-        </MessengerHost>
-      ),
-      index: () => <Text>page d’accueil</Text>,
-      "devoirs/rendu/[id]": SubmissionScreen,
-    },
-    { initialUrl: url },
+  renderWithSheets(
+    container,
+    { index: () => <Text>page d’accueil</Text>, "devoirs/rendu/[id]": SubmissionScreen },
+    url,
   );
-  jest.useRealTimers();
   const child = Child.fromJson(childJson);
   return { server, forms, pickers, documents, opener, container, child };
 }

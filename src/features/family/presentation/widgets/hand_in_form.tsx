@@ -1,12 +1,13 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
-import { Button, HelperText, IconButton, Text, TextInput, Tooltip } from "react-native-paper";
+import { Button, IconButton, Text, Tooltip } from "react-native-paper";
 
 import { useContainer } from "@/container";
 import type { AttachmentSource } from "@/core/files/attachment_picker";
 import { isPdfName, pickWithinLimit, type PickedAttachment } from "@/core/files/picked_attachment";
-import { KivoColors, KivoFilledButtonProps, KivoInputProps } from "@/core/theme/kivo_theme";
+import { KivoColors, KivoFilledButtonProps } from "@/core/theme/kivo_theme";
+import { CountedTextField, FormErrorLine } from "@/core/widgets/form_fields";
 import { useMessenger } from "@/core/widgets/messenger";
 import { useIsShown } from "@/core/widgets/page_hooks";
 import { SectionTitle } from "@/core/widgets/state_views";
@@ -147,28 +148,17 @@ export function HandInForm({
           ))}
         </View>
       ) : null}
-      <View>
-        <TextInput
-          {...KivoInputProps}
-          label="Un mot pour le professeur (facultatif)"
-          accessibilityLabel="Un mot pour le professeur (facultatif)"
-          value={comment}
-          onChangeText={(text) => onChange((current) => ({ ...current, comment: text }))}
-          multiline
-          numberOfLines={1}
-          maxLength={MAX_COMMENT}
-          style={[KivoInputProps.style, styles.comment]}
-          testID="submission-comment"
-        />
-        <HelperText type="info" padding="none" style={styles.counter} testID="submission-comment-counter">
-          {`${comment.length}/${MAX_COMMENT}`}
-        </HelperText>
-      </View>
-      {error !== null ? (
-        <Text style={styles.error} accessibilityRole="alert" testID="submission-error">
-          {error}
-        </Text>
-      ) : null}
+      <CountedTextField
+        label="Un mot pour le professeur (facultatif)"
+        value={comment}
+        onChangeText={(text) => onChange((current) => ({ ...current, comment: text }))}
+        numberOfLines={1}
+        maxLength={MAX_COMMENT}
+        style={styles.comment}
+        testID="submission-comment"
+        counterTestID="submission-comment-counter"
+      />
+      <FormErrorLine error={error} testID="submission-error" />
       <Button
         {...KivoFilledButtonProps}
         icon="send"
@@ -203,6 +193,4 @@ const styles = StyleSheet.create({
   pick: { flex: 1, borderRadius: 10, borderColor: KivoColors.inputBorder },
   // One line high at first, growing to four.
   comment: { minHeight: 56, maxHeight: 132 },
-  counter: { textAlign: "right", color: KivoColors.greyText },
-  error: { color: SubmissionColors.red, fontSize: 13 },
 });

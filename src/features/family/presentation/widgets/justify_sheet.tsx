@@ -1,19 +1,19 @@
 import { useEffect, useRef, useState } from "react";
 import { Keyboard, Platform, StyleSheet, View } from "react-native";
-import { Button, HelperText, Text, TextInput } from "react-native-paper";
+import { Button, Text } from "react-native-paper";
 
 import type { PickedAttachment } from "@/core/files/picked_attachment";
 import { ApiException } from "@/core/network/api_exception";
-import { KivoColors, KivoFilledButtonProps, KivoInputProps } from "@/core/theme/kivo_theme";
+import { KivoColors, KivoFilledButtonProps } from "@/core/theme/kivo_theme";
 import { Fmt } from "@/core/utils/formatters";
 import { AttachmentField } from "@/core/widgets/attachment_field";
+import { CountedTextField, FormErrorLine } from "@/core/widgets/form_fields";
 import { useMessenger } from "@/core/widgets/messenger";
 import { useIsShown } from "@/core/widgets/page_hooks";
 import type { Child } from "@/features/family/domain/family_models";
 import type { AttendanceEvent } from "@/features/family/domain/student_actor_models";
 import { useJustifyAbsence } from "@/features/family/presentation/attendance_submission_providers";
 
-import { AttendanceColors } from "./attendance_event_tile";
 import { BottomSheet } from "./bottom_sheet";
 
 export const MAX_REASON = 1000;
@@ -98,35 +98,24 @@ export function JustifySheet({
         </Text>
         <Text style={styles.subtitle}>{`${event.label} • ${Fmt.longDate(event.date)}`}</Text>
       </View>
-      <View>
-        <TextInput
-          {...KivoInputProps}
-          label="Motif"
-          accessibilityLabel="Motif"
-          placeholder="Ex. : rendez-vous médical, maladie…"
-          value={reason}
-          onChangeText={setReason}
-          multiline
-          numberOfLines={3}
-          maxLength={MAX_REASON}
-          style={[KivoInputProps.style, styles.reason]}
-          testID="justify-reason"
-        />
-        <HelperText type="info" padding="none" style={styles.counter} testID="justify-counter">
-          {`${reason.length}/${MAX_REASON}`}
-        </HelperText>
-      </View>
+      <CountedTextField
+        label="Motif"
+        placeholder="Ex. : rendez-vous médical, maladie…"
+        value={reason}
+        onChangeText={setReason}
+        numberOfLines={3}
+        maxLength={MAX_REASON}
+        style={styles.reason}
+        testID="justify-reason"
+        counterTestID="justify-counter"
+      />
       <AttachmentField
         value={document}
         onChanged={setDocument}
         label="Joindre un justificatif (photo ou PDF)"
         testID="justify-attachment"
       />
-      {error !== null ? (
-        <Text style={styles.error} accessibilityRole="alert" testID="justify-error">
-          {error}
-        </Text>
-      ) : null}
+      <FormErrorLine error={error} testID="justify-error" />
       <Button
         {...KivoFilledButtonProps}
         icon="send"
@@ -150,8 +139,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: "800", color: KivoColors.ink },
   subtitle: { fontSize: 13, color: KivoColors.greyText },
   reason: { minHeight: 96 },
-  counter: { textAlign: "right", color: KivoColors.greyText },
-  error: { color: AttendanceColors.danger, fontSize: 13 },
 });
 
 /** The documented name of the sheet. */

@@ -1,0 +1,64 @@
+import { StyleSheet, View, type StyleProp, type TextStyle } from "react-native";
+import { HelperText, Text, TextInput } from "react-native-paper";
+
+import { KivoColors, KivoInputProps } from "@/core/theme/kivo_theme";
+
+/** A multi-line text field with its count of characters against its limit underneath. */
+export function CountedTextField({
+  label,
+  value,
+  onChangeText,
+  maxLength,
+  numberOfLines,
+  placeholder,
+  style,
+  testID,
+  counterTestID,
+}: {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  maxLength: number;
+  numberOfLines: number;
+  placeholder?: string;
+  /** Added to the field's own style (its height, mostly). */
+  style?: StyleProp<TextStyle>;
+  testID: string;
+  counterTestID: string;
+}) {
+  return (
+    <View>
+      <TextInput
+        {...KivoInputProps}
+        label={label}
+        accessibilityLabel={label}
+        placeholder={placeholder}
+        value={value}
+        onChangeText={onChangeText}
+        multiline
+        numberOfLines={numberOfLines}
+        maxLength={maxLength}
+        style={[KivoInputProps.style, style]}
+        testID={testID}
+      />
+      <HelperText type="info" padding="none" style={styles.counter} testID={counterTestID}>
+        {`${value.length}/${maxLength}`}
+      </HelperText>
+    </View>
+  );
+}
+
+/** The line of text that says why a form's sending failed; nothing without an error. */
+export function FormErrorLine({ error, testID }: { error: string | null; testID: string }) {
+  if (error === null) return null;
+  return (
+    <Text style={styles.error} accessibilityRole="alert" testID={testID}>
+      {error}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  counter: { textAlign: "right", color: KivoColors.greyText },
+  error: { color: KivoColors.alertRed, fontSize: 13 },
+});
