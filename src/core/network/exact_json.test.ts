@@ -1,3 +1,5 @@
+import { prng } from "@/testing/prng";
+
 import {
   decodeJson,
   decodeJsonExactly,
@@ -80,18 +82,6 @@ describe("decodeJson", () => {
 });
 
 describe("decodeJson's fast path", () => {
-  /** mulberry32: small and seedable. */
-  function prng(seed: number): () => number {
-    let state = seed >>> 0;
-    return () => {
-      state = (state + 0x6d2b79f5) >>> 0;
-      let t = state;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-  }
-
   const random = prng(20250305);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
   const digits = (count: number, first = "123456789") =>

@@ -4,6 +4,7 @@
  * with a hole or a raw JSON value inside.
  */
 import { decodeJson, WrittenFloat } from "@/core/network/exact_json";
+import { prng } from "@/testing/prng";
 
 import {
   Child,
@@ -30,18 +31,6 @@ import {
 
 const MUTATED_ANSWERS = 5000;
 const SEED = 20250305;
-
-/** mulberry32: small, seedable, good enough to pick mutations. */
-function prng(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** A number lexeme written as is into the text (1e400, 30 digits…). */
 class Raw {
