@@ -43,14 +43,16 @@ export interface DevicePickers {
   document(request: DocumentRequest): Promise<DeliveredFile | null>;
 }
 
+/** Where an attachment is taken from: the three buttons of a form. */
+export type AttachmentSource = "camera" | "gallery" | "document";
+
 /**
  * Brings a photo or a document into memory. A cancel, or a pick without content, is null;
  * the platform's errors (permission refused, unreadable file) reach the caller.
  */
-/** Where an attachment is taken from: the three buttons of a form. */
-export type AttachmentSource = "camera" | "gallery" | "document";
-
 export class AttachmentPicker {
+  constructor(private readonly pickers: DevicePickers) {}
+
   /** The picker of one source; null when the user cancelled. */
   pick(source: AttachmentSource): Promise<PickedAttachment | null> {
     switch (source) {
@@ -62,8 +64,6 @@ export class AttachmentPicker {
         return this.document();
     }
   }
-
-  constructor(private readonly pickers: DevicePickers) {}
 
   camera(): Promise<PickedAttachment | null> {
     return this._photo("camera");

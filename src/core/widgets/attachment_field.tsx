@@ -10,9 +10,7 @@ import { KivoColors } from "@/core/theme/kivo_theme";
 
 import { useMessenger } from "./messenger";
 
-type Source = AttachmentSource;
-
-const BUTTONS: { source: Source; label: string; icon: string; testSuffix: string }[] = [
+const BUTTONS: { source: AttachmentSource; label: string; icon: string; testSuffix: string }[] = [
   { source: "camera", label: "Photo", icon: "camera", testSuffix: "camera" },
   { source: "gallery", label: "Galerie", icon: "image-multiple", testSuffix: "gallery" },
   { source: "document", label: "Fichier", icon: "upload", testSuffix: "document" },
@@ -45,7 +43,7 @@ export function AttachmentField({
     };
   }, []);
 
-  const run = async (source: Source) => {
+  const run = async (source: AttachmentSource) => {
     if (busy) return;
     setBusy(true);
     const result = await pickWithinLimit(() => attachmentPicker.pick(source));

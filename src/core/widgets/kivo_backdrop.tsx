@@ -63,11 +63,8 @@ function useSvgId(prefix: string): string {
   return `${prefix}${useId().replace(/[^a-zA-Z0-9]/g, "")}`;
 }
 
-/**
- * Transparent → colour → transparent, left to right, filling a bar. Memoised: on the web the
- * scan line's animated view renders again at every frame, and its bar need not.
- */
-const GradientBar = memo(function GradientBar({ peakOpacity }: { peakOpacity: number }) {
+/** Transparent → colour → transparent, left to right, filling a bar. */
+function GradientBar({ peakOpacity }: { peakOpacity: number }) {
   const id = useSvgId("bar");
   return (
     <Svg width="100%" height={2} preserveAspectRatio="none">
@@ -81,7 +78,7 @@ const GradientBar = memo(function GradientBar({ peakOpacity }: { peakOpacity: nu
       <Rect x="0" y="0" width="100%" height={2} fill={`url(#${id})`} />
     </Svg>
   );
-});
+}
 
 /** The 2-pixel gold bottom edge of title bars. */
 export function GoldRule() {

@@ -45,9 +45,7 @@ export interface HandInDraftState {
 
 export const EMPTY_DRAFT: HandInDraftState = { pages: [], comment: "", sending: false, error: null };
 
-type Source = AttachmentSource;
-
-const PICKS: { source: Source; label: string; icon: string }[] = [
+const PICKS: { source: AttachmentSource; label: string; icon: string }[] = [
   { source: "camera", label: "Photo", icon: "camera" },
   { source: "gallery", label: "Galerie", icon: "image-multiple" },
   { source: "document", label: "Fichier", icon: "upload" },
@@ -73,7 +71,7 @@ export function HandInForm({
   const { pages, comment, sending, error } = draft;
   const title = handInTitle(handedIn);
 
-  const pick = async (source: Source) => {
+  const pick = async (source: AttachmentSource) => {
     if (pickingNow.current) return;
     pickingNow.current = true;
     setPicking(true);
