@@ -1,11 +1,22 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { loadAsync } from "expo-font";
 
-import { createContainer, type Container } from "@/container";
+import { createContainer, type Container, type ContainerOverrides } from "@/container";
 import { Routes } from "@/core/navigation/routes";
-import { PushConfig } from "@/core/push/push_service";
+import { PushConfig, type PushSetup } from "@/core/push/push_service";
 import { SessionStorage } from "@/core/storage/session_storage";
+import { createMessagingClient, pushConfigured } from "@/platform/push";
 import { createSecureStore, type SecureStore } from "@/platform/secure_store";
+
+/** What start-up is built from: the device's own facilities unless a test gives others. */
+export interface StartupSetup extends Omit<ContainerOverrides, "pushService"> {
+  /** The build's push setting and the device's messaging client (none on the web). */
+  push?: PushSetup;
+}
+
+function devicePush(): PushSetup {
+  return { configured: pushConfigured(), messaging: createMessagingClient };
+}
 
 /**
  * Start-up, in order: French date data (date-fns' locale is bundled, nothing to fetch),
@@ -17,10 +28,11 @@ import { createSecureStore, type SecureStore } from "@/platform/secure_store";
  * login button enabled), instead of rendering again when the restore settles. With a stored
  * token it waits on the server, and the start page shows meanwhile.
  */
-export async function main(): Promise<Container> {
+export async function main(setup: StartupSetup = {}): Promise<Container> {
+  const { push = devicePush(), ...overrides } = setup;
   void loadAsync(MaterialCommunityIcons.font).catch(() => {});
-  const pushService = await PushConfig.initialize();
-  const container = createContainer({ pushService });
+  const pushService = await PushConfig.initialize(push);
+  const container = createContainer({ ...overrides, pushService });
   const restoring = container.authController.ensureStarted();
   const token = await container.sessionStorage.readToken().catch(() => undefined);
   // The restore settles its own failures; start-up only waits for it.

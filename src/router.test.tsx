@@ -16,10 +16,10 @@ import { MemoryPreferences, MemorySecureStore } from "@/testing/memory_platform"
 import { redirectFor } from "./router";
 
 const session = AuthSession.fromResponse({ id: 1, name: "Awa" }, [{ school_id: 1, role: "parent" }])!;
-const loading: AuthState = { status: "loading", session: null, error: null };
-const signedIn: AuthState = { status: "settled", session, error: null };
-const signedOut: AuthState = { status: "settled", session: null, error: null };
-const expired: AuthState = { status: "settled", session: null, error: new ApiException("x", 401) };
+const loading: AuthState = { status: "loading", session: null, error: null, fromCopy: false };
+const signedIn: AuthState = { status: "settled", session, error: null, fromCopy: false };
+const signedOut: AuthState = { status: "settled", session: null, error: null, fromCopy: false };
+const expired: AuthState = { status: "settled", session: null, error: new ApiException("x", 401), fromCopy: false };
 
 describe("redirectFor", () => {
   it.each([

@@ -46,11 +46,12 @@ export function createMessagingClient(): MessagingClient | null {
   const launchId = launch ? launch.notification.request.identifier : null;
   return {
     async initialize() {
-      // Foreground messages only refresh the inbox: nothing pops up while the app is open.
+      // Foreground messages only refresh the inbox: nothing is shown, neither a banner nor an
+      // entry in the tray, while the app is open.
       Notifications.setNotificationHandler({
         handleNotification: async () => ({
           shouldShowBanner: false,
-          shouldShowList: true,
+          shouldShowList: false,
           shouldPlaySound: false,
           shouldSetBadge: false,
         }),

@@ -49,7 +49,7 @@ describe("session restore", () => {
   it("stays signed out without a stored token and sends nothing", async () => {
     const { controller } = build();
     controller.ensureStarted();
-    expect(await settled(controller)).toEqual({ status: "settled", session: null, error: null });
+    expect(await settled(controller)).toEqual({ status: "settled", session: null, error: null, fromCopy: false });
     expect(server.seen).toHaveLength(0);
   });
 
@@ -73,7 +73,7 @@ describe("session restore", () => {
     prefs.values.set("cache:grades:1:2", "{}");
     prefs.values.set("other", "kept");
     await controller.ensureStarted();
-    expect(controller.state).toEqual({ status: "settled", session: null, error: null });
+    expect(controller.state).toEqual({ status: "settled", session: null, error: null, fromCopy: false });
     expect([...secure.values.keys()]).toEqual([]);
     expect([...prefs.values.keys()]).toEqual(["other"]);
     expect(apiClient.token).toBeNull();
@@ -185,7 +185,7 @@ describe("logout and expiry", () => {
     expect(order).toEqual(["unregister fcm-1", "logout Bearer tok-1"]);
     expect(secure.values.size).toBe(0);
     expect(prefs.values.size).toBe(0);
-    expect(controller.state).toEqual({ status: "settled", session: null, error: null });
+    expect(controller.state).toEqual({ status: "settled", session: null, error: null, fromCopy: false });
   });
 
   it("sends only the logout without a push token, and signs out even when the server is gone", async () => {
@@ -225,7 +225,7 @@ describe("logout and expiry", () => {
     await controller.signOutNow();
     expect(secure.values.size).toBe(0);
     expect(prefs.values.size).toBe(0);
-    expect(controller.state).toEqual({ status: "settled", session: null, error: null });
+    expect(controller.state).toEqual({ status: "settled", session: null, error: null, fromCopy: false });
     expect(apiClient.token).toBeNull();
     expect(order).toEqual(["unregister fcm-1 tok-1"]);
 
@@ -270,5 +270,99 @@ describe("logout and expiry", () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(secure.values.size).toBe(0);
     expect(apiClient.token).toBeNull();
+  });
+});
+
+describe("the session copy", () => {
+  const COPY_KEY = "cache:session";
+
+  async function signedInOnce() {
+    server.json("POST /auth/login", 200, { token: "tok-1", ...PARENT });
+    const built = build();
+    await built.controller.login("p@kivo.test", "secret");
+    return built;
+  }
+
+  /** A second run of the app on the same device stores, with the server in the given mood. */
+  function nextStart(previous: ReturnType<typeof build>) {
+    const next = build();
+    for (const [key, value] of previous.secure.values) next.secure.values.set(key, value);
+    for (const [key, value] of previous.prefs.values) next.prefs.values.set(key, value);
+    return next;
+  }
+
+  it("is kept at sign-in and at every restore, and goes with the rest of the cache", async () => {
+    const first = await signedInOnce();
+    expect(JSON.parse(first.prefs.values.get(COPY_KEY)!)).toMatchObject(PARENT);
+    server.json("GET /me", 200, { ...PARENT, user: { ...PARENT.user, name: "M. Vov Vazu-Kaba" } });
+    const second = nextStart(first);
+    await second.controller.ensureStarted();
+    expect(JSON.parse(second.prefs.values.get(COPY_KEY)!).user.name).toBe("M. Vov Vazu-Kaba");
+    server.json("POST /auth/logout", 204, "");
+    await second.controller.logout();
+    expect(second.prefs.values.has(COPY_KEY)).toBe(false);
+  });
+
+  it.each([
+    ["the server cannot be reached", null],
+    ["a server fault", 503],
+  ])("opens the app on it when %s", async (_label, status) => {
+    const first = await signedInOnce();
+    if (status === null) await server.stop();
+    else server.json("GET /me", status, { message: "Service indisponible." });
+    const next = nextStart(first);
+    await next.controller.ensureStarted();
+    expect(next.controller.state).toMatchObject({ status: "settled", error: null, fromCopy: true });
+    expect(next.controller.state.session?.user.id).toBe("41");
+    expect(next.apiClient.token).toBe("tok-1");
+    expect(next.secure.values.get("auth_token")).toBe("tok-1");
+    if (status === null) await server.start();
+  });
+
+  it("is not used when the server rejects the token, nor when it cannot be read", async () => {
+    const first = await signedInOnce();
+    server.json("GET /me", 401, { message: "Unauthenticated." });
+    const rejected = nextStart(first);
+    await rejected.controller.ensureStarted();
+    expect(rejected.controller.state).toMatchObject({ session: null, error: null, fromCopy: false });
+    expect(rejected.prefs.values.size).toBe(0);
+
+    server.json("GET /me", 500, { message: "boom" });
+    const unreadable = nextStart(first);
+    unreadable.prefs.values.set(COPY_KEY, '{"user": 41');
+    await unreadable.controller.ensureStarted();
+    expect(unreadable.controller.state).toMatchObject({ session: null, fromCopy: false });
+    expect((unreadable.controller.state.error as ApiException).message).toBe("boom");
+  });
+
+  it("gives way to the server's session once it answers, and to the expiry once it rejects", async () => {
+    const first = await signedInOnce();
+    server.json("GET /me", 503, { message: "Service indisponible." });
+    const next = nextStart(first);
+    await next.controller.ensureStarted();
+
+    // Still down: the copy stays; one request at a time however many ask.
+    await Promise.all([next.controller.retryRestore(), next.controller.retryRestore()]);
+    expect(next.controller.state.fromCopy).toBe(true);
+    expect(server.paths().filter((path) => path === "GET /me")).toHaveLength(2);
+
+    server.json("GET /me", 200, PARENT);
+    await next.controller.retryRestore();
+    expect(next.controller.state).toMatchObject({ status: "settled", error: null, fromCopy: false });
+    expect(next.controller.state.session?.user.id).toBe("41");
+    // Off the copy, nothing more is asked.
+    await next.controller.retryRestore();
+    expect(server.paths().filter((path) => path === "GET /me")).toHaveLength(3);
+
+    server.json("GET /me", 503, { message: "Service indisponible." });
+    const later = nextStart(first);
+    await later.controller.ensureStarted();
+    server.json("GET /me", 401, { message: "Unauthenticated." });
+    await later.controller.retryRestore();
+    expect(later.controller.state.session).toBeNull();
+    expect(later.controller.state.error).toEqual(expect.objectContaining({ message: SESSION_EXPIRED, statusCode: 401 }));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(later.secure.values.size).toBe(0);
+    expect(later.prefs.values.has(COPY_KEY)).toBe(false);
   });
 });

@@ -2,9 +2,10 @@ import { createStore, type StoreApi } from "zustand/vanilla";
 
 import type { ApiClient } from "@/core/network/api_client";
 import { ApiException } from "@/core/network/api_exception";
+import { decodeJson, encodeJson, isJsonObject } from "@/core/network/exact_json";
 import type { LocalCache } from "@/core/storage/local_cache";
 import { SessionKeys, type SessionStorage } from "@/core/storage/session_storage";
-import type { AuthRepository } from "@/features/auth/data/auth_repository";
+import type { AuthRepository, SessionAnswer } from "@/features/auth/data/auth_repository";
 import { AuthSession } from "@/features/auth/domain/auth_session";
 
 /**
@@ -15,6 +16,19 @@ export interface AuthState {
   status: "loading" | "settled";
   session: AuthSession | null;
   error: unknown;
+  /**
+   * The session was rebuilt from the copy kept at the last sign-in or restore, because the
+   * server could not be reached; the restore is tried again until it answers.
+   */
+  fromCopy: boolean;
+}
+
+/** The local cache key of the session copy (stored as "cache:session", so it ends with the cache). */
+export const SESSION_COPY_KEY = "session";
+
+/** The restore could not reach a working server: no answer at all, or a server fault. */
+function unreachable(error: ApiException): boolean {
+  return error.statusCode === null || error.statusCode >= 500;
 }
 
 export const STAFF_REFUSED =
@@ -31,17 +45,25 @@ export interface AuthControllerDeps {
    * must leave at once (no await before the client call): `signOutNow` lends the token for that moment.
    */
   unregisterDevice?: (token: string) => Promise<void>;
+  /** Empties the folder of downloaded documents when the session ends. */
+  forgetFiles?: () => Promise<void>;
 }
 
 export class AuthController {
   readonly store: StoreApi<AuthState>;
   private started = false;
   private restoring: Promise<void> | null = null;
+  private retrying: Promise<void> | null = null;
   /** The server's part of the last `signOutNow`; never rejects. */
   serverSignOut: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: AuthControllerDeps) {
-    this.store = createStore<AuthState>(() => ({ status: "loading", session: null, error: null }));
+    this.store = createStore<AuthState>(() => ({
+      status: "loading",
+      session: null,
+      error: null,
+      fromCopy: false,
+    }));
     deps.apiClient.onSessionExpired = () => this.expireSession();
   }
 
@@ -60,8 +82,69 @@ export class AuthController {
     return this.restoring ?? Promise.resolve();
   }
 
-  private settle(session: AuthSession | null, error: unknown = null): void {
-    this.store.setState({ status: "settled", session, error });
+  /**
+   * While on the session copy: asks the server again, once at a time. An answer replaces the
+   * copy's session (same user: no page changes); a rejection ends the session through the
+   * client's expiry handler; no answer leaves the copy in place.
+   */
+  retryRestore(): Promise<void> {
+    if (!this.state.fromCopy) return Promise.resolve();
+    this.retrying ??= this.retry().finally(() => {
+      this.retrying = null;
+    });
+    return this.retrying;
+  }
+
+  private async retry(): Promise<void> {
+    const { apiClient, authRepository } = this.deps;
+    const token = apiClient.token;
+    if (token === null) return;
+    // Still the same copy, with the same token: a sign-out meanwhile wins.
+    const current = () => this.state.fromCopy && apiClient.token === token;
+    let answer: SessionAnswer;
+    try {
+      answer = await authRepository.me();
+    } catch {
+      // A 401 has already expired the session; anything else keeps the copy.
+      return;
+    }
+    if (!current()) return;
+    let session: AuthSession | null;
+    try {
+      session = AuthSession.fromResponse(answer.user, answer.memberships);
+    } catch {
+      return;
+    }
+    if (session === null) {
+      await this.clear();
+      return this.settle(null);
+    }
+    await this.keepCopy(answer);
+    if (current()) this.settle(session);
+  }
+
+  private settle(session: AuthSession | null, error: unknown = null, fromCopy = false): void {
+    this.store.setState({ status: "settled", session, error, fromCopy });
+  }
+
+  /** What the next start needs without a network. A failed write only costs that. */
+  private async keepCopy(answer: SessionAnswer): Promise<void> {
+    const { localCache } = this.deps;
+    const entry = { at: new Date().toISOString(), user: answer.user, memberships: answer.memberships };
+    await localCache.write(SESSION_COPY_KEY, encodeJson(entry)).catch(() => {});
+  }
+
+  /** The kept session, or null when there is none or it cannot be read. */
+  private async readCopy(): Promise<AuthSession | null> {
+    try {
+      const stored = await this.deps.localCache.read(SESSION_COPY_KEY);
+      if (stored === null) return null;
+      const entry = decodeJson(stored);
+      if (!isJsonObject(entry) || !Array.isArray(entry.memberships)) return null;
+      return AuthSession.fromResponse(entry.user, entry.memberships);
+    } catch {
+      return null;
+    }
   }
 
   private async restore(): Promise<void> {
@@ -71,24 +154,28 @@ export class AuthController {
       if (token === null) return this.settle(null);
       apiClient.token = token;
       let session: AuthSession | null;
+      let answer: SessionAnswer;
       try {
-        const answer = await authRepository.me();
+        answer = await authRepository.me();
         session = AuthSession.fromResponse(answer.user, answer.memberships);
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
-        // Offline or a server fault keeps the token for the next start; only a rejection forgets
-        // it. Signed out either way, but the login page says why (nobody should think they were
-        // signed out for good); a rejection says nothing.
+        // Offline or a server fault keeps the token; only a rejection forgets it.
         if (error.statusCode === 401) {
           await this.clear();
           return this.settle(null);
         }
+        // Without a server, the kept copy opens the app on its stored pages.
+        const copy = unreachable(error) ? await this.readCopy() : null;
+        if (copy !== null) return this.settle(copy, null, true);
+        // Signed out, but the login page says why: nobody should think they were signed out for good.
         return this.settle(null, error);
       }
       if (session === null) {
         await this.clear();
         return this.settle(null);
       }
+      await this.keepCopy(answer);
       this.settle(session);
     } catch (error) {
       this.settle(null, error);
@@ -110,6 +197,7 @@ export class AuthController {
         throw new ApiException(STAFF_REFUSED, null);
       }
       await sessionStorage.writeToken(answer.token);
+      await this.keepCopy(answer);
       this.settle(session);
     } catch (error) {
       this.settle(null, error);
@@ -181,9 +269,11 @@ export class AuthController {
   }
 
   private async clear(): Promise<void> {
-    const { apiClient, sessionStorage, localCache } = this.deps;
+    const { apiClient, sessionStorage, localCache, forgetFiles } = this.deps;
     apiClient.token = null;
     await sessionStorage.clear();
     await localCache.clear().catch(() => {});
+    // On a shared phone the next person must not open the previous one's documents.
+    if (forgetFiles) await forgetFiles().catch(() => {});
   }
 }

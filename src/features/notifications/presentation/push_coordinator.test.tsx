@@ -74,6 +74,20 @@ describe("device registration", () => {
     expect(secure.values.get(SessionKeys.pushToken)).toBe("t2");
   });
 
+  it("registers again once a session opened on its offline copy reaches the server", async () => {
+    const server = notificationsServer();
+    const { container } = mountApp({ server, signedIn: false });
+    const { store } = container.authController;
+    act(() => store.setState({ status: "settled", session: PARENT(), error: null, fromCopy: true }));
+    await settle();
+    act(() => store.setState({ status: "settled", session: PARENT(), error: null, fromCopy: false }));
+    await settle();
+    expect(server.bodies(DEVICE)).toEqual([
+      { token: "t1", platform: "android" },
+      { token: "t1", platform: "android" },
+    ]);
+  });
+
   it("drops the registration at logout, before telling the server", async () => {
     const app = signedInApp();
     await settle();

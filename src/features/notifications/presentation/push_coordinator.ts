@@ -38,11 +38,16 @@ export class PushCoordinator {
     private readonly log: (line: string) => void = pushDebugLog,
   ) {
     const { authController, pushService, queryClient } = read;
+    let wasOnCopy = false;
     const follow = () => {
       const userId = _userIdProvider(read);
-      // A sign-in or a restored session; a logout does nothing here.
-      if (userId !== null && userId !== this.previousUserId) this.loggingIn = this._onLogin();
+      const onCopy = authController.state.fromCopy;
+      // A sign-in or a restored session; a logout does nothing here. A session opened on its
+      // offline copy registers again once the server answers: the first attempt found no network.
+      const restoredLate = wasOnCopy && !onCopy;
+      if (userId !== null && (userId !== this.previousUserId || restoredLate)) this.loggingIn = this._onLogin();
       this.previousUserId = userId;
+      wasOnCopy = onCopy;
     };
     this.subscriptions.push(authController.store.subscribe(follow));
     follow();
