@@ -30,7 +30,7 @@ import { createBiometricAuthenticator, type BiometricAuthenticator } from "@/pla
 import { createClipboard, type Clipboard } from "@/platform/clipboard";
 import { createFileOpener } from "@/platform/file_opener";
 import { createDocumentFolder } from "@/platform/files";
-import { appendFile as platformAppendFile, type AppendFile } from "@/platform/form_data";
+import { appendFile as platformAppendFile, sweepUploads, type AppendFile } from "@/platform/form_data";
 import { mediumImpact, selectionClick } from "@/platform/haptics";
 import { subscribeVisibility, type SubscribeVisibility } from "@/platform/lifecycle";
 import { createDevicePickers } from "@/platform/pickers";
@@ -46,6 +46,8 @@ export interface PlatformFacilities {
   secureStore: SecureStore;
   preferences: Preferences;
   appendFile: AppendFile;
+  /** Deletes the upload copies an earlier run left in the cache folder; call before any request. */
+  sweepUploads: () => void;
   /** The app's documents folder (a download on the web). */
   documents: DocumentFolder;
   /** The system's file viewer. */
@@ -67,6 +69,7 @@ function devicePlatform(overrides: Partial<PlatformFacilities>): PlatformFacilit
     secureStore: overrides.secureStore ?? createSecureStore(),
     preferences: overrides.preferences ?? createPreferences(),
     appendFile: overrides.appendFile ?? platformAppendFile,
+    sweepUploads: overrides.sweepUploads ?? sweepUploads,
     documents: overrides.documents ?? createDocumentFolder(),
     fileOpener: overrides.fileOpener ?? createFileOpener(),
     pickers: overrides.pickers ?? createDevicePickers(),

@@ -17,5 +17,10 @@ export function createDocumentFolder(): DocumentFolder {
       file.write(bytes);
       return file.uri;
     },
+    async clear(folder) {
+      assertSegment(folder);
+      const directory = new Directory(Paths.document, folder);
+      if (directory.exists) directory.delete();
+    },
   };
 }

@@ -26,5 +26,9 @@ export function createDocumentFolder(): DocumentFolder {
       setTimeout(() => URL.revokeObjectURL(url), 60_000);
       return `${folder}/${name}`;
     },
+    // The downloads belong to the browser, not to the app.
+    async clear(folder) {
+      assertSegment(folder);
+    },
   };
 }

@@ -39,7 +39,10 @@ export function formCapture(server: FakeFetch) {
   const forms: FormPart[][] = [];
   const overrides: Pick<ContainerOverrides, "appendFile" | "fetchImpl"> = {
     // As in a browser: the bytes go into the form as they are.
-    appendFile: async (form, field, name, bytes) => form.append(field, new Blob([bytes as BlobPart]), name),
+    appendFile: async (form, field, name, bytes) => {
+      form.append(field, new Blob([bytes as BlobPart]), name);
+      return () => {};
+    },
     fetchImpl: async (input, init) => {
       const parts = await partsOf(init);
       if (parts !== null) forms.push(parts);

@@ -51,6 +51,11 @@ export class MemoryDocumentFolder implements DocumentFolder {
     this.files.set(path, bytes.slice());
     return path;
   }
+
+  async clear(folder: string): Promise<void> {
+    const prefix = `${MemoryDocumentFolder.ROOT}/${folder}/`;
+    for (const path of [...this.files.keys()]) if (path.startsWith(prefix)) this.files.delete(path);
+  }
 }
 
 /** A file viewer that answers `outcome` (or throws `failure`) and keeps every path it was given. */

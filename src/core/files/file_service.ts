@@ -14,6 +14,8 @@ export interface DocumentFolder {
    * `name` is a single path segment.
    */
   write(folder: string, name: string, bytes: Uint8Array): Promise<string>;
+  /** Deletes `<documents>/<folder>` and everything in it; a missing folder is no error. */
+  clear(folder: string): Promise<void>;
 }
 
 /** What the system's file opener made of a saved file. */
@@ -95,5 +97,10 @@ export class FileService {
       case "failed":
         throw new ApiException(OPEN_FAILED_PREFIX + outcome.message);
     }
+  }
+
+  /** Empties the `kivo` folder: a session's documents do not outlive it. */
+  clearFolder(): Promise<void> {
+    return this.folder.clear(KIVO_FOLDER);
   }
 }

@@ -28,7 +28,7 @@ import {
   SubmissionDetail,
   type CourseFileItem,
 } from "@/features/family/domain/student_actor_models";
-import type { AppendFile } from "@/platform/form_data";
+import type { AppendFile, ReleaseUpload } from "@/platform/form_data";
 
 export type CacheName = "grades" | "homework" | "timetable";
 
@@ -225,14 +225,20 @@ export class FamilyRepository {
     const form = new FormData();
     const trimmed = comment.trim();
     if (trimmed !== "") form.append("comment", trimmed);
-    for (const attachment of attachments) {
-      await this.deps.appendFile(form, "files[]", attachment.name, attachment.bytes);
+    // The files' copies go once the request has ended, however it ended.
+    const releases: ReleaseUpload[] = [];
+    try {
+      for (const attachment of attachments) {
+        releases.push(await this.deps.appendFile(form, "files[]", attachment.name, attachment.bytes));
+      }
+      const answer = await this.deps.client.post(this.path(child, `/homework/${homeworkId}/submission`), {
+        body: form,
+        scope,
+      });
+      return objectOf(answer.data, SubmissionDetail.fromJson);
+    } finally {
+      for (const release of releases) release();
     }
-    const answer = await this.deps.client.post(this.path(child, `/homework/${homeworkId}/submission`), {
-      body: form,
-      scope,
-    });
-    return objectOf(answer.data, SubmissionDetail.fromJson);
   }
 
   submissionFile(child: Child, fileId: Id): Promise<Uint8Array> {

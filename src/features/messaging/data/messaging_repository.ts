@@ -8,7 +8,7 @@ import {
   ConversationThread,
   MessagingContact,
 } from "@/features/messaging/domain/messaging_models";
-import type { AppendFile } from "@/platform/form_data";
+import type { AppendFile, ReleaseUpload } from "@/platform/form_data";
 
 /** What `justifyAbsence` returns when the server says nothing more. */
 export const JUSTIFICATION_SENT = "Justificatif envoyé.";
@@ -40,15 +40,21 @@ export class MessagingRepository {
     return `/family/conversations/${segment(conversationId)}${rest}`;
   }
 
-  /** Fields in order, each left out when null or blank (sent untrimmed otherwise), the file last. */
-  private async form(fields: readonly FormField[], attachment: PickedAttachment | null): Promise<FormData> {
+  /**
+   * Fields in order, each left out when null or blank (sent untrimmed otherwise), the file last;
+   * with the release of the file's copy, to run once the request has ended.
+   */
+  private async form(
+    fields: readonly FormField[],
+    attachment: PickedAttachment | null,
+  ): Promise<[FormData, ReleaseUpload | undefined]> {
     const form = new FormData();
     for (const [name, value] of fields) {
       if (value === null || value.trim() === "") continue;
       form.append(name, value);
     }
-    if (attachment !== null) await this.appendFile(form, "attachment", attachment.name, attachment.bytes);
-    return form;
+    if (attachment === null) return [form, undefined];
+    return [form, await this.appendFile(form, "attachment", attachment.name, attachment.bytes)];
   }
 
   async conversations(child: Child): Promise<readonly ConversationThread[]> {
@@ -71,8 +77,10 @@ export class MessagingRepository {
     attachment: PickedAttachment | null = null,
   ): Promise<ChatMessage> {
     const scope = child.scope;
-    const form = await this.form([["body", body]], attachment);
-    const answer = await this.client.post(this.threadPath(conversationId, "/messages"), { body: form, scope });
+    const [form, release] = await this.form([["body", body]], attachment);
+    const answer = await this.client
+      .post(this.threadPath(conversationId, "/messages"), { body: form, scope })
+      .finally(release);
     return ChatMessage.fromJson(asObject(answer.data));
   }
 
@@ -85,7 +93,7 @@ export class MessagingRepository {
     attachment: PickedAttachment | null = null,
   ): Promise<ConversationThread> {
     const scope = child.scope;
-    const form = await this.form(
+    const [form, release] = await this.form(
       [
         ["recipient_type", contact.type],
         ["teacher_profile_id", contact.teacherProfileId],
@@ -94,7 +102,9 @@ export class MessagingRepository {
       ],
       attachment,
     );
-    const answer = await this.client.post(this.childPath(child, "/conversations"), { body: form, scope });
+    const answer = await this.client
+      .post(this.childPath(child, "/conversations"), { body: form, scope })
+      .finally(release);
     return ConversationThread.fromJson(asObject(answer.data));
   }
 
@@ -134,11 +144,11 @@ export class MessagingRepository {
     const scope = child.scope;
     const form = new FormData();
     form.append("reason", reason);
-    if (document !== null) await this.appendFile(form, "document", document.name, document.bytes);
-    const answer = await this.client.post(this.childPath(child, `/attendance/${segment(event.id)}/justification`), {
-      body: form,
-      scope,
-    });
+    const release =
+      document === null ? undefined : await this.appendFile(form, "document", document.name, document.bytes);
+    const answer = await this.client
+      .post(this.childPath(child, `/attendance/${segment(event.id)}/justification`), { body: form, scope })
+      .finally(release);
     const message = answer.message;
     if (message === undefined || message === null) return JUSTIFICATION_SENT;
     if (typeof message !== "string") throw new JsonReadError("texte attendu", "message");

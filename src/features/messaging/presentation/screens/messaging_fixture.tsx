@@ -23,6 +23,7 @@ export type PartText = string;
 /** A file part as the browser build adds it: bytes, a file name, no type of its own. */
 const blobAppendFile: PlatformFacilities["appendFile"] = async (form, field, name, bytes) => {
   form.append(field, new Blob([bytes as BlobPart]), name);
+  return () => {};
 };
 
 async function readAll(stream: ReadableStream<Uint8Array>): Promise<Buffer> {
