@@ -1,6 +1,9 @@
 import { onlineManager } from "@tanstack/react-query";
+import { waitFor } from "@testing-library/react-native";
 
-import { createQueryClient } from "@/container";
+import { createContainer, createQueryClient } from "@/container";
+import { FAKE_BASE_URL, FakeFetch } from "@/testing/fake_fetch";
+import { ManualLifecycle, MemoryPreferences, MemorySecureStore } from "@/testing/memory_platform";
 
 describe("createQueryClient", () => {
   afterEach(() => onlineManager.setOnline(true));
@@ -16,5 +19,34 @@ describe("createQueryClient", () => {
     const mutation = client.getMutationCache().build(client, { mutationFn: async (text: string) => `envoyé : ${text}` });
     await expect(mutation.execute("motif")).resolves.toBe("envoyé : motif");
     client.clear();
+  });
+});
+
+describe("a cold start without a network, on the kept session copy", () => {
+  const PARENT = {
+    user: { id: 41, name: "M. Vov Vazu" },
+    memberships: [{ school_id: 1, school_name: "Lycée", role: "parent" }],
+  };
+
+  it("opens signed in, locked first when a PIN is set, with the token kept for the next try", async () => {
+    const offline = new FakeFetch().on("GET /me", () => Promise.reject(new TypeError("Network request failed")));
+    const preferences = new MemoryPreferences();
+    preferences.values.set("cache:session", JSON.stringify({ at: "2025-03-05T08:00:00", ...PARENT }));
+    const secureStore = new MemorySecureStore({ auth_token: "tok-1", lock_pin_hash: "h", lock_pin_salt: "s" });
+    const lifecycle = new ManualLifecycle();
+    const container = createContainer({
+      baseUrl: FAKE_BASE_URL,
+      fetchImpl: offline.fetch,
+      secureStore,
+      preferences,
+      lifecycle: lifecycle.subscribe,
+    });
+    await container.authController.ensureStarted();
+    expect(container.authController.state).toMatchObject({ fromCopy: true, error: null });
+    expect(container.authController.state.session?.user.id).toBe("41");
+    await waitFor(() => expect(container.appLockStore.getState().value?.locked).toBe(true));
+    expect(container.apiClient.token).toBe("tok-1");
+    // In the background the restore is not retried on a timer: nothing outlives the test.
+    lifecycle.hide();
   });
 });

@@ -12,6 +12,7 @@ import { PrefsLocalCache, type LocalCache } from "@/core/storage/local_cache";
 import { SessionStorage } from "@/core/storage/session_storage";
 import { AuthRepository } from "@/features/auth/data/auth_repository";
 import { AuthController, type AuthState } from "@/features/auth/presentation/auth_controller";
+import { retryWhileOnCopy } from "@/features/auth/presentation/session_copy";
 import { FamilyRepository } from "@/features/family/data/family_repository";
 import { OfflineSources } from "@/features/family/data/offline_sources";
 import { SelectedChildController } from "@/features/family/data/selected_child";
@@ -22,6 +23,7 @@ import { PushCoordinatorCell } from "@/features/notifications/presentation/push_
 import {
   createAppLockStore,
   followSignedInUser,
+  PIN_LIMIT_SIGNED_OUT,
   type AppLockStore,
 } from "@/features/security/domain/app_lock";
 import { createBiometricService, type BiometricService } from "@/features/security/data/biometric_service";
@@ -139,6 +141,7 @@ export function createContainer(overrides: ContainerOverrides = {}): Container {
   const sessionStorage = new SessionStorage(platform.secureStore);
   const localCache = new PrefsLocalCache(platform.preferences);
   const authRepository = new AuthRepository(apiClient);
+  const fileService = new FileService(platform.documents, platform.fileOpener);
   const notificationsRepository = new NotificationsRepository(apiClient);
   const authController = new AuthController({
     apiClient,
@@ -147,6 +150,7 @@ export function createContainer(overrides: ContainerOverrides = {}): Container {
     localCache,
     // The logout drops this phone's push registration first.
     unregisterDevice: (token) => notificationsRepository.unregisterDevice(token),
+    forgetFiles: () => fileService.clearFolder(),
   });
   const queryClient = createQueryClient();
   const offlineSources = new OfflineSources();
@@ -166,10 +170,11 @@ export function createContainer(overrides: ContainerOverrides = {}): Container {
     biometricService,
     pinHasher: new PinHasher(platform.randomBytes),
     // The last wrong PIN wipes the device first and tells the server afterwards.
-    signOut: () => authController.signOutNow(),
+    signOut: () => authController.signOutNow(PIN_LIMIT_SIGNED_OUT),
   });
   // The lock state is rebuilt only when the signed-in user changes.
   followSignedInUser(appLockStore, authController.store);
+  retryWhileOnCopy({ authController, queryClient, lifecycle: platform.lifecycle });
   const container: Container = {
     platform,
     queryClient,
@@ -185,7 +190,7 @@ export function createContainer(overrides: ContainerOverrides = {}): Container {
     biometricService,
     appLockStore,
     pushService: overrides.pushService ?? new DisabledPushService(),
-    fileService: new FileService(platform.documents, platform.fileOpener),
+    fileService,
     attachmentPicker: new AttachmentPicker(platform.pickers),
     feedbackRepository: new FeedbackRepository(apiClient),
     notificationsRepository,

@@ -19,7 +19,9 @@ describe("start-up's push service", () => {
     const server = new FakeFetch().json("POST /auth/login", PARENT).json("POST /me/devices", {}, 201);
     const messaging = new FakeMessaging();
     const secureStore = new MemorySecureStore();
+    const sweeps: string[] = [];
     const container = await main({
+      sweepUploads: () => sweeps.push(`sweep before ${server.requests.length} request(s)`),
       push: { configured, messaging: () => messaging },
       baseUrl: FAKE_BASE_URL,
       fetchImpl: server.fetch,
@@ -32,11 +34,12 @@ describe("start-up's push service", () => {
     await container.authController.login("p@kivo.test", "secret");
     await container.pushCoordinator.value?.loggingIn;
     stopWatching();
-    return { container, server, secureStore };
+    return { container, server, secureStore, sweeps };
   }
 
   it("with the build's setting, runs the device's messaging and registers the phone at sign-in", async () => {
-    const { container, server, secureStore } = await startWith(true);
+    const { container, server, secureStore, sweeps } = await startWith(true);
+    expect(sweeps).toEqual(["sweep before 0 request(s)"]);
     expect(container.pushService).toBeInstanceOf(FirebasePushService);
     expect(server.bodies("POST /me/devices")).toEqual([{ token: "fcm-1", platform: "android" }]);
     expect(await secureStore.getItem(SessionKeys.pushToken)).toBe("fcm-1");

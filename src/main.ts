@@ -33,6 +33,8 @@ export async function main(setup: StartupSetup = {}): Promise<Container> {
   void loadAsync(MaterialCommunityIcons.font).catch(() => {});
   const pushService = await PushConfig.initialize(push);
   const container = createContainer({ ...overrides, pushService });
+  // Upload copies left by a run that ended mid-request; before any new one is made.
+  container.platform.sweepUploads();
   const restoring = container.authController.ensureStarted();
   const token = await container.sessionStorage.readToken().catch(() => undefined);
   // The restore settles its own failures; start-up only waits for it.

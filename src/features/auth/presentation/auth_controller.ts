@@ -223,16 +223,17 @@ export class AuthController {
    * Signs out on this device at once, then tells the server in the background (push token
    * first, then the session), with the token that was just dropped. For a sign-out that must
    * not wait for the network: closing the app before the server answers leaves nothing to
-   * restore. Resolves once the local part is done.
+   * restore. Resolves once the local part is done. `notice` tells the login page why.
    */
-  async signOutNow(): Promise<void> {
+  async signOutNow(notice?: string): Promise<void> {
     const { apiClient, sessionStorage } = this.deps;
     const token = apiClient.token;
     const pushToken = await sessionStorage.readValue(SessionKeys.pushToken).catch(() => null);
     try {
       await this.clear();
     } finally {
-      this.settle(null);
+      // The notice is the login page's banner, until the next attempt replaces it.
+      this.settle(null, notice === undefined ? null : new ApiException(notice, null));
       if (token !== null) this.serverSignOut = this.tellServer(token, pushToken);
     }
   }

@@ -4,7 +4,7 @@ import { FakeBiometricService, createFakeSession, memorySessionStorage } from "@
 import { AWA_TOKEN, TEST_SALT as SALT, lockContainer, storedPin } from "@/testing/lock_harness";
 import { testRandomBytes } from "@/testing/memory_platform";
 
-import { AppLockState, LockKeys, type AppLockStore, UnlockResult, createAppLockStore, followSignedInUser } from "./app_lock";
+import { AppLockState, LockKeys, type AppLockStore, UnlockResult, createAppLockStore, followSignedInUser, PIN_LIMIT_SIGNED_OUT } from "./app_lock";
 import { PinHasher } from "./pin_hasher";
 
 const PIN = "2580";
@@ -175,7 +175,11 @@ describe("unlocking with the PIN", () => {
     const first = await Promise.race([outcome, new Promise((resolve) => setTimeout(() => resolve("waiting"), 0))]);
     expect(first).toBe(UnlockResult.signedOut);
     expect(Object.fromEntries(secure)).toEqual({});
-    expect(container.authController.state).toMatchObject({ status: "settled", session: null, error: null });
+    expect(container.authController.state).toMatchObject({
+      status: "settled",
+      session: null,
+      error: { message: PIN_LIMIT_SIGNED_OUT },
+    });
     expect(lockStore.getState()).toMatchObject({ status: "data", userId: null, value: AppLockState.initial });
     expect(container.apiClient.token).toBeNull();
     // The server is still told, with the token that was dropped: the phone's push

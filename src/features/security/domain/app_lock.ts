@@ -27,6 +27,9 @@ export enum UnlockResult {
   signedOut = "signedOut",
 }
 
+/** The login page's banner after the last wrong PIN signed the user out. */
+export const PIN_LIMIT_SIGNED_OUT = "Cinq codes erronés : par sécurité, reconnectez-vous.";
+
 export class AppLockState {
   constructor(
     readonly pinEnabled: boolean,

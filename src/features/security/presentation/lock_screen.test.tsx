@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { Text } from "react-native";
 
+import { errorText } from "@/core/widgets/state_views";
 import { UnlockResult } from "@/features/security/domain/app_lock";
 import { FakeBiometricService } from "@/testing/fakes";
 import { lockContainer, renderInApp, storedPin } from "@/testing/lock_harness";
@@ -61,6 +62,9 @@ describe("LockScreen", () => {
     await typePin("1111");
     expect(server.seen()).toContain("POST /auth/logout");
     expect(container.authController.state.session).toBeNull();
+    expect(errorText(container.authController.state.error)).toBe(
+      "Cinq codes erronés : par sécurité, reconnectez-vous.",
+    );
     expect([...secure.keys()]).toEqual([]);
     expect(lockShown()).toBe(false);
   });
