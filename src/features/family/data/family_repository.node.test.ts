@@ -3,6 +3,7 @@ import { ApiException } from "@/core/network/api_exception";
 import { PrefsLocalCache } from "@/core/storage/local_cache";
 import { Child } from "@/features/family/domain/family_models";
 import { appendFile } from "@/platform/form_data.web";
+import { describeCachedReads, type CachedReadCase } from "@/testing/cached_read_cases";
 import { FakePlatformServer } from "@/testing/fake_platform_server";
 import { MemoryPreferences } from "@/testing/memory_platform";
 
@@ -114,11 +115,15 @@ describe("requests", () => {
     expect(server.seen[0].headers["x-school-id"]).toBe("4");
   });
 
-  it("reads report cards from data and promotions from meta", async () => {
-    server.json("GET /family/children/1187/report-cards", 200, { data: [], meta: { promotions: [] } });
-    const report = await build().reportCards(child);
+  it("reads report cards from data and promotions from meta, from the copy too", async () => {
+    server.json("GET /family/children/1187/report-cards", 200, { data: [], meta: { promotions: [{ label: "Admis en 3e" }] } });
+    const repository = build();
+    const report = await repository.reportCards(child);
     expect(report.cards).toEqual([]);
-    expect(report.promotions).toEqual([]);
+    expect(report.promotions.map((promotion) => promotion.label)).toEqual(["Admis en 3e"]);
+    await server.stop();
+    expect((await repository.reportCards(child)).promotions).toEqual(report.promotions);
+    await server.start();
   });
 });
 
@@ -193,6 +198,26 @@ describe("cached reads", () => {
     expect((await repository.grades(child)).grades).toHaveLength(1);
     await server.start();
   });
+});
+
+const CHILD = "GET /family/children/1187";
+
+/** The reads added to the offline copies, each with a small answer its records accept. */
+const CACHED: CachedReadCase<FamilyRepository>[] = [
+  { name: "children", route: "GET /family/all-children", key: "children", answer: { data: [{ id: 1187, first_name: "Awa", school: { id: 4 } }] }, read: (r) => r.children() },
+  { name: "overview", route: `${CHILD}/overview`, key: "overview:4:1187", answer: { data: { child: { id: 1187 }, stats: { absences: 2 } } }, read: (r) => r.overview(child) },
+  { name: "observations", route: `${CHILD}/observations`, key: "observations:4:1187", answer: { data: [{ id: 1, body: "Bon trimestre", observed_on: "2025-03-05" }] }, read: (r) => r.observations(child) },
+  { name: "attendance", route: `${CHILD}/attendance`, key: "attendance:4:1187", answer: { data: { summary: { absences: 1 }, events: [] } }, read: (r) => r.attendance(child) },
+  { name: "payments", route: `${CHILD}/payments`, key: "payments:4:1187", answer: { data: { summary: { paid: 110000 } } }, read: (r) => r.payments(child) },
+  { name: "news", route: `${CHILD}/news`, key: "news:4:1187", answer: { data: { announcements: [], events: [] } }, read: (r) => r.news(child) },
+  // The promotions live in `meta`: a copy of the data alone would read back without them.
+  { name: "report cards", route: `${CHILD}/report-cards`, key: "report_cards:4:1187", answer: { data: [{ id: 31, term: 1 }], meta: { promotions: [{ label: "Admis en 3e" }] } }, read: (r) => r.reportCards(child) },
+  { name: "student card", route: `${CHILD}/card`, key: "card:4:1187", answer: { data: { qr: "KV1.7Q4M", valid_until: "2025-09-30" } }, read: (r) => r.card(child) },
+  { name: "courses", route: `${CHILD}/courses`, key: "courses:4:1187", answer: { data: [{ id: 12, title: "Fractions" }] }, read: (r) => r.courses(child) },
+];
+
+describe("every page's offline copy", () => {
+  describeCachedReads((client, copies) => new FamilyRepository({ client, ...copies, appendFile }), CACHED);
 });
 
 describe("OfflineSources", () => {

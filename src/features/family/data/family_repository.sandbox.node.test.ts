@@ -91,7 +91,8 @@ it("serves the stored grades with their time when child data goes silent, and th
   await settle();
   expect(copy.grades.length).toBe(stored.data.grades.length);
   expect(offline.value.get(key)).toEqual(new Date(stored.at));
-  await expect(repository.overview(child)).rejects.toMatchObject({ statusCode: null });
+  // Reads that keep no copy fail as before.
+  await expect(repository.appointments(child)).rejects.toMatchObject({ statusCode: null });
 
   await control("/__sandbox/fault", { clear: true });
   await control("/__sandbox/fault", { status: 500, prefix: "/api/v1/family/children" });

@@ -1,11 +1,8 @@
-import { format } from "date-fns/format";
-
 import type { PickedAttachment } from "@/core/files/picked_attachment";
 import type { ApiClient } from "@/core/network/api_client";
-import { decodeJson, encodeJson, isJsonObject, type Id, type JsonObject } from "@/core/network/exact_json";
-import type { LocalCache } from "@/core/storage/local_cache";
-import { ApiException } from "@/core/network/api_exception";
-import { asObject, JsonReadError, listOf, tryLocalDate } from "@/features/family/domain/json_rules";
+import type { Id, JsonObject } from "@/core/network/exact_json";
+import { CachedReads, childCacheKey, dataWithMeta, type CachedReadDeps, type CopyRule } from "@/core/storage/cached_read";
+import { asObject, listOf } from "@/features/family/domain/json_rules";
 import {
   Child,
   ChildOverview,
@@ -30,11 +27,26 @@ import {
 } from "@/features/family/domain/student_actor_models";
 import type { AppendFile, ReleaseUpload } from "@/platform/form_data";
 
-export type CacheName = "grades" | "homework" | "timetable";
+/** The pages whose last answer is kept for reading without a network, one copy per child. */
+export type CacheName =
+  | "overview"
+  | "timetable"
+  | "homework"
+  | "grades"
+  | "observations"
+  | "attendance"
+  | "payments"
+  | "news"
+  | "report_cards"
+  | "card"
+  | "courses";
 
-export function cacheKey(name: string, child: Child): string {
-  return `${name}:${child.schoolId ?? "null"}:${child.id}`;
+export function cacheKey(name: CacheName, child: Child): string {
+  return childCacheKey(name, child);
 }
+
+/** The children list spans schools: one copy, cleared with the rest at the end of a session. */
+export const CHILDREN_CACHE_KEY = "children";
 
 function objectOf<R>(data: unknown, fromJson: (map: JsonObject) => R): R {
   return fromJson(asObject(data));
@@ -45,20 +57,25 @@ export function roundAmount(amount: number): number {
   return Math.sign(amount) * Math.round(Math.abs(amount));
 }
 
-function localStamp(date: Date): string {
-  return format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS");
-}
+const listRule = <R>(fromJson: (map: JsonObject) => R): CopyRule<readonly R[]> => ({
+  read: (data) => listOf(data, fromJson),
+});
 
-export interface FamilyRepositoryDeps {
+const objectRule = <R>(fromJson: (map: JsonObject) => R): CopyRule<R> => ({
+  read: (data) => objectOf(data, fromJson),
+});
+
+export interface FamilyRepositoryDeps extends CachedReadDeps {
   client: ApiClient;
-  cache: LocalCache | null;
-  report: (cacheKey: string, at: Date | null) => void;
   appendFile: AppendFile;
-  now?: () => Date;
 }
 
 export class FamilyRepository {
-  constructor(private readonly deps: FamilyRepositoryDeps) {}
+  private readonly copies: CachedReads;
+
+  constructor(private readonly deps: FamilyRepositoryDeps) {
+    this.copies = new CachedReads(deps);
+  }
 
   private path(child: Child, rest = ""): string {
     return `/family/children/${child.id}${rest}`;
@@ -74,72 +91,46 @@ export class FamilyRepository {
     return this.deps.client.download(this.path(child, rest), child.scope);
   }
 
-  /**
-   * A read that keeps its last good answer for offline use. Records are read before
-   * the copy is stored, so a malformed answer never replaces a good copy.
-   */
-  private async cached<R>(name: CacheName, child: Child, rest: string, read: (data: unknown) => R): Promise<R> {
-    const { cache, report } = this.deps;
-    const key = cacheKey(name, child);
-    let data: unknown;
-    try {
-      data = await this.data(child, rest);
-    } catch (error) {
-      if (!(error instanceof ApiException) || error.statusCode !== null) throw error;
-      const stored = cache ? await cache.read(key) : null;
-      if (stored === null) throw error;
-      const entry = decodeJson(stored);
-      if (!isJsonObject(entry)) throw new JsonReadError("copie locale illisible");
-      const records = read(entry.data);
-      report(key, this.storedTime(entry.at));
-      return records;
-    }
-    const records = read(data);
-    if (cache) {
-      const at = localStamp((this.deps.now ?? (() => new Date()))());
-      await cache.write(key, encodeJson({ at, data }));
-    }
-    report(key, null);
-    return records;
+  private cached<R>(name: CacheName, child: Child, rest: string, rule: CopyRule<R>): Promise<R> {
+    return this.copies.get(
+      cacheKey(name, child),
+      () => this.deps.client.get(this.path(child, rest), { scope: child.scope }),
+      rule,
+    );
   }
 
-  private storedTime(at: unknown): Date | null {
-    if (at === undefined || at === null) return null;
-    if (typeof at !== "string") throw new JsonReadError("date de copie illisible");
-    return tryLocalDate(at);
+  /** Without school headers: the list spans schools. */
+  children(): Promise<readonly Child[]> {
+    return this.copies.get(CHILDREN_CACHE_KEY, () => this.deps.client.get("/family/all-children"), listRule(Child.fromJson));
   }
 
-  async children(): Promise<readonly Child[]> {
-    const answer = await this.deps.client.get("/family/all-children");
-    return listOf(answer.data, Child.fromJson);
-  }
-
-  async overview(child: Child): Promise<ChildOverview> {
-    return objectOf(await this.data(child, "/overview"), ChildOverview.fromJson);
+  overview(child: Child): Promise<ChildOverview> {
+    return this.cached("overview", child, "/overview", objectRule(ChildOverview.fromJson));
   }
 
   timetable(child: Child): Promise<readonly TimetableSlot[]> {
-    return this.cached("timetable", child, "/timetable", (data) => listOf(data, TimetableSlot.fromJson));
+    return this.cached("timetable", child, "/timetable", listRule(TimetableSlot.fromJson));
   }
 
   homework(child: Child): Promise<readonly Homework[]> {
-    return this.cached("homework", child, "/homework", (data) => listOf(data, Homework.fromJson));
+    return this.cached("homework", child, "/homework", listRule(Homework.fromJson));
   }
 
   grades(child: Child): Promise<GradesReport> {
-    return this.cached("grades", child, "/grades", (data) => objectOf(data, GradesReport.fromJson));
+    return this.cached("grades", child, "/grades", objectRule(GradesReport.fromJson));
   }
 
-  async observations(child: Child): Promise<readonly TeacherObservation[]> {
-    return listOf(await this.data(child, "/observations"), TeacherObservation.fromJson);
+  observations(child: Child): Promise<readonly TeacherObservation[]> {
+    return this.cached("observations", child, "/observations", listRule(TeacherObservation.fromJson));
   }
 
-  async attendance(child: Child): Promise<AttendanceReport> {
-    return objectOf(await this.data(child, "/attendance"), AttendanceReport.fromJson);
+  attendance(child: Child): Promise<AttendanceReport> {
+    return this.cached("attendance", child, "/attendance", objectRule(AttendanceReport.fromJson));
   }
 
-  async payments(child: Child): Promise<PaymentsReport> {
-    return objectOf(await this.data(child, "/payments"), PaymentsReport.fromJson);
+  /** The account only; the receipts are downloads and need the network. */
+  payments(child: Child): Promise<PaymentsReport> {
+    return this.cached("payments", child, "/payments", objectRule(PaymentsReport.fromJson));
   }
 
   receiptPdf(child: Child, paymentId: Id): Promise<Uint8Array> {
@@ -185,26 +176,30 @@ export class FamilyRepository {
     return this.deps.client.post(this.path(child, `/appointments/${appointmentId}/cancel`), { scope });
   }
 
-  async news(child: Child): Promise<NewsFeed> {
-    return objectOf(await this.data(child, "/news"), NewsFeed.fromJson);
+  /** The announcements and the school calendar. */
+  news(child: Child): Promise<NewsFeed> {
+    return this.cached("news", child, "/news", objectRule(NewsFeed.fromJson));
   }
 
-  async reportCards(child: Child): Promise<ReportCardsReport> {
-    const scope = child.scope;
-    const answer = await this.deps.client.get(this.path(child, "/report-cards"), { scope });
-    return ReportCardsReport.fromAnswer(answer);
+  /** The promotions come from the answer's `meta`: the copy keeps it beside the data. */
+  reportCards(child: Child): Promise<ReportCardsReport> {
+    return this.cached("report_cards", child, "/report-cards", {
+      keep: dataWithMeta,
+      read: (kept) => ReportCardsReport.fromAnswer(kept),
+    });
   }
 
   reportCardPdf(child: Child, reportCard: { id: Id }): Promise<Uint8Array> {
     return this.bytes(child, `/report-cards/${reportCard.id}/pdf`);
   }
 
-  async card(child: Child): Promise<StudentCard> {
-    return objectOf(await this.data(child, "/card"), StudentCard.fromJson);
+  /** Kept so that the QR code shows at the school gate without a network. */
+  card(child: Child): Promise<StudentCard> {
+    return this.cached("card", child, "/card", objectRule(StudentCard.fromJson));
   }
 
-  async courses(child: Child): Promise<readonly CourseMaterial[]> {
-    return listOf(await this.data(child, "/courses"), CourseMaterial.fromJson);
+  courses(child: Child): Promise<readonly CourseMaterial[]> {
+    return this.cached("courses", child, "/courses", listRule(CourseMaterial.fromJson));
   }
 
   courseFile(child: Child, file: CourseFileItem): Promise<Uint8Array> {

@@ -4,6 +4,7 @@ import { Child } from "@/features/family/domain/family_models";
 import { JsonReadError } from "@/features/family/domain/json_rules";
 import { MessagingContact } from "@/features/messaging/domain/messaging_models";
 import { appendFile } from "@/platform/form_data.web";
+import { describeCachedReads } from "@/testing/cached_read_cases";
 import { FakePlatformServer, type SeenRequest } from "@/testing/fake_platform_server";
 
 import { JUSTIFICATION_SENT, MessagingRepository } from "./messaging_repository";
@@ -181,4 +182,24 @@ describe("close", () => {
     expect(server.seen[0].headers["content-type"]).toMatch(/^application\/json/);
     expect(server.seen[0].headers["x-school-role"]).toBe("parent");
   });
+});
+
+describe("offline copies", () => {
+  // One copy per child and conversation; the sendings stay online.
+  describeCachedReads((client, copies) => new MessagingRepository(client, appendFile, copies), [
+    {
+      name: "conversation list",
+      route: "GET /family/children/1187/conversations",
+      key: "conversations:4:1187",
+      answer: { data: [{ id: 7701, subject: "Résultats" }] },
+      read: (repository) => repository.conversations(child),
+    },
+    {
+      name: "thread",
+      route: "GET /family/conversations/7701",
+      key: "thread:4:1187:7701",
+      answer: { data: THREAD },
+      read: (repository) => repository.thread(child, "7701"),
+    },
+  ]);
 });

@@ -1,6 +1,7 @@
 import type { PickedAttachment } from "@/core/files/picked_attachment";
 import type { ApiClient } from "@/core/network/api_client";
 import type { Id } from "@/core/network/exact_json";
+import { CachedReads, childCacheKey, NO_COPIES, type CachedReadDeps } from "@/core/storage/cached_read";
 import { asObject, JsonReadError, listOf } from "@/features/family/domain/json_rules";
 import type { Child } from "@/features/family/domain/family_models";
 import {
@@ -22,15 +23,31 @@ function segment(id: Id): string {
   return id;
 }
 
+/** The stored copy of a child's conversation list. */
+export function conversationsCacheKey(child: Child): string {
+  return childCacheKey("conversations", child);
+}
+
+/** The stored copy of one conversation: `thread:<school id>:<child id>:<conversation id>`. */
+export function threadCacheKey(child: Child, conversationId: Id): string {
+  return childCacheKey("thread", child, conversationId);
+}
+
 /**
  * Conversations about a child with the teachers and the school office, and the absence
- * justifications. Every request carries the child's school scope; nothing is cached.
+ * justifications. Every request carries the child's school scope; the list and the threads
+ * keep a copy for reading without a network, the sendings need it.
  */
 export class MessagingRepository {
+  private readonly copies: CachedReads;
+
   constructor(
     private readonly client: ApiClient,
     private readonly appendFile: AppendFile,
-  ) {}
+    copies: CachedReadDeps = NO_COPIES,
+  ) {
+    this.copies = new CachedReads(copies);
+  }
 
   private childPath(child: Child, rest: string): string {
     return `/family/children/${segment(child.id)}${rest}`;
@@ -57,16 +74,20 @@ export class MessagingRepository {
     return [form, await this.appendFile(form, "attachment", attachment.name, attachment.bytes)];
   }
 
-  async conversations(child: Child): Promise<readonly ConversationThread[]> {
-    const scope = child.scope;
-    const answer = await this.client.get(this.childPath(child, "/conversations"), { scope });
-    return listOf(answer.data, ConversationThread.fromJson);
+  conversations(child: Child): Promise<readonly ConversationThread[]> {
+    return this.copies.get(
+      conversationsCacheKey(child),
+      () => this.client.get(this.childPath(child, "/conversations"), { scope: child.scope }),
+      { read: (data) => listOf(data, ConversationThread.fromJson) },
+    );
   }
 
-  async thread(child: Child, conversationId: Id): Promise<ConversationThread> {
-    const scope = child.scope;
-    const answer = await this.client.get(this.threadPath(conversationId), { scope });
-    return ConversationThread.fromJson(asObject(answer.data));
+  thread(child: Child, conversationId: Id): Promise<ConversationThread> {
+    return this.copies.get(
+      threadCacheKey(child, conversationId),
+      () => this.client.get(this.threadPath(conversationId), { scope: child.scope }),
+      { read: (data) => ConversationThread.fromJson(asObject(data)) },
+    );
   }
 
   /** Posts a reply; a blank body is left out, so a reply may be a bare attachment. */

@@ -1,17 +1,33 @@
 import type { ApiClient } from "@/core/network/api_client";
 import { isJsonObject, type Id } from "@/core/network/exact_json";
+import { CachedReads, dataWithMeta, NO_COPIES, type CachedReadDeps } from "@/core/storage/cached_read";
+import { asObject } from "@/features/family/domain/json_rules";
 import {
   NotificationPreference,
   NotificationsPage,
   unreadCount,
 } from "@/features/notifications/domain/notification_models";
 
+/** The inbox's stored copy: one user's, as the cache is cleared at every end of a session. */
+export const NOTIFICATIONS_CACHE_KEY = "notifications";
+
 /** The inbox, the per-kind preferences and the push registration of the signed-in user. */
 export class NotificationsRepository {
-  constructor(private readonly client: ApiClient) {}
+  private readonly copies: CachedReads;
 
-  async list(): Promise<NotificationsPage> {
-    return NotificationsPage.fromJson(await this.client.get("/family/notifications"));
+  constructor(
+    private readonly client: ApiClient,
+    copies: CachedReadDeps = NO_COPIES,
+  ) {
+    this.copies = new CachedReads(copies);
+  }
+
+  /** The unread count comes from the answer's `meta`: the copy keeps it beside the data. */
+  list(): Promise<NotificationsPage> {
+    return this.copies.get(NOTIFICATIONS_CACHE_KEY, () => this.client.get("/family/notifications"), {
+      keep: dataWithMeta,
+      read: (kept) => NotificationsPage.fromJson(asObject(kept)),
+    });
   }
 
   /** Marks the given entries read, or all of them without `ids`; gives the server's unread count. */
