@@ -9,7 +9,7 @@ import { ACCOUNTS, expect, screenshot, signIn, test, type Fault, type Sandbox } 
 // names what the page must show under that fault:
 //   error    the error view with the fault's French text, and "Réessayer" brings the data once
 //            the server is back
-//   stored   the stored copy with the offline banner (grades, homework, timetable)
+//   stored   the stored copy with the offline banner (every page a family reads)
 //   shown    the page as usual: the fault does not touch what it asks, or it asks nothing
 //   expired  the login page with "Votre session a expiré. Reconnectez-vous."
 //   failed   (forms) the form's error line with the fault's text, and what was typed kept
@@ -22,21 +22,21 @@ type FaultName = (typeof FAULTS)[number];
 
 const PAGE_MATRIX = {
   //                    offline    childOffline  timeout   status500  malformed  revoked
-  accueil:            ["error",   "error",      "error",  "error",   "error",   "expired"],
+  accueil:            ["stored",  "stored",     "stored", "error",   "error",   "expired"],
   "emploi-du-temps":  ["stored",  "stored",     "stored", "error",   "error",   "expired"],
   notes:              ["stored",  "stored",     "stored", "error",   "error",   "expired"],
   devoirs:            ["stored",  "stored",     "stored", "error",   "error",   "expired"],
   plus:               ["shown",   "shown",      "shown",  "shown",   "shown",   "shown"],
-  absences:           ["error",   "error",      "error",  "error",   "error",   "expired"],
-  paiements:          ["error",   "error",      "error",  "error",   "error",   "expired"],
-  actualites:         ["error",   "error",      "error",  "error",   "error",   "expired"],
-  bulletins:          ["error",   "error",      "error",  "error",   "error",   "expired"],
-  cours:              ["error",   "error",      "error",  "error",   "error",   "expired"],
+  absences:           ["stored",  "stored",     "stored", "error",   "error",   "expired"],
+  paiements:          ["stored",  "stored",     "stored", "error",   "error",   "expired"],
+  actualites:         ["stored",  "stored",     "stored", "error",   "error",   "expired"],
+  bulletins:          ["stored",  "stored",     "stored", "error",   "error",   "expired"],
+  cours:              ["stored",  "stored",     "stored", "error",   "error",   "expired"],
   "rendez-vous":      ["error",   "error",      "error",  "error",   "error",   "expired"],
-  carte:              ["error",   "error",      "error",  "error",   "error",   "expired"],
-  messages:           ["error",   "error",      "error",  "error",   "error",   "expired"],
-  conversation:       ["error",   "shown",      "error",  "error",   "error",   "expired"],
-  notifications:      ["shown",   "shown",      "error",  "error",   "error",   "shown"],
+  carte:              ["stored",  "stored",     "stored", "error",   "error",   "expired"],
+  messages:           ["stored",  "stored",     "stored", "error",   "error",   "expired"],
+  conversation:       ["stored",  "shown",      "stored", "error",   "error",   "expired"],
+  notifications:      ["shown",   "shown",      "stored", "error",   "error",   "shown"],
   profil:             ["shown",   "shown",      "shown",  "shown",   "shown",   "shown"],
 } as const satisfies Record<string, readonly PageOutcome[]>;
 

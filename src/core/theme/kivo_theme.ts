@@ -30,6 +30,10 @@ export const KivoColors = {
   inputBorder: "#E5E7EB",
   /** Thin separators inside cards. */
   divider: "#F3F4F6",
+  /** The offline banner: dark amber text on a pale amber box. */
+  warningText: "#92400E",
+  warningTint: "#FEF3C7",
+  warningBorder: "#FDE68A",
 } as const;
 
 /** The success green of several pages, and its text form (3.3:1 on white before darkening). */

@@ -162,9 +162,14 @@ export function ChildCellView<T, A extends unknown[] = []>({
   );
 }
 
-export function useOfflineSince(cacheKeyText: string): Date | null {
+/** The time of the oldest stored copy shown among the keys; null while all are fresh. */
+export function useOfflineSince(cacheKeys: readonly string[]): Date | null {
   const { offlineSources } = useContainer();
-  return useStore(offlineSources.store, (map) => map.get(cacheKeyText) ?? null);
+  // A number, not a new Date, so that the store compares the selection by value.
+  const oldest = useStore(offlineSources.store, (map) =>
+    cacheKeys.reduce((found, key) => Math.min(found, map.get(key)?.getTime() ?? Infinity), Infinity),
+  );
+  return oldest === Infinity ? null : new Date(oldest);
 }
 
 /** The frame of every child screen: waits for the current child, or says there is none. */

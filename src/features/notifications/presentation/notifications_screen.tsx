@@ -12,6 +12,8 @@ import { Fmt } from "@/core/utils/formatters";
 import { GoldRule } from "@/core/widgets/kivo_backdrop";
 import { useIsShown } from "@/core/widgets/page_hooks";
 import { AsyncValueView, EmptyView, RefreshableList } from "@/core/widgets/state_views";
+import { OfflineBanner } from "@/features/family/presentation/widgets/offline_banner";
+import { NOTIFICATIONS_CACHE_KEY } from "@/features/notifications/data/notifications_repository";
 import type { FamilyNotificationItem } from "@/features/notifications/domain/notification_models";
 import { openNotificationTarget } from "@/features/notifications/presentation/notification_target";
 import { lightTint, notificationStyle } from "@/features/notifications/presentation/notification_style";
@@ -84,6 +86,7 @@ export function NotificationsScreen() {
           onRetry={retry}
           data={(page) => (
             <RefreshableList onRefresh={reload} testID="notifications-list">
+              <OfflineBanner cacheKey={NOTIFICATIONS_CACHE_KEY} />
               {page.items.length === 0 ? (
                 <EmptyView
                   icon="bell-outline"

@@ -13,6 +13,7 @@ import {
   StatTile,
   type IconName,
 } from "@/core/widgets/state_views";
+import { cacheKey } from "@/features/family/data/family_repository";
 import type { Child } from "@/features/family/domain/family_models";
 import type {
   AttendanceEvent,
@@ -27,6 +28,7 @@ import {
 } from "@/features/family/presentation/widgets/attendance_event_tile";
 import { DetailScaffold } from "@/features/family/presentation/widgets/detail_scaffold";
 import { _JustifySheet } from "@/features/family/presentation/widgets/justify_sheet";
+import { OfflineBanner } from "@/features/family/presentation/widgets/offline_banner";
 
 export interface AttendanceFigure {
   label: string;
@@ -144,6 +146,7 @@ function AttendanceList({
   return (
     // A pupil's list holds no control: the list itself takes the focus, to scroll with the keyboard.
     <RefreshableList onRefresh={onRefresh} testID="attendance-list" label="Absences et retards">
+      <OfflineBanner cacheKey={cacheKey("attendance", child)} />
       <StatGrid tiles={figures.map((figure) => <StatTile key={figure.label} {...figure} />)} />
       {groups.length === 0 ? (
         <EmptyView

@@ -14,11 +14,13 @@ import {
   errorText,
   type IconName,
 } from "@/core/widgets/state_views";
+import { cacheKey } from "@/features/family/data/family_repository";
 import type { Child } from "@/features/family/domain/family_models";
 import type { CourseFileItem, CourseMaterial } from "@/features/family/domain/student_actor_models";
 import { ChildCellScreen, coursesProvider } from "@/features/family/presentation/family_providers";
 import { useOpenCourseFile } from "@/features/family/presentation/school_life_providers";
 import { DetailScaffold } from "@/features/family/presentation/widgets/detail_scaffold";
+import { OfflineBanner } from "@/features/family/presentation/widgets/offline_banner";
 
 const MIB = 1024 * 1024;
 
@@ -129,6 +131,7 @@ function CoursesList({
   const groups = groupCourses(materials);
   return (
     <RefreshableList onRefresh={onRefresh} testID="courses-list">
+      <OfflineBanner cacheKey={cacheKey("courses", child)} />
       {groups.length === 0 ? (
         <EmptyView
           icon="book-outline"

@@ -12,6 +12,7 @@ import {
   StatGrid,
   StatTile,
 } from "@/core/widgets/state_views";
+import { cacheKey } from "@/features/family/data/family_repository";
 import {
   type Child,
   type ChildOverview,
@@ -24,6 +25,7 @@ import {
 } from "@/features/family/presentation/family_providers";
 import { ChildCard } from "@/features/family/presentation/widgets/child_card";
 import { HomeworkTile } from "@/features/family/presentation/widgets/homework_tile";
+import { OfflineBanner } from "@/features/family/presentation/widgets/offline_banner";
 import { isSlotNow, SlotCard } from "@/features/family/presentation/widgets/slot_card";
 
 const GREEN = "#15803D";
@@ -123,6 +125,7 @@ function DashboardList({
 
   return (
     <RefreshableList onRefresh={onRefresh} testID="dashboard-list">
+      <OfflineBanner cacheKey={cacheKey("overview", child)} />
       <View style={styles.head}>
         <Text
           style={styles.greeting}

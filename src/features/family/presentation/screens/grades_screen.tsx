@@ -6,6 +6,7 @@ import { Text } from "react-native-paper";
 import { KivoColors, KivoStyles } from "@/core/theme/kivo_theme";
 import { Fmt } from "@/core/utils/formatters";
 import { EmptyView, RefreshableList, SectionTitle } from "@/core/widgets/state_views";
+import { cacheKey } from "@/features/family/data/family_repository";
 import type {
   Child,
   GradeEntry,
@@ -116,7 +117,7 @@ function GradesList({
   return (
     <>
       <RefreshableList onRefresh={onRefresh} testID="grades-list">
-        <OfflineBanner cacheName="grades" child={child} />
+        <OfflineBanner cacheKey={[cacheKey("grades", child), cacheKey("observations", child)]} />
         <_AverageCard report={report} />
         <SectionTitle icon="book-open-variant" title="Moyennes par matière" />
         {report.subjects.length > 0 ? (

@@ -4,6 +4,7 @@ import { Text } from "react-native-paper";
 import { KivoColors } from "@/core/theme/kivo_theme";
 import { Fmt } from "@/core/utils/formatters";
 import { EmptyView, RefreshableList, SectionTitle } from "@/core/widgets/state_views";
+import { cacheKey } from "@/features/family/data/family_repository";
 import type { Child, Homework } from "@/features/family/domain/family_models";
 import { ChildCellScreen, homeworkProvider } from "@/features/family/presentation/family_providers";
 import { HomeworkTile } from "@/features/family/presentation/widgets/homework_tile";
@@ -44,7 +45,7 @@ function HomeworkList({
   const { upcoming, past } = splitHomework(entries);
   return (
     <RefreshableList onRefresh={onRefresh} testID="homework-list">
-      <OfflineBanner cacheName="homework" child={child} />
+      <OfflineBanner cacheKey={cacheKey("homework", child)} />
       <SectionTitle
         icon="calendar-check-outline"
         title="À venir"

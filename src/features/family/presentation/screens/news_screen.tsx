@@ -7,6 +7,8 @@ import { useContainer } from "@/container";
 import { KivoColors, KivoStyles } from "@/core/theme/kivo_theme";
 import { Fmt } from "@/core/utils/formatters";
 import { EmptyView, RefreshableList, SectionTitle, type IconName } from "@/core/widgets/state_views";
+import { cacheKey } from "@/features/family/data/family_repository";
+import type { Child } from "@/features/family/domain/family_models";
 import type {
   Announcement,
   NewsFeed,
@@ -15,6 +17,7 @@ import type {
 import { ChildCellScreen, newsProvider } from "@/features/family/presentation/family_providers";
 import { BottomSheet } from "@/features/family/presentation/widgets/bottom_sheet";
 import { DetailScaffold } from "@/features/family/presentation/widgets/detail_scaffold";
+import { OfflineBanner } from "@/features/family/presentation/widgets/offline_banner";
 
 /** The day of an event seen from today: "Aujourd’hui", "Demain", "Dans 5 jours", "Hier", "Il y a 3 jours". */
 export function relativeDay(days: number): string {
@@ -47,20 +50,29 @@ export function NewsScreen() {
       showChild
       body={
         <ChildCellScreen cell={newsProvider}>
-          {(feed, _child, refresh) => <NewsList feed={feed} onRefresh={refresh} />}
+          {(feed, child, refresh) => <NewsList child={child} feed={feed} onRefresh={refresh} />}
         </ChildCellScreen>
       }
     />
   );
 }
 
-function NewsList({ feed, onRefresh }: { feed: NewsFeed; onRefresh: () => Promise<unknown> }) {
+function NewsList({
+  child,
+  feed,
+  onRefresh,
+}: {
+  child: Child;
+  feed: NewsFeed;
+  onRefresh: () => Promise<unknown>;
+}) {
   const { platform } = useContainer();
   const [shown, setShown] = useState<Announcement | null>(null);
   const now = platform.now();
   return (
     <>
       <RefreshableList onRefresh={onRefresh} testID="news-list">
+        <OfflineBanner cacheKey={cacheKey("news", child)} />
         <SectionTitle
           icon="calendar"
           title="Agenda"

@@ -8,6 +8,7 @@ import { Routes } from "@/core/navigation/routes";
 import { useMessenger } from "@/core/widgets/messenger";
 import { KivoColors, KivoStyles } from "@/core/theme/kivo_theme";
 import { EmptyView, RefreshableList, SectionTitle } from "@/core/widgets/state_views";
+import { cacheKey } from "@/features/family/data/family_repository";
 import type { Child } from "@/features/family/domain/family_models";
 import type { Payment, PaymentsReport } from "@/features/family/domain/student_actor_models";
 import { ChildCellView, ChildScope } from "@/features/family/presentation/family_providers";
@@ -17,6 +18,7 @@ import {
   useReceiptDownload,
 } from "@/features/family/presentation/payments_providers";
 import { DetailScaffold } from "@/features/family/presentation/widgets/detail_scaffold";
+import { OfflineBanner } from "@/features/family/presentation/widgets/offline_banner";
 import {
   _SummaryCard,
   ParentsOnlyView,
@@ -81,6 +83,7 @@ function PaymentsList({
   return (
     <>
       <RefreshableList onRefresh={onRefresh} testID="payments-list">
+        <OfflineBanner cacheKey={cacheKey("payments", child)} />
         <_SummaryCard summary={report.summary} />
         {report.onlinePayment && !report.summary.settled ? (
           <Button

@@ -8,6 +8,7 @@ import { Fmt } from "@/core/utils/formatters";
 import { useMessenger } from "@/core/widgets/messenger";
 import { useIsShown } from "@/core/widgets/page_hooks";
 import { EmptyView, RefreshableList, errorText } from "@/core/widgets/state_views";
+import { cacheKey } from "@/features/family/data/family_repository";
 import type { Child } from "@/features/family/domain/family_models";
 import type {
   PromotionInfo,
@@ -17,6 +18,7 @@ import type {
 import { ChildCellScreen, reportCardsProvider } from "@/features/family/presentation/family_providers";
 import { useOpenReportCard } from "@/features/family/presentation/school_life_providers";
 import { DetailScaffold } from "@/features/family/presentation/widgets/detail_scaffold";
+import { OfflineBanner } from "@/features/family/presentation/widgets/offline_banner";
 import { GradeColors, scoreColor } from "@/features/family/presentation/widgets/score_color";
 
 export function ReportCardsScreen() {
@@ -74,6 +76,7 @@ function ReportCardsList({
   const { openingId, run } = useOpening(child);
   return (
     <RefreshableList onRefresh={onRefresh} testID="report-cards-list">
+      <OfflineBanner cacheKey={cacheKey("report_cards", child)} />
       {report.promotions.map((promotion, index) => (
         <PromotionBanner key={`p${index}`} promotion={promotion} index={index} />
       ))}

@@ -1,9 +1,9 @@
-import { screen, within } from "@testing-library/react-native";
+import { act, screen, within } from "@testing-library/react-native";
 import QRCode from "react-native-qrcode-svg";
 import { StyleSheet } from "react-native";
 
 import { KivoColors } from "@/core/theme/kivo_theme";
-import { CHILD_PATH } from "@/testing/child_screen_frame";
+import { CHILD_PATH, unreachable } from "@/testing/child_screen_frame";
 
 import { detailPageFixture, renderDetailPage } from "./school_life_test_frame";
 import { StudentCardScreen } from "./student_card_screen";
@@ -100,6 +100,19 @@ describe("StudentCardScreen", () => {
     expect(screen.getByLabelText("QR code de la carte d’élève")).toBeTruthy();
     expect(screen.getByText("Awa Diallo")).toBeTruthy();
     quiet.mockRestore();
+  });
+
+  it("shows the card and its QR code from the stored copy when the network is gone", async () => {
+    const { server } = open();
+    await screen.findByTestId("student-card");
+    expect(screen.queryByTestId("offline-banner")).toBeNull();
+    unreachable(server, `GET ${CHILD_PATH}/card`);
+    await act(() => screen.getByTestId("student-card-list").props.refreshControl.props.onRefresh());
+    expect(
+      await screen.findByText(/^Hors ligne : données du \d{1,2} \S+ à \d{2}h\d{2}\. Tirez vers le bas pour actualiser\.$/),
+    ).toBeTruthy();
+    expect(screen.UNSAFE_getByType(QRCode).props.value).toBe(FULL.qr);
+    expect(within(screen.getByTestId("student-card")).getByText("Awa Diallo")).toBeTruthy();
   });
 
   it("fails to load a card without validity date", async () => {

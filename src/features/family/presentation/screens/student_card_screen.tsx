@@ -4,8 +4,10 @@ import { Text } from "react-native-paper";
 
 import { KivoColors } from "@/core/theme/kivo_theme";
 import { RefreshableList } from "@/core/widgets/state_views";
+import { cacheKey } from "@/features/family/data/family_repository";
 import { ChildCellScreen, studentCardProvider } from "@/features/family/presentation/family_providers";
 import { DetailScaffold } from "@/features/family/presentation/widgets/detail_scaffold";
+import { OfflineBanner } from "@/features/family/presentation/widgets/offline_banner";
 import { StudentCardView } from "@/features/family/presentation/widgets/student_card_view";
 
 export function StudentCardScreen() {
@@ -15,8 +17,9 @@ export function StudentCardScreen() {
       showChild
       body={
         <ChildCellScreen cell={studentCardProvider}>
-          {(card, _child, refresh) => (
+          {(card, child, refresh) => (
             <RefreshableList onRefresh={refresh} testID="student-card-list">
+              <OfflineBanner cacheKey={cacheKey("card", child)} />
               <StudentCardView card={card} />
               <View style={styles.note}>
                 <MaterialCommunityIcons name="shield-check-outline" size={20} color={KivoColors.gold} />

@@ -11,6 +11,7 @@ import {
   SectionTitle,
   errorText,
 } from "@/core/widgets/state_views";
+import { cacheKey } from "@/features/family/data/family_repository";
 import type { Child, TimetableSlot } from "@/features/family/domain/family_models";
 import {
   ChildCellView,
@@ -114,7 +115,7 @@ function TimetableDay({
   const ofDay = sortByStart(slots.filter((slot) => slot.dayOfWeek === day));
   return (
     <RefreshableList onRefresh={onRefresh} testID="timetable-list" label={`Planning du ${Fmt.dayName(day)}`}>
-      <OfflineBanner cacheName="timetable" child={child} />
+      <OfflineBanner cacheKey={cacheKey("timetable", child)} />
       <SectionTitle
         icon="calendar-clock"
         title={`Planning du ${Fmt.dayName(day)}`}

@@ -1,23 +1,31 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { StyleSheet, View } from "react-native";
+import { StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
 import { Text } from "react-native-paper";
 
+import { KivoColors } from "@/core/theme/kivo_theme";
 import { Fmt } from "@/core/utils/formatters";
-import { cacheKey, type CacheName } from "@/features/family/data/family_repository";
-import type { Child } from "@/features/family/domain/family_models";
 import { useOfflineSince } from "@/features/family/presentation/family_providers";
 
 export function offlineText(at: Date): string {
   return `Hors ligne : données du ${Fmt.date(at, "d MMMM 'à' HH'h'mm")}. Tirez vers le bas pour actualiser.`;
 }
 
-/** Shown while the list comes from the stored copy; takes no room otherwise. */
-export function OfflineBanner({ cacheName, child }: { cacheName: CacheName; child: Child }) {
-  const at = useOfflineSince(cacheKey(cacheName, child));
+/**
+ * Shown at the top of a page while its content comes from the stored copy; takes no room
+ * otherwise. A page built from several reads gives all their keys.
+ */
+export function OfflineBanner({
+  cacheKey,
+  style,
+}: {
+  cacheKey: string | readonly string[];
+  style?: StyleProp<ViewStyle>;
+}) {
+  const at = useOfflineSince(typeof cacheKey === "string" ? [cacheKey] : cacheKey);
   if (at === null) return null;
   return (
-    <View style={styles.banner} testID="offline-banner" accessibilityRole="alert">
-      <MaterialCommunityIcons name="cloud-off-outline" size={18} color="#92400E" />
+    <View style={[styles.banner, style]} testID="offline-banner" accessibilityRole="alert">
+      <MaterialCommunityIcons name="cloud-off-outline" size={18} color={KivoColors.warningText} />
       <Text style={styles.text}>{offlineText(at)}</Text>
     </View>
   );
@@ -30,9 +38,9 @@ const styles = StyleSheet.create({
     gap: 8,
     padding: 12,
     borderRadius: 12,
-    backgroundColor: "#FEF3C7",
+    backgroundColor: KivoColors.warningTint,
     borderWidth: 1,
-    borderColor: "#FDE68A",
+    borderColor: KivoColors.warningBorder,
   },
-  text: { flex: 1, color: "#92400E", fontSize: 13 },
+  text: { flex: 1, color: KivoColors.warningText, fontSize: 13 },
 });

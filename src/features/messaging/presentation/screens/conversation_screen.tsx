@@ -17,6 +17,8 @@ import { useGoBack, useIsShown } from "@/core/widgets/page_hooks";
 import { ErrorView, errorText, LoadingView, type IconName } from "@/core/widgets/state_views";
 import type { Child } from "@/features/family/domain/family_models";
 import { ChildScope, useCurrentChild } from "@/features/family/presentation/family_providers";
+import { OfflineBanner } from "@/features/family/presentation/widgets/offline_banner";
+import { threadCacheKey } from "@/features/messaging/data/messaging_repository";
 import type { ChatMessage, ConversationThread } from "@/features/messaging/domain/messaging_models";
 import {
   sendErrorText,
@@ -158,6 +160,7 @@ function ThreadPage({ child, conversationId }: { child: Child; conversationId: I
   if (thread !== undefined) {
     body = (
       <ThreadBody
+        cacheKey={threadCacheKey(child, conversationId)}
         thread={thread}
         onRefresh={refresh}
         openingId={openingId}
@@ -222,12 +225,14 @@ function ThreadPage({ child, conversationId }: { child: Child; conversationId: I
 }
 
 function ThreadBody({
+  cacheKey,
   thread,
   onRefresh,
   openingId,
   onOpen,
   composer,
 }: {
+  cacheKey: string;
   thread: ConversationThread;
   onRefresh: () => Promise<unknown>;
   openingId: Id | undefined;
@@ -247,6 +252,7 @@ function ThreadBody({
   const count = thread.messages.length;
   return (
     <View style={styles.body}>
+      <OfflineBanner cacheKey={cacheKey} style={styles.offline} />
       {thread.readOnly && !thread.isClosed ? (
         <Banner
           icon="eye-outline"
@@ -284,6 +290,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: "700", color: KivoColors.ink },
   recipient: { fontSize: 13, fontWeight: "600", color: GOLD_TEXT },
   body: { flex: 1 },
+  offline: { margin: 12, marginBottom: 0 },
   banner: {
     flexDirection: "row",
     alignItems: "center",

@@ -13,6 +13,8 @@ import { EmptyView, RefreshableList } from "@/core/widgets/state_views";
 import type { Child } from "@/features/family/domain/family_models";
 import { ChildCellView, ChildScope } from "@/features/family/presentation/family_providers";
 import { DetailScaffold } from "@/features/family/presentation/widgets/detail_scaffold";
+import { OfflineBanner } from "@/features/family/presentation/widgets/offline_banner";
+import { conversationsCacheKey } from "@/features/messaging/data/messaging_repository";
 import type { ConversationThread } from "@/features/messaging/domain/messaging_models";
 import { conversationsProvider } from "@/features/messaging/presentation/messaging_providers";
 import { ConversationTile } from "@/features/messaging/presentation/widgets/conversation_tile";
@@ -93,6 +95,7 @@ function ConversationList({
   const now = platform.now();
   return (
     <RefreshableList onRefresh={onRefresh} testID="conversation-list">
+      <OfflineBanner cacheKey={conversationsCacheKey(child)} />
       {conversations.length === 0 ? (
         <EmptyView
           icon="forum-outline"
