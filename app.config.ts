@@ -1,21 +1,18 @@
 import type { ConfigContext, ExpoConfig } from "expo/config";
 
-// Build settings: the server's base address and the push project's google-services file.
-// Both are read here, at build time, and travel to the app through `extra`.
-const DEFAULT_API_BASE_URL = "http://127.0.0.1:8787/api/v1";
+import { readBuildSettings } from "./build-settings";
 
+// Build settings: the server's base address and the push project's google-services file, read
+// at build time (build-settings.js, which also keys Metro's cache) and carried to the app in
+// `extra`. A release build without a proper https address throws here, before anything builds.
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const googleServicesFile = process.env.KIVO_GOOGLE_SERVICES_FILE || undefined;
+  const { apiBaseUrl, googleServicesFile, pushEnabled } = readBuildSettings();
   return {
     ...(config as ExpoConfig),
     android: {
       ...config.android,
       ...(googleServicesFile ? { googleServicesFile } : {}),
     },
-    extra: {
-      ...config.extra,
-      apiBaseUrl: process.env.KIVO_API_BASE_URL || DEFAULT_API_BASE_URL,
-      pushEnabled: Boolean(googleServicesFile),
-    },
+    extra: { ...config.extra, apiBaseUrl, pushEnabled },
   };
 };

@@ -1,11 +1,25 @@
 // Modules are evaluated when first used, not all at start-up: the login page needs only a
 // small part of what the bundle holds. On the web, the icon font's glyph map (about 7,000
 // names, 200 KB) is replaced by the glyphs the code names.
+const crypto = require("node:crypto");
 const fs = require("node:fs");
 const path = require("node:path");
 const { getDefaultConfig } = require("expo/metro-config");
+const { readBuildSettings } = require("./build-settings");
 
 const config = getDefaultConfig(__dirname);
+
+// Metro's transform cache is keyed on the sources and the transformer, not on the app config,
+// which the web bundle inlines (expo-constants): without this, a build for one server would
+// reuse the files transformed for another. Same reading as app.config.ts, and the two files
+// it builds the config from.
+config.cacheVersion = crypto
+  .createHash("sha256")
+  .update(JSON.stringify(readBuildSettings()))
+  .update(fs.readFileSync(path.join(__dirname, "app.json")))
+  .update(fs.readFileSync(path.join(__dirname, "app.config.ts")))
+  .digest("hex");
+
 const getTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
   const options = await getTransformOptions(...args);

@@ -1,14 +1,17 @@
 // Web export of the app (Metro, single-page output). KIVO_API_BASE_URL passes through to
-// app.config.ts, which bakes it into the bundle, so a build is only reused when it was made
-// from the same inputs and for the same server.
+// app.config.ts, which bakes it into the bundle with the push setting, so a build is only
+// reused when it was made from the same inputs and the same build settings. Metro's own cache
+// keys on those settings too (metro.config.js), so one cache serves every server.
 //
 //   node scripts/build-web.mjs [--output-dir dist] [--if-needed]
 import crypto from "node:crypto";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import buildSettings from "../build-settings.js";
 import { ROOT, run } from "./lib/proc.mjs";
+
+const { readBuildSettings } = buildSettings;
 
 const STAMP = ".kivo-build.json";
 const INPUTS = [
@@ -16,6 +19,7 @@ const INPUTS = [
   "assets",
   "app.json",
   "app.config.ts",
+  "build-settings.js",
   "babel.config.js",
   "metro.config.js",
   "package.json",
@@ -52,40 +56,8 @@ function readStamp(outDir) {
   }
 }
 
-/**
- * Metro caches each transformed file under os.tmpdir()/metro-cache without the app config in
- * the key, and expo-constants gets the config inlined by a Babel transform: a cached copy would
- * keep the base address of an earlier build. One cache per config keeps every build honest and
- * still warm on the next build of the same config.
- */
-function metroTmpDir(projectDir, apiBaseUrl) {
-  const hash = crypto.createHash("sha256").update(apiBaseUrl).update("\0").update(process.env.KIVO_GOOGLE_SERVICES_FILE ?? "");
-  for (const file of ["app.json", "app.config.ts", "app.config.js"]) {
-    try {
-      hash.update("\0").update(fs.readFileSync(path.join(projectDir, file)));
-    } catch {
-      // Absent: nothing to key on.
-    }
-  }
-  const dir = path.join(os.tmpdir(), `kivo-metro-${hash.digest("hex").slice(0, 16)}`);
-  fs.mkdirSync(dir, { recursive: true });
-  const now = new Date();
-  fs.utimesSync(dir, now, now);
-  // Caches of configs nobody built for a week go.
-  for (const entry of fs.readdirSync(os.tmpdir())) {
-    const other = path.join(os.tmpdir(), entry);
-    if (!entry.startsWith("kivo-metro-") || other === dir) continue;
-    try {
-      if (now.getTime() - fs.statSync(other).mtimeMs > 7 * 24 * 3600 * 1000) fs.rmSync(other, { recursive: true, force: true });
-    } catch {
-      // Taken by a concurrent build: leave it.
-    }
-  }
-  return dir;
-}
-
 export function apiBaseUrlFromEnv(env = process.env) {
-  return env.KIVO_API_BASE_URL || "http://127.0.0.1:8787/api/v1";
+  return readBuildSettings(env).apiBaseUrl;
 }
 
 /**
@@ -106,7 +78,6 @@ export async function buildWeb({
     cwd: projectDir,
     env: {
       ...process.env,
-      TMPDIR: metroTmpDir(projectDir, apiBaseUrl),
       EXPO_OFFLINE: "1",
       EXPO_NO_TELEMETRY: "1",
       KIVO_API_BASE_URL: apiBaseUrl,
@@ -117,7 +88,12 @@ export async function buildWeb({
   if (!fs.existsSync(path.join(outDir, "index.html"))) {
     throw new Error(`expo export finished but ${path.join(outDir, "index.html")} is missing`);
   }
-  const stamp = { apiBaseUrl, inputs: inputsFingerprint(projectDir, inputs), builtAt: new Date().toISOString() };
+  const stamp = {
+    apiBaseUrl,
+    pushEnabled: readBuildSettings().pushEnabled,
+    inputs: inputsFingerprint(projectDir, inputs),
+    builtAt: new Date().toISOString(),
+  };
   fs.writeFileSync(path.join(outDir, STAMP), JSON.stringify(stamp, null, 2));
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   if (!quiet) console.log(`[build-web] done in ${seconds} s`);
@@ -134,6 +110,7 @@ export async function ensureWebBuild(options = {}) {
   if (
     stamp &&
     stamp.apiBaseUrl === apiBaseUrl &&
+    stamp.pushEnabled === readBuildSettings().pushEnabled &&
     stamp.inputs === inputsFingerprint(projectDir, inputs) &&
     fs.existsSync(path.join(outDir, "index.html"))
   ) {
