@@ -96,6 +96,23 @@ it("builds the application id of app.json", () => {
   expect(/namespace\s+['"]([^'"]+)['"]/.exec(gradle)?.[1]).toBe(id);
 });
 
+it("fixes the app's language to French (France), Android's own texts included", () => {
+  const main = path.join(projectDir, "android/app/src/main");
+  // The per-app language list offers French only, and only French resources are packaged.
+  expect(fs.readFileSync(path.join(main, "AndroidManifest.xml"), "utf8")).toMatch(
+    /<application [^>]*android:localeConfig="@xml\/locales_config"/,
+  );
+  const locales = fs.readFileSync(path.join(main, "res/xml/locales_config.xml"), "utf8");
+  expect([...locales.matchAll(/<locale android:name="([^"]+)"\/>/g)].map((m) => m[1])).toEqual(["fr-FR"]);
+  const gradle = fs.readFileSync(path.join(projectDir, "android/app/build.gradle"), "utf8");
+  expect(gradle).toMatch(/resourceConfigurations \+= \["b\+fr\+FR"\]/);
+  // Chosen at start-up, before any activity, whatever the phone's language.
+  const application = fs.readFileSync(path.join(main, "java/app/kivo/mobile/MainApplication.kt"), "utf8");
+  const onCreate = /override fun onCreate\(\) \{\n\s*super\.onCreate\(\)([\s\S]*?)\n\s*DefaultNewArchitectureEntryPoint/.exec(application)?.[1] ?? "";
+  expect(onCreate).toMatch(/LocaleList\.forLanguageTags\("fr-FR"\)[\s\S]*LocaleManager[\s\S]*applicationLocales = locales/);
+  expect(onCreate).toMatch(/AppCompatDelegate\.setApplicationLocales\(\s*androidx\.core\.os\.LocaleListCompat\.forLanguageTags\("fr-FR"\)\)/);
+});
+
 it("asks for exactly the permissions the app uses", async () => {
   const main = permissionsIn(
     fs.readFileSync(path.join(projectDir, "android/app/src/main/AndroidManifest.xml"), "utf8"),
