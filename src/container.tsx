@@ -8,6 +8,7 @@ import { ApiClient } from "@/core/network/api_client";
 import { configuredBaseUrl, resolveBaseUrl } from "@/core/network/base_url";
 import { DisabledPushService, type PushService } from "@/core/push/push_service";
 import { useContainer } from "@/core/state/container_context";
+import type { CachedReadDeps } from "@/core/storage/cached_read";
 import { PrefsLocalCache, type LocalCache } from "@/core/storage/local_cache";
 import { SessionStorage } from "@/core/storage/session_storage";
 import { AuthRepository } from "@/features/auth/data/auth_repository";
@@ -142,7 +143,14 @@ export function createContainer(overrides: ContainerOverrides = {}): Container {
   const localCache = new PrefsLocalCache(platform.preferences);
   const authRepository = new AuthRepository(apiClient);
   const fileService = new FileService(platform.documents, platform.fileOpener);
-  const notificationsRepository = new NotificationsRepository(apiClient);
+  const offlineSources = new OfflineSources();
+  // Every page a family reads keeps its last answer, marked on screen when it is shown offline.
+  const copies: CachedReadDeps = {
+    cache: localCache,
+    report: (key, at) => offlineSources.report(key, at),
+    now: platform.now,
+  };
+  const notificationsRepository = new NotificationsRepository(apiClient, copies);
   const authController = new AuthController({
     apiClient,
     authRepository,
@@ -153,13 +161,7 @@ export function createContainer(overrides: ContainerOverrides = {}): Container {
     forgetFiles: () => fileService.clearFolder(),
   });
   const queryClient = createQueryClient();
-  const offlineSources = new OfflineSources();
-  const familyRepository = new FamilyRepository({
-    client: apiClient,
-    cache: localCache,
-    report: (key, at) => offlineSources.report(key, at),
-    appendFile: platform.appendFile,
-  });
+  const familyRepository = new FamilyRepository({ client: apiClient, ...copies, appendFile: platform.appendFile });
   // Remote data belongs to one user: a sign-in or sign-out starts from an empty cache.
   authController.store.subscribe((state, previous) => {
     if (_sessionUserProvider(state) !== _sessionUserProvider(previous)) queryClient.clear();
@@ -185,7 +187,7 @@ export function createContainer(overrides: ContainerOverrides = {}): Container {
     authController,
     offlineSources,
     familyRepository,
-    messagingRepository: new MessagingRepository(apiClient, platform.appendFile),
+    messagingRepository: new MessagingRepository(apiClient, platform.appendFile, copies),
     selectedChild: new SelectedChildController(queryClient, sessionStorage),
     biometricService,
     appLockStore,
