@@ -1,13 +1,16 @@
 // The container's file facilities as the app gets them: the device adapters over expo-file-system's
 // own jest mock (an in-memory file system), the requests over the scripted server.
+import { waitFor } from "@testing-library/react-native";
 import { Directory, File, Paths } from "expo-file-system";
 
 import type { PickedAttachment } from "@/core/files/picked_attachment";
 import { ApiException } from "@/core/network/api_exception";
 import { Child } from "@/features/family/domain/family_models";
 import { MessagingContact } from "@/features/messaging/domain/messaging_models";
+import { createContainer, type Container } from "@/container";
 import { CHILD_JSON, CHILD_PATH } from "@/testing/child_screen_frame";
-import { FakeFetch, testContainer, type FakeAnswer } from "@/testing/fake_fetch";
+import { FAKE_BASE_URL, FakeFetch, testContainer, type FakeAnswer } from "@/testing/fake_fetch";
+import { MemoryFileOpener, MemoryPreferences, MemorySecureStore } from "@/testing/memory_platform";
 
 const child = Child.fromJson(CHILD_JSON);
 const page = (name: string): PickedAttachment => ({ name, bytes: new Uint8Array([37, 80, 68, 70]) });
@@ -20,7 +23,7 @@ function uploadCopies(): string[] {
 }
 
 afterEach(() => {
-  for (const entry of new Directory(Paths.cache).list()) entry.delete();
+  for (const root of [Paths.cache, Paths.document]) for (const entry of new Directory(root).list()) entry.delete();
 });
 
 const SUBMISSION = { deadline: "2025-03-07", open: true, submission: null };
@@ -110,5 +113,63 @@ describe("upload copies", () => {
     platform.sweepUploads();
 
     expect(new Directory(Paths.cache).list().map((entry) => entry.name)).toEqual(["DocumentPicker-1.pdf"]);
+  });
+});
+
+describe("downloaded documents", () => {
+  const ME = {
+    user: { id: 31, name: "Mme Fatou Diallo", email: "fatou@kivo.test" },
+    memberships: [{ school_id: 1, school_name: "Collège Kivo", role: "parent" }],
+  };
+  const kivo = () => new Directory(Paths.document, "kivo");
+
+  /** A phone with a stored session whose restore the server answers with `me`, and a saved report card. */
+  async function phone(me: FakeAnswer) {
+    const server = new FakeFetch()
+      .on("GET /me", () => me)
+      .json("POST /auth/logout", { message: "Déconnecté." })
+      .json("GET /family/all-children", { message: "Unauthenticated." }, 401);
+    const container = createContainer({
+      baseUrl: FAKE_BASE_URL,
+      fetchImpl: server.fetch,
+      // A PIN is set and four wrong codes were typed already.
+      secureStore: new MemorySecureStore({
+        auth_token: "1|jeton",
+        lock_pin_hash: "h",
+        lock_pin_salt: "s",
+        lock_failures: "4",
+      }),
+      preferences: new MemoryPreferences(),
+      fileOpener: new MemoryFileOpener(),
+    });
+    await container.fileService.saveAndOpen(new Uint8Array([37, 80, 68, 70]), "Bulletin T1.pdf");
+    expect(kivo().list().map((entry) => entry.name)).toEqual(["Bulletin T1.pdf"]);
+    return container;
+  }
+
+  it.each<[string, (container: Container) => Promise<unknown>]>([
+    ["a logout", (container) => container.authController.logout()],
+    ["the fifth wrong PIN", (container) => container.appLockStore.getState().controller.unlockWithPin("0000")],
+    ["an expiry (a request answered 401)", (container) => container.familyRepository.children().catch(() => {})],
+  ])("are deleted at %s", async (_, end) => {
+    const container = await phone({ status: 200, body: ME });
+    await container.authController.ensureStarted();
+    expect(container.authController.state.session?.user.id).toBe("31");
+
+    await end(container);
+
+    expect(container.authController.state.session).toBeNull();
+    // An expiry does not wait for the folder: it may go just after the state has settled.
+    await waitFor(() => expect(kivo().exists).toBe(false));
+  });
+
+  it("are deleted when the stored session is rejected at start, and kept when the server cannot be reached", async () => {
+    const rejected = await phone({ status: 401, body: { message: "Unauthenticated." } });
+    await rejected.authController.ensureStarted();
+    expect(kivo().exists).toBe(false);
+
+    const offline = await phone({ status: 503, body: { message: "Maintenance" } });
+    await offline.authController.ensureStarted();
+    expect(kivo().list().map((entry) => entry.name)).toEqual(["Bulletin T1.pdf"]);
   });
 });
