@@ -602,7 +602,7 @@ test.describe("fault matrix", () => {
     ["without network", { offline: true }, "Connexion impossible. Vérifiez votre accès à Internet."],
     ["with a 500 on GET /me", { status: 500, prefix: "/me" }, "Erreur simulée par le sandbox (code 500)."],
   ] as const) {
-    test(`a cold start ${how} ends signed out with the token kept, and the login page says why`, async ({
+    test(`a cold start ${how} opens on the kept session; without it, ends signed out with the token kept and says why`, async ({
       page,
       sandbox,
     }) => {
@@ -614,6 +614,14 @@ test.describe("fault matrix", () => {
 
       await sandbox.fault(fault);
       await page.goto("/notes");
+      await expect(page.getByTestId("home-top-bar")).toBeVisible();
+      expect(new URL(page.url()).pathname).toBe("/notes");
+
+      // Without the copies (as an earlier version left the device), the login page says why.
+      await page.evaluate(() => {
+        for (const key of Object.keys(localStorage)) if (key.startsWith("cache:")) localStorage.removeItem(key);
+      });
+      await page.reload();
       await expect(page).toHaveURL(/\/connexion$/);
       await expect(page.getByTestId("notice-banner")).toContainText(told);
       await expect(page.getByTestId("login-submit")).toBeEnabled();

@@ -62,18 +62,4 @@ test.describe("opening the app without a network", () => {
     await expect(page).toHaveURL(/\/connexion$/);
     await expect(page.getByText("Votre session a expiré. Reconnectez-vous.", { exact: true })).toBeVisible();
   });
-
-  test("without a kept session, the login page says the server cannot be reached", async ({ page, sandbox }) => {
-    await page.goto("/connexion");
-    await signIn(page, ACCOUNTS.parent);
-    await expect(page).toHaveURL(/\/accueil$/);
-    // What an older version left: a token and no copy.
-    await page.evaluate(() => {
-      for (const key of Object.keys(localStorage)) if (key.startsWith("cache:")) localStorage.removeItem(key);
-    });
-    await sandbox.fault({ offline: true });
-    await page.goto("/");
-    await expect(page).toHaveURL(/\/connexion$/);
-    await expect(page.getByText(/^Connexion impossible/)).toBeVisible();
-  });
 });
