@@ -17,14 +17,27 @@ const PARENT = {
 const RETRY_MS = 40;
 
 let server: FakePlatformServer;
+/** The followers of each test, stopped even when it fails, so that no timer outlives it. */
+const stops: (() => void)[] = [];
 beforeEach(async () => {
   server = new FakePlatformServer();
   await server.start();
 });
-afterEach(() => server.stop());
+afterEach(async () => {
+  for (const stop of stops.splice(0)) stop();
+  await server.stop();
+});
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const asks = () => server.paths().filter((path) => path === "GET /me").length;
+
+/** Waits until the condition holds (a loaded machine answers late), or fails after 5 s. */
+async function until(condition: () => boolean): Promise<void> {
+  for (let waited = 0; !condition(); waited += 10) {
+    if (waited > 5000) throw new Error("condition never met");
+    await wait(10);
+  }
+}
 
 /** A start on the session copy: a token and a copy are stored, and the server is failing. */
 async function onCopy() {
@@ -40,53 +53,48 @@ async function onCopy() {
   });
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   const lifecycle = new ManualLifecycle();
-  const stop = retryWhileOnCopy({ authController, queryClient, lifecycle: lifecycle.subscribe, retryEveryMs: RETRY_MS });
+  stops.push(retryWhileOnCopy({ authController, queryClient, lifecycle: lifecycle.subscribe, retryEveryMs: RETRY_MS }));
   await authController.ensureStarted();
   expect(authController.state.fromCopy).toBe(true);
-  return { authController, queryClient, lifecycle, stop };
+  return { authController, queryClient, lifecycle };
 }
 
 describe("the restore while on the session copy", () => {
   it("is tried again when a page loads, when the app comes back, and on a timer only while shown", async () => {
-    const { queryClient, lifecycle, stop } = await onCopy();
+    const { queryClient, lifecycle } = await onCopy();
     const afterStart = asks();
 
     await queryClient.fetchQuery({ queryKey: ["grades"], queryFn: async () => 1 });
-    await wait(5);
-    expect(asks()).toBe(afterStart + 1);
+    await until(() => asks() === afterStart + 1);
 
     lifecycle.hide();
+    // What was already on its way when the app went away may still land.
+    await wait(RETRY_MS);
     const hidden = asks();
     await wait(RETRY_MS * 3);
     expect(asks()).toBe(hidden);
 
     lifecycle.show();
-    await wait(5);
-    expect(asks()).toBe(hidden + 1);
-    await wait(RETRY_MS * 3);
-    expect(asks()).toBeGreaterThan(hidden + 1);
-    stop();
+    await until(() => asks() === hidden + 1);
+    await until(() => asks() >= hidden + 3);
   });
 
   it("once answered, stops asking and reloads the pages shown from the server", async () => {
-    const { authController, queryClient, stop } = await onCopy();
+    const { authController, queryClient } = await onCopy();
     let loads = 0;
     const page = new QueryObserver(queryClient, { queryKey: ["grades"], queryFn: async () => ++loads });
     const unsubscribe = page.subscribe(() => {});
-    await wait(5);
-    expect(loads).toBe(1);
+    await until(() => loads === 1);
 
     server.json("GET /me", 200, PARENT);
     await authController.retryRestore();
-    await wait(5);
     expect(authController.state).toMatchObject({ fromCopy: false, error: null });
-    expect(loads).toBe(2);
+    await until(() => loads === 2);
 
     const answered = asks();
     await wait(RETRY_MS * 3);
     await queryClient.refetchQueries();
     expect(asks()).toBe(answered);
     unsubscribe();
-    stop();
   });
 });
