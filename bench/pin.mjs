@@ -1,11 +1,16 @@
-// PIN hashing: PinHasher.hash (noble's synchronous SHA-256, as the app runs it) against the
-// same 10,000 rounds done with node:crypto, measured in the same run.
+// PIN hashing: PinHasher.hash as the app runs it against the same 10,000 rounds done with
+// node:crypto, measured in the same run; then PinHasher.hash on Hermes when a VM is found
+// (bench/lib/hermes.mjs), checked against node:crypto.
 // Usage: node bench/pin.mjs [runs]
 import { createHash } from "node:crypto";
 import { existsSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+
+import { findHermes, runOnHermes } from "./lib/hermes.mjs";
+import { PIN_CASES } from "./lib/pin_cases.mjs";
+import { quantile } from "./lib/rounds.mjs";
 
 const require = createRequire(import.meta.url);
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -96,10 +101,33 @@ for (let run = 0; run < runs; run++) {
   reference.push(time(() => nodeCryptoHash(pins[i], salts[i])));
 }
 
+const quartiles = (values) =>
+  `quartiles ${quantile(values, 0.25).toFixed(2)}–${quantile(values, 0.75).toFixed(2)} ms`;
 const appMedian = median(app);
 const referenceMedian = median(reference);
-console.log(`PinHasher.hash, 10,000 rounds: median ${appMedian.toFixed(2)} ms over ${runs} runs`);
-console.log(`node:crypto, same rounds:      median ${referenceMedian.toFixed(2)} ms over ${runs} runs`);
+const ratios = app.map((time, run) => time / reference[run]);
+console.log("V8 (node)");
+console.log(`PinHasher.hash, 10,000 rounds: median ${appMedian.toFixed(2)} ms (${quartiles(app)}) over ${runs} runs`);
+console.log(`node:crypto, same rounds:      median ${referenceMedian.toFixed(2)} ms (${quartiles(reference)}) over ${runs} runs`);
+console.log(
+  `ratio per run: median ${median(ratios).toFixed(3)} (quartiles ${quantile(ratios, 0.25).toFixed(3)}–${quantile(ratios, 0.75).toFixed(3)})`,
+);
 console.log(`figure pin_hash_ms ${appMedian.toFixed(3)}`);
 console.log(`figure pin_hash_node_ms ${referenceMedian.toFixed(3)}`);
 console.log(`figure pin_hash_ratio ${(appMedian / referenceMedian).toFixed(3)}`);
+
+const hermes = findHermes();
+if (hermes.missing) {
+  console.log(`Hermes: ${hermes.missing}; V8 figures only.`);
+} else {
+  const { hashes, times } = runOnHermes("bench/lib/pin.hermes.mjs", hermes);
+  PIN_CASES.forEach(([pin, salt], i) => {
+    if (hashes[i] !== nodeCryptoHash(pin, salt)) {
+      console.error(`PinHasher.hash on Hermes and node:crypto disagree on ${pin} / ${salt}`);
+      process.exit(1);
+    }
+  });
+  console.log("Hermes");
+  console.log(`PinHasher.hash, 10,000 rounds: median ${median(times).toFixed(1)} ms (${quartiles(times)}) over ${times.length} runs`);
+  console.log(`figure pin_hermes_ms ${median(times).toFixed(1)}`);
+}
