@@ -10,7 +10,7 @@ import { errorText } from "@/core/widgets/state_views";
 import {
   AuthScaffold,
   checkEmail,
-  DecorativeIcon,
+  decorativeIcon,
   EmailField,
   FieldError,
   FieldLabel,
@@ -95,7 +95,7 @@ export function LoginScreen() {
           placeholder="Votre mot de passe"
           accessibilityLabel="Mot de passe"
           {...describedBy(passwordError !== null ? "login-password-error" : null)}
-          left={<DecorativeIcon icon="lock-outline" />}
+          left={decorativeIcon("lock-outline")}
           right={
             <TextInput.Icon
               icon={hidden ? "eye-outline" : "eye-off-outline"}

@@ -147,7 +147,7 @@ export const EmailField = forwardRef<
         placeholder="prenom.nom@exemple.com"
         accessibilityLabel="Adresse e-mail"
         {...describedBy(error !== null ? `${testID}-error` : null)}
-        left={<DecorativeIcon icon="email-outline" />}
+        left={decorativeIcon("email-outline")}
         keyboardType="email-address"
         autoCapitalize="none"
         autoCorrect={false}
@@ -167,9 +167,10 @@ export const EmailField = forwardRef<
 
 /**
  * A field's leading icon: drawn only. Paper makes every adornment a button, which here would be
- * a nameless tab stop.
+ * a nameless tab stop. An element, not a component: Paper draws an adornment only when its
+ * element's type is `TextInput.Icon` itself, and keeps an empty room for any other.
  */
-export function DecorativeIcon({ icon }: { icon: IconName }) {
+export function decorativeIcon(icon: IconName) {
   return <TextInput.Icon icon={icon} color={KivoColors.greyText} focusable={false} aria-hidden />;
 }
 
