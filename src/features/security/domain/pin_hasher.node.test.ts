@@ -30,6 +30,26 @@ describe("PinHasher", () => {
     expect(hash.endsWith("=")).toBe(true);
   });
 
+  // Hashes stored by earlier versions of the app (computed with noble's sha256 round by round):
+  // they must keep verifying, on the stored 24-character salts and on any other salt text.
+  it.each([
+    ["1234", "AAAAAAAAAAAAAAAAAAAAAA==", "KNgtJdGMUsBP_JMviRroYKTIsgYARD0lKt6RH_Elym0="],
+    ["0000", "q-_vd3R3UFxHk0sT-ZkK_A==", "R87t8vesarufYQ1uuoYUhw5j8Q4zpjki6sh-qO6Dzjs="],
+    ["2580", "_____________________w==", "FapFKJlhst6K5wEba1aDh3mX4Et7-PM3a46hpwmtieA="],
+    ["9731", "3q2-7wAAAAAAAAAAAAAAAA==", "QIG6KAh05bPLXL-6q5kxoOrrJ1B27Qswo9DYUyctg7Y="],
+    ["4826", "Zm9vYmFyYmF6cXV4X19fXw==", "Z70f2xxkX9aIyRHogKBn5I-vv5AknMgXXks0nSYEnPs="],
+    ["1357", "c2FsdA==", "LlbbTJleqDK6HqtDlznXScIEOodnDNCCXueYLIYy3zQ="],
+    [
+      "0042",
+      "une-graine-plus-longue-que-24-caracteres-meme-avec-des-accents-é",
+      "KvKI9NDJvxK4Ndw0Q_NUse9g3VxjovliDav96UytLdA=",
+    ],
+    ["7", "", "HcZPpNLlYBhfag68U-1eqjFDKYrbTMwLhFsqLEJMmkA="],
+  ])("still verifies the stored hash of PIN %s with salt %j", (pin, salt, stored) => {
+    expect(hasher.hash(pin, salt)).toBe(stored);
+    expect(hasher.matches(pin, salt, stored)).toBe(true);
+  });
+
   it("hashes a fresh salt like the reference too", () => {
     const salt = hasher.newSalt();
     expect(hasher.hash("4826", salt)).toBe(reference("4826", salt));
