@@ -1,4 +1,4 @@
-import { ACCOUNTS, expect, signIn, test } from "./support/fixtures";
+import { ACCOUNTS, expect, forgetCopies, signIn, test } from "./support/fixtures";
 
 const STAFF_REFUSAL =
   "Cette application est réservée aux élèves et aux parents. Le personnel utilise l’espace web Kivo.";
@@ -124,7 +124,7 @@ test.describe("session restore", () => {
     await expect(page).toHaveURL(/\/notes$/);
   });
 
-  test("offline at start leaves the user signed out with the token kept; back online restores", async ({
+  test("offline at start without a kept session leaves the user signed out with the token kept; back online restores", async ({
     page,
     sandbox,
     snap,
@@ -133,6 +133,8 @@ test.describe("session restore", () => {
     await signIn(page, ACCOUNTS.parent);
     await expect(page).toHaveURL(/\/accueil$/);
 
+    // With its copies the app would open on them (the offline start journey): here they are gone.
+    await forgetCopies(page);
     await sandbox.fault({ offline: true });
     await page.reload();
     await expect(page).toHaveURL(/\/connexion$/);

@@ -3,7 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 
 import { ARTIFACTS } from "./support/env";
-import { ACCOUNTS, expect, screenshot, signIn, test, type Fault, type Sandbox } from "./support/fixtures";
+import { ACCOUNTS, expect, forgetCopies, screenshot, signIn, test, type Fault, type Sandbox } from "./support/fixtures";
 
 // Every data page and every form against every fault the sandbox can play, as one table. A cell
 // names what the page must show under that fault:
@@ -618,9 +618,7 @@ test.describe("fault matrix", () => {
       expect(new URL(page.url()).pathname).toBe("/notes");
 
       // Without the copies (as an earlier version left the device), the login page says why.
-      await page.evaluate(() => {
-        for (const key of Object.keys(localStorage)) if (key.startsWith("cache:")) localStorage.removeItem(key);
-      });
+      await forgetCopies(page);
       await page.reload();
       await expect(page).toHaveURL(/\/connexion$/);
       await expect(page.getByTestId("notice-banner")).toContainText(told);

@@ -117,3 +117,10 @@ export async function signIn(page: Page, account: { email: string; password: str
 export function pathOf(page: Page): string {
   return new URL(page.url()).pathname;
 }
+
+/** Removes the app's stored copies (what an earlier version left on the device: a token, no copy). */
+export async function forgetCopies(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage)) if (key.startsWith("cache:")) localStorage.removeItem(key);
+  });
+}
