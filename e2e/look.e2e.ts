@@ -1,5 +1,6 @@
-import { expect, test } from "./support/fixtures";
-import { drawnPixels, leadingIconArea } from "./support/look";
+import { ACCOUNTS, expect, test } from "./support/fixtures";
+import { cutTexts, drawnPixels, emulateTextScale, leadingIconArea } from "./support/look";
+import { openMoreRow, signInAs } from "./support/school_life";
 
 test.describe("look and feel", () => {
   // The signed-out pages' fields lead with a mail or lock icon: a glyph of the icon font,
@@ -20,5 +21,36 @@ test.describe("look and feel", () => {
       }
       await snap("icons");
     });
+  }
+});
+
+// Small phones and the largest text scale: every label is shown whole, wrapped if it must.
+// Tile values are left out at 1.4: they shrink to fit on the phone (a text setting the web
+// does not have), and on the web the text scale is always 1, where they are checked too.
+test.describe("labels on small screens", () => {
+  for (const width of [320, 360]) {
+    for (const scale of [1, 1.4]) {
+      test(`at ${width} px and text scale ${scale} no label is cut`, async ({ page, snap }) => {
+        await page.setViewportSize({ width, height: 640 });
+        if (scale !== 1) await emulateTextScale(page, scale);
+        const values = scale === 1 ? undefined : '[data-testid="stat-value"]';
+        await signInAs(page, ACCOUNTS.parent);
+        const tabBar = page.locator('[role="tablist"]', { has: page.getByTestId("tab-accueil") });
+        const dashboard = page.getByTestId("dashboard-list").getByTestId("stat-row");
+        await expect(dashboard.first()).toBeVisible();
+        expect({ tabBar: await cutTexts(tabBar), tiles: await cutTexts(dashboard, values) }).toEqual({
+          tabBar: [],
+          tiles: [],
+        });
+        await snap("dashboard");
+
+        await openMoreRow(page, "absences", "/plus/absences");
+        const attendance = page.getByTestId("attendance-list");
+        await expect(attendance.getByTestId("stat-row").first()).toBeVisible();
+        await expect(attendance.getByTestId(/^attendance-event-/).first()).toBeVisible();
+        expect(await cutTexts(attendance, values), "attendance tiles and events").toEqual([]);
+        await snap("attendance");
+      });
+    }
   }
 });

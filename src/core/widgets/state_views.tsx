@@ -115,19 +115,25 @@ export function StatTile({
 }) {
   return (
     <View style={[KivoStyles.card, styles.tile]} accessible accessibilityLabel={[label, value, subtitle].filter(Boolean).join(", ")}>
+      {/* The icon stands at the right; a label too long to fit beside it goes under it and
+          wraps there (a narrow phone, a large text scale) instead of being cut. The subtitle
+          too takes a second line before an ellipsis. */}
       <View style={styles.tileHead}>
-        <Text style={styles.tileLabel} numberOfLines={1}>
-          {label.toUpperCase()}
-        </Text>
         <View style={[styles.tileIcon, { backgroundColor: tint(color) }]}>
           <MaterialCommunityIcons name={icon} size={18} color={color} />
         </View>
+        <Text style={styles.tileLabel}>{label.toUpperCase()}</Text>
       </View>
-      <Text style={[styles.tileValue, { color: readableText(color) }]} numberOfLines={1} adjustsFontSizeToFit>
+      <Text
+        style={[styles.tileValue, { color: readableText(color) }]}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        testID="stat-value"
+      >
         {value}
       </Text>
       {subtitle ? (
-        <Text style={styles.tileSubtitle} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={styles.tileSubtitle} numberOfLines={2} ellipsizeMode="tail">
           {subtitle}
         </Text>
       ) : null}
@@ -135,7 +141,10 @@ export function StatTile({
   );
 }
 
-/** Row height follows the text scale, clamped so tiles neither shrink nor grow past 1.4. */
+/**
+ * Row height follows the text scale, clamped so tiles neither shrink nor grow past 1.4; a row
+ * whose labels wrap grows beyond it.
+ */
 export function statRowHeight(fontScale: number): number {
   return 122 * Math.min(1.4, Math.max(1.0, fontScale));
 }
@@ -148,7 +157,7 @@ export function StatGrid({ tiles }: { tiles: ReactElement[] }) {
   return (
     <View style={styles.grid}>
       {rows.map((row, index) => (
-        <View key={index} style={[styles.gridRow, { height }]} testID="stat-row">
+        <View key={index} style={[styles.gridRow, { minHeight: height }]} testID="stat-row">
           {row.map((tile, column) => (
             <View key={column} style={styles.gridCell}>
               {tile}
@@ -239,8 +248,16 @@ const styles = StyleSheet.create({
   sectionRow: { flexDirection: "row", alignItems: "center", gap: 8, marginTop: 8 },
   sectionTitle: { flex: 1, fontWeight: "700", fontSize: 15, color: KivoColors.ink },
   tile: { flex: 1, padding: 12, justifyContent: "space-between" },
-  tileHead: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", gap: 6 },
-  tileLabel: { flex: 1, fontSize: 11, fontWeight: "700", letterSpacing: 0.5, color: KivoColors.greyText },
+  tileHead: { flexDirection: "row-reverse", flexWrap: "wrap", alignItems: "center", gap: 6 },
+  tileLabel: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: "auto",
+    fontSize: 11,
+    fontWeight: "700",
+    letterSpacing: 0.5,
+    color: KivoColors.greyText,
+  },
   tileIcon: { width: 30, height: 30, borderRadius: 8, alignItems: "center", justifyContent: "center" },
   tileValue: { fontSize: 24, fontWeight: "800" },
   tileSubtitle: { fontSize: 12, color: KivoColors.greyText },

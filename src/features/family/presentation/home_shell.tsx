@@ -1,7 +1,8 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { Tabs, useRouter } from "expo-router";
+import { PlatformPressable } from "expo-router/react-navigation";
 import { useCallback, useState, type ComponentProps } from "react";
-import { Image, StyleSheet, View } from "react-native";
+import { Image, StyleSheet, View, type ColorValue } from "react-native";
 import { Divider, Text, TouchableRipple } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -16,11 +17,12 @@ import { Routes } from "@/core/navigation/routes";
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>["name"];
 
-// "Emploi du temps" is twice as long as the other labels: its tab takes the room they leave, so
-// that the label stays whole from a 360-px-wide screen on.
-const TABS: { name: string; title: string; icon: IconName; wide?: boolean }[] = [
+// Each tab is as wide as its icon or its one-word label, and what is left is shared out; only
+// "Emploi du temps" may get narrower than its text, which then wraps at its spaces. So every
+// label stays whole from a 320-px-wide screen on, at the largest text scale too.
+const TABS: { name: string; title: string; icon: IconName; wraps?: boolean }[] = [
   { name: "accueil", title: "Accueil", icon: "home-variant-outline" },
-  { name: "emploi-du-temps", title: "Emploi du temps", icon: "calendar-clock-outline", wide: true },
+  { name: "emploi-du-temps", title: "Emploi du temps", icon: "calendar-clock-outline", wraps: true },
   { name: "notes", title: "Notes", icon: "chart-line" },
   { name: "devoirs", title: "Devoirs", icon: "book-open-page-variant-outline" },
   { name: "plus", title: "Plus", icon: "dots-grid" },
@@ -50,9 +52,17 @@ export function HomeShell() {
             headerShown: false,
             tabBarActiveTintColor: KivoTabBar.activeTint,
             tabBarInactiveTintColor: KivoTabBar.inactiveTint,
-            // Room for the icon's indicator and a whole line of label under it.
-            tabBarStyle: { backgroundColor: KivoTabBar.backgroundColor, height: TAB_BAR_HEIGHT + bottom },
-            tabBarLabelStyle: KivoTabBar.label,
+            // As high as the labels need (a wrapped one, a larger text scale), never lower than
+            // the icon's indicator over a line of label.
+            tabBarStyle: {
+              backgroundColor: KivoTabBar.backgroundColor,
+              height: "auto",
+              minHeight: TAB_BAR_HEIGHT + bottom,
+            },
+            // Beside the icon once the window is wide: the app keeps its phone layout there.
+            tabBarLabelPosition: "below-icon",
+            tabBarLabel: TabLabel,
+            tabBarButton: TabButton,
             sceneStyle: { backgroundColor: KivoColors.paper },
           }}
         >
@@ -64,7 +74,7 @@ export function HomeShell() {
                 title: tab.title,
                 tabBarAccessibilityLabel: tab.title,
                 tabBarButtonTestID: `tab-${tab.name}`,
-                tabBarItemStyle: tab.wide ? styles.tabWide : styles.tabNarrow,
+                tabBarItemStyle: tab.wraps ? styles.tabWrapping : styles.tabWhole,
                 tabBarIcon: ({ color, size, focused }) => (
                   <View style={[styles.tabIcon, focused ? styles.tabIconFocused : null]}>
                     <MaterialCommunityIcons name={tab.icon} color={color} size={size} />
@@ -80,6 +90,16 @@ export function HomeShell() {
       {accountOpen ? <AccountSheet visible onDismiss={hideAccount} /> : null}
     </View>
   );
+}
+
+/** A tab's label: wrapped at its spaces rather than cut (the navigator's own is one line). */
+function TabLabel({ color, children }: { color: ColorValue; children: string }) {
+  return <Text style={[styles.tabLabel, { color }]}>{children}</Text>;
+}
+
+/** The navigator's tab button with less side padding: five labels share a 320-px screen. */
+function TabButton(props: ComponentProps<typeof PlatformPressable>) {
+  return <PlatformPressable {...props} style={[props.style, styles.tabButton]} />;
 }
 
 function TopBar({ onAvatarPress }: { onAvatarPress: () => void }) {
@@ -237,8 +257,10 @@ const styles = StyleSheet.create({
   // The Material 3 indicator behind the chosen tab's icon.
   tabIcon: { paddingHorizontal: 16, paddingVertical: 2, borderRadius: 14 },
   tabIconFocused: { backgroundColor: KivoTabBar.indicatorColor },
-  tabWide: { flex: 1.5 },
-  tabNarrow: { flex: 0.875 },
+  tabWhole: { flexGrow: 1, flexShrink: 0, flexBasis: "auto" },
+  tabWrapping: { flexGrow: 1, flexShrink: 1, flexBasis: "auto" },
+  tabButton: { paddingHorizontal: 2 },
+  tabLabel: { ...KivoTabBar.label, textAlign: "center" },
   body: { flex: 1 },
   bar: {
     flexDirection: "row",
