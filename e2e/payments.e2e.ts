@@ -205,6 +205,47 @@ test.describe("payments and online payment", () => {
     expect((await sentSince(sandbox, mark)).filter((r) => r.startsWith("POST"))).toEqual([]);
   });
 
+  test("a platform whose quotes clamp the amount: the button waits for the typed amount's total, then each press answers", async ({
+    page,
+    sandbox,
+    snap,
+  }) => {
+    await sandbox.fault({ clamp_quotes: true });
+    await signInAs(page, ACCOUNTS.parent);
+    await openPayPage(page);
+    const mark = await sandbox.mark();
+    const button = page.getByTestId("pay-submit");
+
+    // Slow quotes, so that the wait shows.
+    await sandbox.fault({ delay: 1500, prefix: `${GRACE_API}/online-payments/quote` });
+    await typeAmount(page, "80000");
+    await expectFolded(button, "Calcul du total…");
+    await expect(button).toBeDisabled();
+    await expectFolded(button, "Payer 76 125 FCFA");
+    await expectFolded(page.getByTestId("pay-totals"), "Scolarité75 000 FCFA");
+    await button.click();
+    await expectFolded(page.getByTestId("pay-message"), "Le montant dépasse le reste à payer (75 000 FCFA).");
+    await snap("capped quote");
+
+    await sandbox.fault({ delay: 0, prefix: `${GRACE_API}/online-payments/quote` });
+    // The amount's error goes as soon as the amount changes.
+    await page.getByTestId("pay-amount").pressSequentially("0");
+    await expect(page.getByTestId("pay-message")).toHaveCount(0);
+    await typeAmount(page, "50");
+    await expectFolded(button, "Payer 102 FCFA");
+    await button.click();
+    await expectFolded(page.getByTestId("pay-message"), "Montant minimum : 100 FCFA.");
+
+    // At most the nine digits of the largest debt.
+    await typeAmount(page, "1234567890123456789012");
+    await expect(page.getByTestId("pay-amount")).toHaveValue("123456789");
+    await expectFolded(button, "Payer 76 125 FCFA");
+    const sent = await sentSince(sandbox, mark);
+    expect(sent.filter((r) => r.startsWith("POST"))).toEqual([]);
+    expect(sent.filter((r) => r.includes("e+") || r.includes("e%2B"))).toEqual([]);
+    expect(sent).toContain(`GET ${GRACE_API}/online-payments/quote?amount=123456789`);
+  });
+
   test("a request that stays pending ends with “Toujours en attente…”", async ({ page, sandbox, snap }) => {
     await page.clock.install();
     await signInAs(page, ACCOUNTS.parent);

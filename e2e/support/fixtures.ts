@@ -9,6 +9,8 @@ export type Fault = {
   delay?: number;
   status?: number;
   malformed?: boolean;
+  /** Quotes of the amount the platform would accept (capped at the debt, raised to the minimum). */
+  clamp_quotes?: boolean;
   prefix?: string;
   revoke?: boolean;
 };

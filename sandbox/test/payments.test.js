@@ -33,6 +33,19 @@ describe('online payment', () => {
     assert.equal((await get(`${grace}/online-payments/quote?amount=beaucoup`)).status, 422);
   });
 
+  it('quotes, while clamp_quotes is set, the amount it would accept: capped at the debt, raised to the minimum', async () => {
+    await call(ctx, 'POST', '/__sandbox/fault', { body: { clamp_quotes: true } });
+    try {
+      for (const [asked, amount] of [[80000, 75000], [50, 100], [20000, 20000]]) {
+        const quote = (await get(`${grace}/online-payments/quote?amount=${asked}`)).body.data;
+        assert.deepEqual([quote.amount, quote.total, quote.min_amount, quote.max_amount], [amount, amount + quote.fee, 100, 75000], String(asked));
+      }
+    } finally {
+      await call(ctx, 'POST', '/__sandbox/fault', { body: { clear: true } });
+    }
+    assert.equal((await get(`${grace}/online-payments/quote?amount=80000`)).body.data.amount, 80000);
+  });
+
   it('charges a fee of 1.5 % rounded up to the franc', async () => {
     for (const [amount, fee] of [[20000, 300], [15001, 226], [1, 1], [75000, 1125], [333, 5]]) {
       const quote = (await get(`${grace}/online-payments/quote?amount=${amount}`)).body.data;

@@ -92,6 +92,8 @@ export function paymentRoutes(app, state) {
       amount = Math.round(Number(asked));
     }
     if (!available) amount = 0;
+    // A platform that clamps: the quote is of what it would accept, the limits unchanged.
+    else if (state.faults.clampQuotes) amount = Math.min(Math.max(amount, PAYMENT_MIN_AMOUNT), debt);
     const fee = quoteFee(amount);
     return {
       data: {

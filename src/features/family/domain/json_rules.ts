@@ -26,30 +26,9 @@ import {
   type Id,
   type JsonObject,
 } from "@/core/network/exact_json";
+import { JsonReadError } from "@/core/network/json_read_error";
 
-/** A member of an answer that does not have the shape its record requires. */
-export class JsonReadError extends Error {
-  constructor(
-    /** What was expected there. */
-    readonly expected: string,
-    /** Where the fault is, e.g. `grades[3].score`; empty for the answer itself. */
-    readonly path: string = "",
-  ) {
-    super(`Réponse du serveur illisible (${path === "" ? "réponse" : path} : ${expected}).`);
-    this.name = "JsonReadError";
-  }
-
-  /** The same fault seen from one level up. */
-  within(prefix: string): JsonReadError {
-    const path =
-      this.path === ""
-        ? prefix
-        : this.path.startsWith("[")
-          ? prefix + this.path
-          : `${prefix}.${this.path}`;
-    return new JsonReadError(this.expected, path);
-  }
-}
+export { JsonReadError };
 
 function isAbsent(value: unknown): value is null | undefined {
   return value === undefined || value === null;

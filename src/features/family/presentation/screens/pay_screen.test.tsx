@@ -190,16 +190,68 @@ describe("PayScreen quotes", () => {
     expect(payButton()).not.toBeDisabled();
   });
 
-  it("keeps paying closed after a failed re-quote, and says why", async () => {
+  it.each([
+    ["the server's message", { status: 503, body: { message: "Service indisponible." } }, "Service indisponible."],
+    [
+      "a word for an unreadable answer",
+      { body: { data: "oups" } },
+      "Réponse du serveur illisible : les frais de ce montant n’ont pas pu être calculés.",
+    ],
+  ])("after a failed re-quote says %s, and the button asks the quote again", async (_case, answer, text) => {
     const { server } = await openPayPage();
-    server.json(`GET ${QUOTE}`, { message: "Service indisponible." }, 503);
+    server.on(`GET ${QUOTE}`, () => answer);
     await typeAmount("20000");
-    expect(payButton()).toBeDisabled();
-    expect(screen.getByTestId("pay-message")).toHaveTextContent("Service indisponible.");
-    quoting(server);
-    await typeAmount("25000");
-    expect(screen.queryByTestId("pay-message")).toBeNull();
+    expect(screen.getByTestId("pay-message")).toHaveTextContent(text);
+    expect(payButton()).toHaveTextContent("Recalculer le total", { exact: false });
     expect(payButton()).not.toBeDisabled();
+    quoting(server);
+    fireEvent.press(payButton());
+    await advance();
+    expect(quotesAsked(server).slice(-2)).toEqual(["amount=20000", "amount=20000"]);
+    expect(screen.queryByTestId("pay-message")).toBeNull();
+    expect(payButton()).toHaveTextContent(`Payer ${Fmt.fcfa(20300)}`, { exact: false });
+    expect(posts(server)).toHaveLength(0);
+  });
+
+  it("says on the button that the typed amount's total is on its way", async () => {
+    const { server } = await openPayPage();
+    const held = new HeldAnswers();
+    server.on(`GET ${QUOTE}`, held.handler);
+    fireEvent.changeText(amountField(), "20000");
+    await advance();
+    expect(payButton()).toHaveTextContent("Calcul du total…", { exact: false });
+    expect(payButton()).toBeDisabled();
+    await advance(400);
+    expect(payButton()).toHaveTextContent("Calcul du total…", { exact: false });
+    held.release(quote(20000));
+    await advance();
+    expect(payButton()).toHaveTextContent(`Payer ${Fmt.fcfa(20300)}`, { exact: false });
+    expect(payButton()).not.toBeDisabled();
+  });
+
+  it.each([
+    ["capped at the debt", "80000", { max_amount: 75000 }, `Le montant dépasse le reste à payer (${Fmt.fcfa(75000)}).`],
+    ["raised to the minimum", "50", { max_amount: 75000 }, `Montant minimum : ${Fmt.fcfa(100)}.`],
+    [
+      "capped without a limit to say why",
+      "80000",
+      { max_amount: null },
+      `Montant retenu par l’établissement : ${Fmt.fcfa(75000)}. Corrigez le montant à verser.`,
+    ],
+  ])("a quote %s: the press answers with the check it breaks, and nothing is sent", async (_case, typed, limits, text) => {
+    const { server } = await openPayPage();
+    // As some platforms do: the quote is of the amount they would accept, not of the one asked.
+    server.on(`GET ${QUOTE}`, (request: FakeRequest) => {
+      const asked = Number(new URLSearchParams(request.query).get("amount") ?? 75000);
+      return { body: { data: quote(Math.min(Math.max(asked, 100), 75000), limits) } };
+    });
+    await typeAmount(typed);
+    expect(payButton()).not.toBeDisabled();
+    fireEvent.press(payButton());
+    await advance();
+    expect(screen.getByTestId("pay-message")).toHaveTextContent(text);
+    expect(amountField().props.value).toBe(typed);
+    expect(posts(server)).toHaveLength(0);
   });
 });
 
@@ -220,6 +272,19 @@ describe("PayScreen validation", () => {
     expect(posts(server)).toHaveLength(0);
     expect(amountField().props.value).toBe(amount);
     expect(phoneField().props.value).toBe(phone);
+  });
+
+  it.each([
+    ["22 digits", "1234567890123456789012", "75000"],
+    ["10 digits", "1 000 000 000", "75000"],
+    ["9 digits, the largest debt", "999 999 999", "999999999"],
+  ])("an amount of %s: the field keeps at most 9 digits", async (_case, typed, kept) => {
+    const { server } = await openPayPage();
+    await typeAmount(typed);
+    expect(amountField().props.value).toBe(kept);
+    const asked = quotesAsked(server);
+    expect(asked[asked.length - 1]).toBe(`amount=${kept}`);
+    expect(asked.some((query) => query.includes("e+"))).toBe(false);
   });
 
   it("keeps only digits in the amount, and sends the phone as typed", async () => {

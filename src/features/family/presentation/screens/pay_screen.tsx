@@ -20,7 +20,7 @@ import {
 } from "@/features/family/presentation/widgets/payment_widgets";
 import { _DownloadReceiptButton } from "@/features/family/presentation/widgets/receipt_sheet";
 
-import { usePayFlow, type PayFlow } from "./pay_screen_state";
+import { AWAITING_QUOTE, usePayFlow, type PayFlow } from "./pay_screen_state";
 
 export interface PayScreenProps {
   /** Milliseconds between two status checks. */
@@ -86,8 +86,22 @@ function _line(label: string, value: string, bold = false) {
   );
 }
 
+/** The pay button's face for where the typed amount's quote stands. */
+function payButton(flow: PayFlow, quote: PaymentQuote): { label: string; icon: string; busy: boolean } {
+  if (flow.paying) return { label: `Payer ${Fmt.fcfa(quote.total)}`, icon: "lock", busy: true };
+  switch (flow.quoteState) {
+    case "awaiting":
+      return { label: AWAITING_QUOTE, icon: "lock", busy: true };
+    case "failed":
+      return { label: "Recalculer le total", icon: "refresh", busy: false };
+    case "ready":
+      return { label: `Payer ${Fmt.fcfa(quote.total)}`, icon: "lock", busy: false };
+  }
+}
+
 function _Form({ flow, quote }: { flow: PayFlow; quote: PaymentQuote }) {
-  const notice = flow.message ?? flow.quoteFailure;
+  const notice = flow.formError;
+  const button = payButton(flow, quote);
   return (
     <>
       {quote.sandbox ? <_SandboxBanner /> : null}
@@ -140,16 +154,17 @@ function _Form({ flow, quote }: { flow: PayFlow; quote: PaymentQuote }) {
       ) : null}
       <Button
         mode="contained"
-        icon={flow.paying ? () => <ActivityIndicator size={16} color={KivoColors.white} /> : "lock"}
+        icon={button.busy ? () => <ActivityIndicator size={16} color={KivoColors.white} /> : button.icon}
         onPress={flow.pay}
-        disabled={flow.paying || !flow.quoteMatches}
+        disabled={button.busy}
         style={KivoStyles.filledButton}
         contentStyle={KivoStyles.filledButtonContent}
         labelStyle={KivoStyles.filledButtonLabel}
         buttonColor={KivoColors.ink}
+        accessibilityLabel={button.label}
         testID="pay-submit"
       >
-        {`Payer ${Fmt.fcfa(quote.total)}`}
+        {button.label}
       </Button>
     </>
   );

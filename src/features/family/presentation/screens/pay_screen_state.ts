@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { useContainer } from "@/container";
 import { ApiException } from "@/core/network/api_exception";
 import { Fmt } from "@/core/utils/formatters";
+import { formErrorText, useSubmit, type FieldErrors, type SubmitState } from "@/core/widgets/form_submit";
 import { useIsShown } from "@/core/widgets/page_hooks";
 import { roundAmount } from "@/features/family/data/family_repository";
 import type { Child } from "@/features/family/domain/family_models";
@@ -22,7 +23,21 @@ export const TIMEOUT_NOTICE =
 const UNCERTAIN_REQUEST =
   "Si une demande de paiement est arrivée sur votre téléphone, consultez vos versements avant de payer à nouveau.";
 
-const UNREADABLE_QUOTE = "Les frais de ce montant n’ont pas pu être calculés. Modifiez le montant pour réessayer.";
+const UNREADABLE_QUOTE = "Réponse du serveur illisible : les frais de ce montant n’ont pas pu être calculés.";
+
+/** Digits of the largest amount a debt can reach (999 999 999 FCFA); longer is refused as typed. */
+export const MAX_AMOUNT_DIGITS = 9;
+
+export type PayField = "amount" | "phone";
+
+/** The pay button while the typed amount's quote is on its way. */
+export const AWAITING_QUOTE = "Calcul du total…";
+
+/**
+ * Where the quote of the typed amount stands: `ready` once it has arrived (or when nothing
+ * valid is typed), `awaiting` until then, `failed` when it was asked and did not come.
+ */
+export type QuoteState = "ready" | "awaiting" | "failed";
 
 /** The typed amount as a number; none for an empty field. */
 export function typedAmount(text: string): number | null {
@@ -31,17 +46,29 @@ export function typedAmount(text: string): number | null {
   return Number.isFinite(amount) ? amount : null;
 }
 
-/** The first rule the form breaks, in order, or none. */
-export function validatePayment(amountText: string, phoneText: string, quote: PaymentQuote | null): string | null {
+/**
+ * The first rule the form breaks, in order, under its field; nothing when it may be sent.
+ * `quote` is the typed amount's own quote.
+ */
+export function validatePayment(
+  amountText: string,
+  phoneText: string,
+  quote: PaymentQuote | null,
+): FieldErrors<PayField> {
   const amount = typedAmount(amountText);
-  if (amount === null || amount <= 0) return "Indiquez le montant à payer.";
-  if (quote !== null && amount < quote.minAmount) return `Montant minimum : ${Fmt.fcfa(quote.minAmount)}.`;
+  if (amount === null || amount <= 0) return { amount: "Indiquez le montant à payer." };
+  if (quote !== null && amount < quote.minAmount) return { amount: `Montant minimum : ${Fmt.fcfa(quote.minAmount)}.` };
   // Both sides in whole francs: a debt of 75 000,5 prefills 75 001, which must pass.
   if (quote !== null && quote.maxAmount !== null && roundAmount(amount) > roundAmount(quote.maxAmount)) {
-    return `Le montant dépasse le reste à payer (${Fmt.fcfa(quote.maxAmount)}).`;
+    return { amount: `Le montant dépasse le reste à payer (${Fmt.fcfa(quote.maxAmount)}).` };
   }
-  if (phoneText.replace(/[^0-9]/g, "").length < 8) return "Indiquez votre numéro MTN Mobile Money.";
-  return null;
+  if (phoneText.replace(/[^0-9]/g, "").length < 8) return { phone: "Indiquez votre numéro MTN Mobile Money." };
+  // A server may quote another amount than the one asked without saying why in its limits:
+  // the total on the button is that amount's, so the typed one is never sent with it.
+  if (quote !== null && quote.amount !== roundAmount(amount)) {
+    return { amount: `Montant retenu par l’établissement : ${Fmt.fcfa(quote.amount)}. Corrigez le montant à verser.` };
+  }
+  return {};
 }
 
 /** The line shown when the payment request itself failed. */
@@ -51,7 +78,15 @@ export function paymentFailureText(error: unknown): string {
     const refused = error.statusCode !== null && error.statusCode < 500;
     return refused ? error.message : `${error.message} ${UNCERTAIN_REQUEST}`;
   }
-  return `Réponse inattendue du serveur. ${UNCERTAIN_REQUEST}`;
+  return formErrorText(error, `Réponse inattendue du serveur. ${UNCERTAIN_REQUEST}`);
+}
+
+function quoteState(amountText: string, quotedFor: number | null, failedFor: number | null): QuoteState {
+  const amount = typedAmount(amountText);
+  // Nothing valid typed: the first check answers a press.
+  if (amount === null || amount <= 0) return "ready";
+  if (quotedFor === amount) return "ready";
+  return failedFor === amount ? "failed" : "awaiting";
 }
 
 export interface PayFlow {
@@ -59,16 +94,16 @@ export interface PayFlow {
   phoneText: string;
   quote: PaymentQuote | null;
   payment: OnlinePaymentStatus | null;
-  /** The start-up failure, a validation or request failure, or the time-out notice. */
+  /** The start-up failure, or the time-out notice of a payment request. */
   message: string | null;
-  /** The last re-quote failed: the totals shown are not those of the typed amount. */
-  quoteFailure: string | null;
+  /** The form's line: a broken rule, a failed request, or the typed amount's failed quote. */
+  formError: string | null;
   loading: boolean;
   /** The start-up is being tried again from the error view. */
   retrying: boolean;
   paying: boolean;
-  /** The totals shown are those of the typed amount (or nothing valid is typed yet). */
-  quoteMatches: boolean;
+  /** Whether the totals shown are the typed amount's. */
+  quoteState: QuoteState;
   onAmountChanged(text: string): void;
   onPhoneChanged(text: string): void;
   init(): void;
@@ -94,17 +129,20 @@ export function usePayFlow(child: Child, pollInterval: number, maxPolls: number)
   const [quote, setQuote] = useState<PaymentQuote | null>(null);
   const [payment, setPaymentState] = useState<OnlinePaymentStatus | null>(null);
   const [message, setMessage] = useState<string | null>(null);
-  const [quoteFailure, setQuoteFailure] = useState<string | null>(null);
+  /** The amount the quote shown answers; none for the first quote, asked without one. */
+  const [quotedFor, setQuotedFor] = useState<number | null>(null);
+  const [quoteFailure, setQuoteFailureState] = useState<{ amount: number; text: string } | null>(null);
   const [loading, setLoading] = useState(true);
   const [retrying, setRetrying] = useState(false);
-  const [paying, setPaying] = useState(false);
+  const form: SubmitState<PayField> = useSubmit<PayField>({ failureText: paymentFailureText });
 
   // What the timers and late answers read: always the latest values.
   const amountRef = useRef("");
   const phoneRef = useRef("");
   const quoteRef = useRef<PaymentQuote | null>(null);
+  const quotedForRef = useRef<number | null>(null);
+  const quoteFailureRef = useRef<number | null>(null);
   const paymentRef = useRef<OnlinePaymentStatus | null>(null);
-  const payingRef = useRef(false);
   const requoteTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pollTimer = useRef<ReturnType<typeof setInterval> | null>(null);
   const attempts = useRef(0);
@@ -118,9 +156,16 @@ export function usePayFlow(child: Child, pollInterval: number, maxPolls: number)
     setPaymentState(value);
   }, []);
 
-  const acceptQuote = useCallback((value: PaymentQuote) => {
+  const acceptQuote = useCallback((value: PaymentQuote, amount: number | null) => {
     quoteRef.current = value;
+    quotedForRef.current = amount;
     setQuote(value);
+    setQuotedFor(amount);
+  }, []);
+
+  const setQuoteFailure = useCallback((failure: { amount: number; text: string } | null) => {
+    quoteFailureRef.current = failure?.amount ?? null;
+    setQuoteFailureState(failure);
   }, []);
 
   const stopPolling = useCallback(() => {
@@ -151,21 +196,21 @@ export function usePayFlow(child: Child, pollInterval: number, maxPolls: number)
     try {
       const answer = await reads.quote(amount);
       if (!shown() || seq !== quoteSeq.current) return;
-      acceptQuote(answer);
+      acceptQuote(answer, amount);
       setQuoteFailure(null);
     } catch (error) {
       if (!shown() || seq !== quoteSeq.current) return;
       // The previous quote stays, but it is not this amount's: say why paying waits.
-      setQuoteFailure(error instanceof ApiException ? error.message : UNREADABLE_QUOTE);
+      setQuoteFailure({ amount, text: formErrorText(error, UNREADABLE_QUOTE) });
     }
-  }, [reads, shown, acceptQuote]);
+  }, [reads, shown, acceptQuote, setQuoteFailure]);
 
   const init = useCallback(async () => {
     const seq = ++quoteSeq.current;
     try {
       const answer = await reads.quote(null);
       if (!shown() || seq !== quoteSeq.current) return;
-      acceptQuote(answer);
+      acceptQuote(answer, null);
       setMessage(null);
       setLoading(false);
       if (answer.debt !== null && answer.debt > 0) {
@@ -196,12 +241,15 @@ export function usePayFlow(child: Child, pollInterval: number, maxPolls: number)
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const changed = form.fields.changed;
   const onAmountChanged = useCallback(
     (text: string) => {
       const digits = text.replace(/[^0-9]/g, "");
-      if (digits === amountRef.current) return;
+      // Longer than any debt: refused as a whole, as a field at its limit refuses a keystroke.
+      if (digits === amountRef.current || digits.length > MAX_AMOUNT_DIGITS) return;
       amountRef.current = digits;
       setAmountText(digits);
+      changed("amount");
       setQuoteFailure(null);
       cancelRequote();
       requoteTimer.current = setTimeout(() => {
@@ -209,13 +257,17 @@ export function usePayFlow(child: Child, pollInterval: number, maxPolls: number)
         void requote();
       }, REQUOTE_DELAY_MS);
     },
-    [cancelRequote, requote],
+    [cancelRequote, requote, changed, setQuoteFailure],
   );
 
-  const onPhoneChanged = useCallback((text: string) => {
-    phoneRef.current = text;
-    setPhoneText(text);
-  }, []);
+  const onPhoneChanged = useCallback(
+    (text: string) => {
+      phoneRef.current = text;
+      setPhoneText(text);
+      changed("phone");
+    },
+    [changed],
+  );
 
   /** A final status: the tap of the outcome, and the account reloaded after a success. */
   const settled = useCallback(
@@ -259,46 +311,49 @@ export function usePayFlow(child: Child, pollInterval: number, maxPolls: number)
     [maxPolls, reads, shown, setPayment, settled, stopPolling],
   );
 
-  const quoteMatches = (() => {
-    const amount = typedAmount(amountText);
-    if (amount === null || amount <= 0) return true;
-    return quote !== null && quote.amount === roundAmount(amount);
-  })();
-
-  const pay = useCallback(async () => {
-    if (payingRef.current || paymentRef.current !== null) return;
-    const failure = validatePayment(amountRef.current, phoneRef.current, quoteRef.current);
-    if (failure !== null) {
-      setMessage(failure);
+  const submit = form.submit;
+  const pay = useCallback(() => {
+    if (paymentRef.current !== null) return;
+    const amountText = amountRef.current;
+    const state = quoteState(amountText, quotedForRef.current, quoteFailureRef.current);
+    // The button says so meanwhile; the checks wait for the typed amount's own quote.
+    if (state === "awaiting") return;
+    if (state === "failed") {
+      cancelRequote();
+      setQuoteFailure(null);
+      void requote();
       return;
     }
-    const amount = typedAmount(amountRef.current)!;
-    const current = quoteRef.current;
-    // Never send an amount whose total is not the one on the button.
-    if (current === null || current.amount !== roundAmount(amount)) return;
-    payingRef.current = true;
-    setPaying(true);
-    setMessage(null);
-    const seq = ++paymentSeq.current;
-    try {
-      const status = await startPayment({ msisdn: phoneRef.current, amount });
-      if (!shown() || seq !== paymentSeq.current) return;
-      setPayment(status);
-      attempts.current = 0;
-      stopPolling();
-      if (status.isPending) {
-        pollTimer.current = setInterval(() => void checkStatus(seq), pollInterval);
-      } else {
-        // Settled at once: the mutation has already reloaded the account.
-        settled(status, false);
-      }
-    } catch (error) {
-      if (shown()) setMessage(paymentFailureText(error));
-    } finally {
-      payingRef.current = false;
-      if (shown()) setPaying(false);
-    }
-  }, [startPayment, shown, setPayment, stopPolling, checkStatus, pollInterval, settled]);
+    void submit({
+      check: () => validatePayment(amountText, phoneRef.current, quoteRef.current),
+      send: async () => {
+        const seq = ++paymentSeq.current;
+        const status = await startPayment({ msisdn: phoneRef.current, amount: typedAmount(amountText)! });
+        if (!shown() || seq !== paymentSeq.current) return;
+        setPayment(status);
+        attempts.current = 0;
+        stopPolling();
+        if (status.isPending) {
+          pollTimer.current = setInterval(() => void checkStatus(seq), pollInterval);
+        } else {
+          // Settled at once: the mutation has already reloaded the account.
+          settled(status, false);
+        }
+      },
+    });
+  }, [
+    submit,
+    cancelRequote,
+    setQuoteFailure,
+    requote,
+    startPayment,
+    shown,
+    setPayment,
+    stopPolling,
+    checkStatus,
+    pollInterval,
+    settled,
+  ]);
 
   const retry = useCallback(() => {
     const current = paymentRef.current;
@@ -308,7 +363,8 @@ export function usePayFlow(child: Child, pollInterval: number, maxPolls: number)
     stopPolling();
     setPayment(null);
     setMessage(null);
-  }, [setPayment, stopPolling]);
+    form.clear();
+  }, [setPayment, stopPolling, form]);
 
   return {
     amountText,
@@ -316,18 +372,18 @@ export function usePayFlow(child: Child, pollInterval: number, maxPolls: number)
     quote,
     payment,
     message,
-    quoteFailure,
+    formError: form.line ?? quoteFailure?.text ?? null,
     loading,
     retrying,
-    paying,
-    quoteMatches,
+    paying: form.sending,
+    quoteState: quoteState(amountText, quotedFor, quoteFailure?.amount ?? null),
     onAmountChanged,
     onPhoneChanged,
     init: () => {
       setRetrying(true);
       void init();
     },
-    pay: () => void pay(),
+    pay,
     retry,
   };
 }
