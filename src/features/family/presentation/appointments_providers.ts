@@ -16,32 +16,39 @@ export const appointmentSlotsProvider = perChild("appointmentSlots", (c, child: 
 
 function useInvalidate(child: Child) {
   const queryClient = useQueryClient();
+  const slots = () =>
+    void queryClient.invalidateQueries({ queryKey: appointmentSlotsProvider.key(child), exact: true });
   return {
-    appointments: () =>
-      queryClient.invalidateQueries({ queryKey: appointmentsProvider.key(child), exact: true }),
-    slots: () =>
-      queryClient.invalidateQueries({ queryKey: appointmentSlotsProvider.key(child), exact: true }),
+    slots,
+    // Not awaited: a change must not wait for two reloads on a slow network.
+    both: () => {
+      void queryClient.invalidateQueries({ queryKey: appointmentsProvider.key(child), exact: true });
+      slots();
+    },
   };
 }
 
-/** Books a free slot; a refusal reloads the free slots, which may have been taken meanwhile. */
+/**
+ * Books a free slot; a refusal reloads the free slots, which may have been taken meanwhile.
+ * The lists reload behind: the booking is done once the server has said yes.
+ */
 export function useBookAppointment(child: Child) {
   const { familyRepository } = useContainer();
   const invalidate = useInvalidate(child);
   return useMutation({
     mutationFn: ({ slotId, reason }: { slotId: Id; reason: string }) =>
       familyRepository.bookAppointment(child, slotId, reason),
-    onSuccess: () => Promise.all([invalidate.appointments(), invalidate.slots()]),
+    onSuccess: () => invalidate.both(),
     onError: () => void invalidate.slots(),
   });
 }
 
-/** Cancels a coming appointment; its slot becomes free again. */
+/** Cancels a coming appointment; its slot becomes free again (the lists reload behind). */
 export function useCancelAppointment(child: Child) {
   const { familyRepository } = useContainer();
   const invalidate = useInvalidate(child);
   return useMutation({
     mutationFn: (appointmentId: Id) => familyRepository.cancelAppointment(child, appointmentId),
-    onSuccess: () => Promise.all([invalidate.appointments(), invalidate.slots()]),
+    onSuccess: () => invalidate.both(),
   });
 }

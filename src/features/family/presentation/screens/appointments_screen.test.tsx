@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 
 import { CHILD_PATH, settle } from "@/testing/child_screen_frame";
-import type { FakeAnswer } from "@/testing/fake_fetch";
+import type { FakeAnswer, FakeFetch } from "@/testing/fake_fetch";
 
 import { AppointmentsScreen } from "./appointments_screen";
 import { detailPageFixture, heldAnswer, renderDetailPage } from "./school_life_test_frame";
@@ -52,6 +52,8 @@ function open(
     slots?: unknown[] | "fail";
     book?: Route;
     cancel?: Route;
+    /** Runs before the page is shown (a held answer, a clock). */
+    before?: (fixture: ReturnType<typeof detailPageFixture>) => void;
   } = {},
 ) {
   const fixture = detailPageFixture();
@@ -73,6 +75,7 @@ function open(
   server.on(`POST ${CHILD_PATH}/appointments/1/cancel`, () =>
     (options.cancel ?? (() => ({ body: { message: "Rendez-vous annulé.", data: {} } })))(null),
   );
+  options.before?.(fixture);
   renderDetailPage(container, "plus/rendez-vous", AppointmentsScreen);
   return { ...fixture, answers };
 }
@@ -80,6 +83,14 @@ function open(
 const card = (id: number) => within(screen.getByTestId(`appointment-${id}`));
 const booked = (server: ReturnType<typeof open>["server"]) =>
   server.requests.filter((r) => r.method === "POST" && r.path === `${CHILD_PATH}/appointments`);
+
+const APPOINTMENTS_GET = `GET ${CHILD_PATH}/appointments`;
+const SLOTS_GET = `GET ${CHILD_PATH}/appointment-slots`;
+
+/** Holds both reloads that follow a change, until the test answers them. */
+function holdReloads(server: FakeFetch) {
+  return { appointments: server.hold(APPOINTMENTS_GET), slots: server.hold(SLOTS_GET) };
+}
 
 async function shown() {
   await screen.findByTestId("appointment-1");
@@ -183,7 +194,8 @@ describe("AppointmentsScreen", () => {
     await act(async () => held.release());
     await waitFor(() => expect(screen.queryByTestId("booking-sheet")).toBeNull());
     expect(await screen.findByText("Rendez-vous confirmé. Le professeur est prévenu.")).toBeTruthy();
-    expect(screen.queryByTestId("slot-102")).toBeNull();
+    // The lists reload behind the closed sheet.
+    await waitFor(() => expect(screen.queryByTestId("slot-102")).toBeNull());
     expect(server.count(`GET ${CHILD_PATH}/appointments`)).toBe(before + 1);
   });
 
@@ -259,5 +271,68 @@ describe("AppointmentsScreen", () => {
     fireEvent.press(await screen.findByTestId("appointment-cancel-confirm"));
     expect(await screen.findByText("Ce rendez-vous ne peut plus être annulé.")).toBeTruthy();
     expect(screen.getByTestId("appointment-cancel-1")).not.toBeDisabled();
+  });
+
+  it("asks for the free slots without waiting for the appointments", async () => {
+    let held!: ReturnType<FakeFetch["hold"]>;
+    const { server } = open({ before: ({ server }) => (held = server.hold(APPOINTMENTS_GET)) });
+    await waitFor(() => expect(server.count(SLOTS_GET)).toBe(1));
+    expect(server.count(APPOINTMENTS_GET)).toBe(1);
+    await act(async () => held.resolve({ body: { data: APPOINTMENTS } }));
+    await shown();
+    expect(server.count(SLOTS_GET)).toBe(1);
+  });
+
+  it("closes the sheet and confirms a booking while both lists reload behind", async () => {
+    const { server, answers } = open();
+    await shown();
+    fireEvent.press(screen.getByTestId("slot-102"));
+    await screen.findByTestId("booking-sheet");
+    fireEvent.changeText(screen.getByTestId("appointment-reason"), "Parler du trimestre");
+    const reloads = holdReloads(server);
+    fireEvent.press(screen.getByTestId("appointment-confirm"));
+
+    expect(await screen.findByText("Rendez-vous confirmé. Le professeur est prévenu.")).toBeTruthy();
+    expect(screen.queryByTestId("booking-sheet")).toBeNull();
+    expect(server.count(APPOINTMENTS_GET)).toBe(2);
+    expect(server.count(SLOTS_GET)).toBe(2);
+
+    answers.slots = SLOTS.filter((s) => s.id !== 102);
+    await act(async () => {
+      reloads.appointments.resolve({ body: { data: APPOINTMENTS } });
+      reloads.slots.resolve({ body: { data: answers.slots } });
+    });
+    await settle();
+    expect(screen.queryByTestId("slot-102")).toBeNull();
+  });
+
+  it("tells a cancellation at once, while both lists reload behind", async () => {
+    const { server } = open();
+    await shown();
+    fireEvent.press(screen.getByTestId("appointment-cancel-1"));
+    const reloads = holdReloads(server);
+    fireEvent.press(await screen.findByTestId("appointment-cancel-confirm"));
+
+    expect(await screen.findByText("Rendez-vous annulé.")).toBeTruthy();
+    expect(screen.getByTestId("appointment-cancel-1")).not.toBeDisabled();
+    await act(async () => {
+      reloads.appointments.resolve({ body: { data: [{ ...APPOINTMENTS[0], status: "cancelled" }] } });
+      reloads.slots.resolve({ body: { data: SLOTS } });
+    });
+    await waitFor(() => expect(card(1).getByText("Annulé")).toBeTruthy());
+  });
+
+  it("moves an appointment to the history when its slot ends, with nothing else drawn", async () => {
+    // 300 ms before the end of the slot 09:30–10:00.
+    const { clock } = open({
+      appointments: [{ id: 1, status: "booked", reason: "", slot: slot(91, 4, "09:30", "10:00") }],
+      before: ({ clock }) => (clock.now = new Date(2025, 2, 4, 9, 59, 59, 700)),
+    });
+    await screen.findByTestId("appointment-cancel-1");
+    expect(screen.getByTestId("appointments-count")).toHaveTextContent("1");
+    clock.now = new Date(2025, 2, 4, 10, 0, 0, 1);
+    await waitFor(() => expect(screen.getByTestId("appointments-count")).toHaveTextContent("0"));
+    expect(screen.queryByTestId("appointment-cancel-1")).toBeNull();
+    expect(screen.getByText("Historique")).toBeTruthy();
   });
 });

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { ActivityIndicator, Button, Dialog, IconButton, Portal, Text, Tooltip } from "react-native-paper";
 
@@ -25,7 +25,7 @@ import {
   appointmentsProvider,
   useCancelAppointment,
 } from "@/features/family/presentation/appointments_providers";
-import { ChildCellScreen } from "@/features/family/presentation/family_providers";
+import { ChildCellView, ChildScope } from "@/features/family/presentation/family_providers";
 import {
   chipLabel,
   modeIcon,
@@ -51,34 +51,65 @@ export function AppointmentsScreen() {
     <DetailScaffold
       title="Rendez-vous"
       showChild
-      body={
-        <ChildCellScreen cell={appointmentsProvider}>
-          {(appointments, child, refresh) => (
-            <AppointmentsList child={child} appointments={appointments} onRefresh={refresh} />
-          )}
-        </ChildCellScreen>
-      }
+      body={<ChildScope>{(child) => <ChildAppointments child={child} />}</ChildScope>}
     />
   );
+}
+
+type SlotsCell = ReturnType<typeof useScopedCell<Child, readonly AppointmentSlotItem[], []>>;
+
+function ChildAppointments({ child }: { child: Child }) {
+  // Watched above the appointments' views, so both lists are asked for at once.
+  const slots = useScopedCell(appointmentSlotsProvider, child);
+  return (
+    <ChildCellView cell={appointmentsProvider} child={child}>
+      {(appointments, _child, refresh) => (
+        <AppointmentsList child={child} appointments={appointments} slots={slots} onRefresh={refresh} />
+      )}
+    </ChildCellView>
+  );
+}
+
+// setTimeout's longest delay; a later end is simply waited for in several steps.
+const LONGEST_DELAY_MS = 2 ** 31 - 1;
+
+/**
+ * Draws the page again when the first coming appointment ends, so that it moves to the
+ * history then. A timer that fires early (the clock moved back) just waits again.
+ */
+function useRedrawAtNextEnd(upcoming: readonly AppointmentItem[], now: () => Date) {
+  const [round, setRound] = useState(0);
+  const nextEnd = upcoming.reduce(
+    (first, appointment) => Math.min(first, appointment.slot?.endsAt.getTime() ?? Infinity),
+    Infinity,
+  );
+  useEffect(() => {
+    if (nextEnd === Infinity) return;
+    const delay = Math.min(Math.max(nextEnd - now().getTime(), 0), LONGEST_DELAY_MS);
+    const timer = setTimeout(() => setRound((value) => value + 1), delay);
+    return () => clearTimeout(timer);
+  }, [nextEnd, now, round]);
 }
 
 function AppointmentsList({
   child,
   appointments,
+  slots,
   onRefresh,
 }: {
   child: Child;
   appointments: readonly AppointmentItem[];
+  slots: SlotsCell;
   onRefresh: () => Promise<unknown>;
 }) {
   const { platform } = useContainer();
-  const slots = useScopedCell(appointmentSlotsProvider, child);
   const [booking, setBooking] = useState<AppointmentSlotItem | null>(null);
   const [cancelling, setCancelling] = useState<AppointmentItem | null>(null);
   const cancel = useCancel(child);
   const now = platform.now();
   const upcoming = appointments.filter((appointment) => appointment.isUpcoming(now));
   const history = appointments.filter((appointment) => !appointment.isUpcoming(now));
+  useRedrawAtNextEnd(upcoming, platform.now);
   const refresh = useCallback(() => {
     void slots.refresh();
     return onRefresh();
