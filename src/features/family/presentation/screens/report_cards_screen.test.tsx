@@ -150,6 +150,39 @@ describe("ReportCardsScreen", () => {
     expect(opener.opened).toHaveLength(2);
   });
 
+  it("starts the download of a card that lost the mark, even while its first one runs", async () => {
+    // Each request waits for its own release.
+    const waiting: (() => void)[] = [];
+    const { server, opener } = open({
+      pdf: () => new Promise((resolve) => waiting.push(() => resolve({ body: PDF }))),
+    });
+    await screen.findByTestId("report-card-31");
+    const loading = () =>
+      [31, 32].filter((id) => screen.queryByTestId(`report-card-${id}-loading`) !== null);
+
+    fireEvent.press(screen.getByTestId("report-card-31"));
+    await settle();
+    fireEvent.press(screen.getByTestId("report-card-32"));
+    await settle();
+    expect(loading()).toEqual([32]);
+    expect(screen.getByTestId("report-card-31")).not.toBeDisabled();
+
+    fireEvent.press(screen.getByTestId("report-card-31"));
+    await settle();
+    expect(pdfRequests(server)).toEqual([31, 32, 31].map((id) => `GET ${CHILD_PATH}/report-cards/${id}/pdf`));
+    expect(loading()).toEqual([31]);
+
+    // The earlier downloads end: the mark stays with the last one started.
+    for (const release of waiting.slice(0, 2)) {
+      await act(async () => release());
+      await settle();
+      expect(loading()).toEqual([31]);
+    }
+    await act(async () => waiting[2]());
+    await waitFor(() => expect(loading()).toEqual([]));
+    expect(opener.opened).toHaveLength(3);
+  });
+
   it.each<[string, (fixture: ReturnType<typeof open>) => void, string]>([
     [
       "a missing card",

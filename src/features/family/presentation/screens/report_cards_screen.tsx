@@ -36,27 +36,33 @@ export function ReportCardsScreen() {
 }
 
 /**
- * `_open`: one card at a time is marked. A second card taken while the first loads takes the
- * mark; the first one's end then leaves it alone, so each card is fetched once.
+ * `_open`: one card at a time is marked, the last one tapped. Only the marked card ignores
+ * taps; another one, even one still loading, starts its download. A download's end clears the
+ * mark only while the mark is still its own.
  */
 function useOpening(child: Child) {
   const open = useOpenReportCard(child);
   const show = useMessenger();
   const isShown = useIsShown();
   const [openingId, setOpeningId] = useState<string | null>(null);
-  const loading = useRef(new Set<string>());
+  // The mark of the last download started, read synchronously: a second tap before the next
+  // render starts nothing. Its identity tells whose it is.
+  const mark = useRef<{ id: string } | null>(null);
   const run = useCallback(
     async (card: ReportCardSummary) => {
-      if (loading.current.has(card.id)) return;
-      loading.current.add(card.id);
+      if (mark.current?.id === card.id) return;
+      const mine = { id: card.id };
+      mark.current = mine;
       setOpeningId(card.id);
       try {
         await open(card);
       } catch (error) {
         if (isShown()) show(errorText(error));
       } finally {
-        loading.current.delete(card.id);
-        if (isShown()) setOpeningId((current) => (current === card.id ? null : current));
+        if (mark.current === mine) {
+          mark.current = null;
+          if (isShown()) setOpeningId(null);
+        }
       }
     },
     [open, show, isShown],
