@@ -328,10 +328,11 @@ describe("StudentCard", () => {
     ["a day: at the next midnight", "2025-03-05", new Date(2025, 2, 6, 0, 0), false],
     ["a day: just after the day switch", "2025-03-05", new Date(2025, 2, 6, 0, 0, 1), true],
     ["a time: before it", "2025-03-05T10:00:00", new Date(2025, 2, 5, 9, 59), false],
-    ["a time: at it", "2025-03-05T10:00:00", new Date(2025, 2, 5, 10, 0), false],
-    ["a time: a minute after it, the same day", "2025-03-05T10:00:00", new Date(2025, 2, 5, 10, 1), true],
-    ["a zoned time: after its instant", "2025-03-05T10:00:00Z", new Date(Date.UTC(2025, 2, 5, 10, 0, 1)), true],
-    ["a zoned time: before its instant", "2025-03-05T10:00:00Z", new Date(Date.UTC(2025, 2, 5, 9, 59)), false],
+    ["a time: a minute after it, the same day", "2025-03-05T10:00:00", new Date(2025, 2, 5, 10, 1), false],
+    ["a time: 24 hours after it", "2025-03-05T10:00:00", new Date(2025, 2, 6, 10, 0), false],
+    ["a time: just past 24 hours after it", "2025-03-05T10:00:00", new Date(2025, 2, 6, 10, 0, 1), true],
+    ["a zoned time: 24 hours after its instant", "2025-03-05T10:00:00Z", new Date(Date.UTC(2025, 2, 6, 10, 0)), false],
+    ["a zoned time: past 24 hours after its instant", "2025-03-05T10:00:00Z", new Date(Date.UTC(2025, 2, 6, 10, 0, 1)), true],
   ])("%s (valid until %s): expired %s", (_name, validUntil, now, expected) => {
     expect(StudentCard.fromJson({ valid_until: validUntil }).isExpired(now)).toBe(expected);
   });

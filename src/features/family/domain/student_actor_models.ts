@@ -10,6 +10,8 @@ export { _date } from "./json_rules";
 /** ISO 8601 text of a day alone, without a time. */
 const DAY_ONLY = /^\d{4}-\d{2}-\d{2}$/;
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 // ---------------------------------------------------------------------------------------------
 // Homework hand-in
 
@@ -650,11 +652,11 @@ export class StudentCard {
   }
 
   /**
-   * A day alone stays valid for the whole of that day (expired from the next midnight on); a
-   * value with a time of day expires at that very moment.
+   * A day alone stays valid for the whole of that day (expired from the next local midnight
+   * on); a value with a time of day is valid for 24 hours more.
    */
   isExpired(now: Date = new Date()): boolean {
-    if (!this.validForTheDay) return now.getTime() > this.validUntil.getTime();
+    if (!this.validForTheDay) return now.getTime() > this.validUntil.getTime() + DAY_MS;
     // The calendar's next day, so a daylight-saving change does not move the end by an hour.
     const nextDay = new Date(this.validUntil.getTime());
     nextDay.setDate(nextDay.getDate() + 1);

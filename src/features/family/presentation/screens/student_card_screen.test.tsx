@@ -71,8 +71,8 @@ describe("StudentCardScreen", () => {
   it.each<[string, string, Date, string]>([
     ["a day, during that day", "2025-03-05", new Date(2025, 2, 5, 23, 59), KivoColors.white],
     ["a day, the next morning", "2025-03-05", new Date(2025, 2, 6, 0, 1), "#FCA5A5"],
-    ["a time, before it", "2025-03-05T12:00:00", new Date(2025, 2, 5, 11, 0), KivoColors.white],
-    ["a time, later that day", "2025-03-05T12:00:00", new Date(2025, 2, 5, 12, 1), "#FCA5A5"],
+    ["a time, later that day", "2025-03-05T12:00:00", new Date(2025, 2, 5, 12, 1), KivoColors.white],
+    ["a time, a day and a minute later", "2025-03-05T12:00:00", new Date(2025, 2, 6, 12, 1), "#FCA5A5"],
   ])("colours the validity date of %s", async (_name, validUntil, now, color) => {
     open({ ...FULL, valid_until: validUntil }, now);
     const date = await screen.findByTestId("student-card-valid-until");
