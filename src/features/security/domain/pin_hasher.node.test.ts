@@ -22,6 +22,8 @@ describe("PinHasher", () => {
     ["0000", "q-_vd3R3UFxHk0sT-ZkK_A=="],
     ["2580", "_____________________w=="],
     ["9731", "3q2-7wAAAAAAAAAAAAAAAA=="],
+    // 24 bytes of UTF-8 in 12 characters: the rounds still hash 56 bytes.
+    ["4321", "éèàùçôîêâûëï"],
   ])("hashes PIN %s with salt %s exactly like 10,000 plain SHA-256 rounds", (pin, salt) => {
     const hash = hasher.hash(pin, salt);
     expect(hash).toBe(reference(pin, salt));
