@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, within } from "expo-router/testing-library";
+import { router } from "expo-router";
+import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 
 import type { FakeFetch } from "@/testing/fake_fetch";
 
@@ -111,5 +112,26 @@ describe("notification preferences", () => {
     await settle();
     expect(isOn("grade")).toBe(true);
     expect(server.count(UPDATE)).toBe(2);
+  });
+
+  it("fetches the list again at each visit, even when a change was answered after leaving", async () => {
+    const server = notificationsServer().json(PREFS, { data: LIST });
+    const app = mountApp({ server, initialUrl: "/plus" });
+    act(() => router.push("/plus/profil/notifications"));
+    await screen.findByTestId("pref-grade");
+    const held = server.hold(UPDATE);
+    await flip("grade");
+    act(() => router.back());
+    await waitFor(() => expect(app.router.getPathname()).toBe("/plus"));
+    await settle();
+    act(() => held.resolve(answered({ grade: false })));
+    await settle();
+
+    // Meanwhile the change was undone from another phone.
+    server.json(PREFS, { data: LIST });
+    act(() => router.push("/plus/profil/notifications"));
+    await screen.findByTestId("pref-grade");
+    expect(server.count(PREFS)).toBe(2);
+    expect(isOn("grade")).toBe(true);
   });
 });

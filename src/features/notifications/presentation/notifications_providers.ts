@@ -100,7 +100,7 @@ export function notificationPreferencesProvider(repository: NotificationsReposit
     queryKey: notificationPreferencesKey(userId),
     queryFn: () => repository.preferences(),
     gcTime: 0,
-    staleTime: Infinity,
+    staleTime: 0,
   });
 }
 
@@ -109,7 +109,11 @@ export function useNotificationPreferences() {
   return useQuery(notificationPreferencesProvider(notificationsRepository, useSessionUserId()));
 }
 
-/** One kind switched on or off; the answer is the whole new list, which becomes the cell's value. */
+/**
+ * One kind switched on or off; the answer is the whole new list, which becomes the cell's value
+ * while a page shows it. Written after the page was left, it would be a cell nobody discards
+ * (a cell made by a write keeps the default lifetime), and the next visit would show it.
+ */
 export function useUpdateNotificationPreference() {
   const { notificationsRepository } = useContainer();
   const queryClient = useQueryClient();
@@ -117,7 +121,10 @@ export function useUpdateNotificationPreference() {
   return useMutation({
     mutationFn: ({ type, enabled }: { type: string; enabled: boolean }) =>
       notificationsRepository.updatePreference(type, enabled),
-    onSuccess: (list: readonly NotificationPreference[]) =>
-      queryClient.setQueryData(notificationPreferencesKey(userId), list),
+    onSuccess: (list: readonly NotificationPreference[]) => {
+      const key = notificationPreferencesKey(userId);
+      const cell = queryClient.getQueryCache().find({ queryKey: key, exact: true });
+      if (cell !== undefined && cell.getObserversCount() > 0) queryClient.setQueryData(key, list);
+    },
   });
 }
