@@ -85,6 +85,20 @@ describe("LockScreen", () => {
     expect(screen.getByTestId("pin-dots").props.accessibilityLabel).toBe("0 chiffre(s) saisi(s) sur 4");
   });
 
+  it("says it is checking while the PIN is hashed", async () => {
+    const { lockStore } = await showLocked();
+    let answer: (result: UnlockResult) => void = () => {};
+    jest
+      .spyOn(lockStore.getState().controller, "unlockWithPin")
+      .mockImplementation(() => new Promise<UnlockResult>((resolve) => (answer = resolve)));
+    expect(screen.queryByTestId("pin-working")).toBeNull();
+    await typePin("1111");
+    expect(screen.getByTestId("pin-working").props.accessibilityLabel).toBe("Vérification…");
+    await act(async () => answer(UnlockResult.wrongPin));
+    expect(screen.queryByTestId("pin-working")).toBeNull();
+    expect(errorLine()).not.toBeNull();
+  });
+
   it("shows the page that was under it after the right PIN", async () => {
     const { secure } = await showLocked({ ...WITH_PIN, lock_failures: "2" });
     await typePin("2580");

@@ -83,6 +83,7 @@ export function LockScreen() {
           errorText={error}
           onBiometric={biometricEnabled ? unlockWithBiometrics : null}
           busy={busy}
+          working={busy ? "Vérification…" : null}
         />
         <Button mode="text" textColor={KivoColors.gold} onPress={forgotCode} testID="lock-forgot">
           Code oublié ? Se reconnecter avec le mot de passe

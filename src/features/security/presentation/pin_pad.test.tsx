@@ -77,6 +77,19 @@ describe("PinPad", () => {
     for (const i of [0, 1, 2, 3]) expect(outline(i)).toBe(KivoColors.alertRed);
   });
 
+  it("shows the working line, a labelled progress bar, in place of the error while given", () => {
+    const { rerender } = show({ errorText: "Code incorrect." });
+    expect(screen.queryByTestId("pin-working")).toBeNull();
+    rerender({ working: "Vérification…" });
+    const working = screen.getByTestId("pin-working");
+    expect(working.props).toMatchObject({ role: "progressbar", accessibilityLabel: "Vérification…" });
+    expect(working).toHaveTextContent("Vérification…");
+    expect(screen.queryByTestId("pin-error")).toBeNull();
+    rerender({ working: null });
+    expect(screen.queryByTestId("pin-working")).toBeNull();
+    expect(screen.getByTestId("pin-error")).toHaveTextContent("Code incorrect.");
+  });
+
   it("offers the fingerprint key only with a biometric action", () => {
     const onBiometric = jest.fn();
     const { rerender } = show();

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { Platform, Pressable, StyleSheet, View } from "react-native";
+import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from "react-native";
 import { IconButton, Text } from "react-native-paper";
 
 import { useContainer } from "@/container";
@@ -20,6 +20,9 @@ export interface PinPadProps {
   onBiometric?: (() => void) | null;
   /** Digit and erase presses are ignored meanwhile. */
   busy?: boolean;
+  /** While the caller checks or saves the PIN (hashing takes a moment): this text, with a
+   * spinner, in place of the error line. */
+  working?: string | null;
 }
 
 const ROWS = [
@@ -36,7 +39,14 @@ function palette(dark: boolean) {
     : { key: KivoColors.ink, faint: "rgba(26, 58, 74, 0.3)", press: "rgba(26, 58, 74, 0.08)", error: KivoColors.alertRed };
 }
 
-export function PinPad({ onCompleted, dark, errorText = null, onBiometric = null, busy = false }: PinPadProps) {
+export function PinPad({
+  onCompleted,
+  dark,
+  errorText = null,
+  onBiometric = null,
+  busy = false,
+  working = null,
+}: PinPadProps) {
   const { haptics } = useContainer().platform;
   const [digits, setDigits] = useState("");
   // The latest digits and flags, for presses that arrive before the next render.
@@ -115,7 +125,15 @@ export function PinPad({ onCompleted, dark, errorText = null, onBiometric = null
         })}
       </View>
       <View style={styles.errorLine}>
-        {hasError ? (
+        {working ? (
+          // React Native's own spinner: it keeps turning while the hash holds the JavaScript thread.
+          <View style={styles.working} accessible role="progressbar" accessibilityLabel={working} testID="pin-working">
+            <ActivityIndicator size="small" color={colors.key} aria-hidden />
+            <Text style={[styles.errorText, { color: colors.key }]} aria-hidden>
+              {working}
+            </Text>
+          </View>
+        ) : hasError ? (
           <Text style={[styles.errorText, { color: colors.error }]} accessibilityRole="alert" testID="pin-error">
             {errorText}
           </Text>
@@ -185,6 +203,7 @@ const styles = StyleSheet.create({
   dot: { width: 16, height: 16, borderRadius: 8, borderWidth: 2 },
   errorLine: { height: 40, justifyContent: "center", paddingHorizontal: 16 },
   errorText: { fontSize: 13, textAlign: "center" },
+  working: { flexDirection: "row", alignItems: "center", gap: 8 },
   row: { flexDirection: "row", gap: 24, marginBottom: 14 },
   key: { width: KEY_SIZE, height: KEY_SIZE, borderRadius: KEY_SIZE / 2, alignItems: "center", justifyContent: "center" },
   iconKey: { width: KEY_SIZE, height: KEY_SIZE, borderRadius: KEY_SIZE / 2, margin: 0 },

@@ -89,6 +89,32 @@ describe("PinSetupScreen", () => {
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
   });
 
+  it("says it is checking the current PIN, then saving the new one, while each is hashed", async () => {
+    const { lockStore } = await showSetup(WITH_PIN);
+    const controller = lockStore.getState().controller;
+    const working = () => screen.queryByTestId("pin-working")?.props.accessibilityLabel;
+    let checked: (right: boolean) => void = () => {};
+    jest
+      .spyOn(controller, "checkPin")
+      .mockImplementationOnce(() => new Promise<boolean>((resolve) => (checked = resolve)));
+    await typePin("2580");
+    expect(working()).toBe("Vérification…");
+    await act(async () => checked(true));
+    expect(working()).toBeUndefined();
+    expect(title()).toHaveTextContent("Choisissez un code à 4 chiffres");
+
+    await typePin("4826");
+    expect(working()).toBeUndefined();
+    let saved: () => void = () => {};
+    jest
+      .spyOn(controller, "setPin")
+      .mockImplementationOnce(() => new Promise<void>((resolve) => (saved = resolve)));
+    await typePin("4826");
+    expect(working()).toBe("Enregistrement…");
+    await act(async () => saved());
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+  });
+
   it("closes after five wrong current PINs, leaving the PIN and the lock's count alone", async () => {
     const { secure, container } = await showSetup(WITH_PIN);
     for (let attempt = 1; attempt <= 4; attempt++) {

@@ -35,6 +35,7 @@ export function PinSetupScreen() {
   const { state, controller } = useAppLock();
   const [step, setStep] = useState<_Step>(() => (state.pinEnabled ? "current" : "create"));
   const [error, setError] = useState<string | null>(null);
+  const [working, setWorking] = useState<string | null>(null);
   const showMessage = useMessenger();
   const firstEntry = useRef<string | null>(null);
   const wrongCurrent = useRef(0);
@@ -43,10 +44,20 @@ export function PinSetupScreen() {
   // Opened directly (no page below), it falls back to the "Plus" tab.
   const back = useGoBack(Routes.more);
 
+  // Checking and saving hash the PIN: the pad says so meanwhile.
+  const whileWorking = async <T,>(text: string, work: () => Promise<T>): Promise<T> => {
+    setWorking(text);
+    try {
+      return await work();
+    } finally {
+      if (shown()) setWorking(null);
+    }
+  };
+
   const onPin = async (pin: string) => {
     try {
       if (step === "current") {
-        if (await controller.checkPin(pin)) {
+        if (await whileWorking("Vérification…", () => controller.checkPin(pin))) {
           if (!shown()) return;
           setStep("create");
           setError(null);
@@ -74,7 +85,7 @@ export function PinSetupScreen() {
         setError("Les deux codes ne correspondent pas. Recommencez.");
         return;
       }
-      await controller.setPin(pin);
+      await whileWorking("Enregistrement…", () => controller.setPin(pin));
       if (!shown()) return;
       showMessage("Code de verrouillage enregistré.");
       back();
@@ -107,7 +118,7 @@ export function PinSetupScreen() {
           {STEP_TITLES[step]}
         </Text>
         <Text style={styles.subtitle}>Il sera demandé à l’ouverture de l’application.</Text>
-        <PinPad onCompleted={onPin} dark={false} errorText={error} />
+        <PinPad onCompleted={onPin} dark={false} errorText={error} working={working} />
       </View>
     </SafeAreaView>
   );
