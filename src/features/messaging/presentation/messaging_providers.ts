@@ -56,7 +56,9 @@ export interface ReplyInput {
 
 /**
  * Posts a reply. The stored message is appended to the thread at once; the list's preview
- * changes too. A failure reloads both, since the server may have stored the message anyway.
+ * changes too. A reload of the thread still running (a pull) may have left before the reply
+ * was stored: it is cancelled first, or its answer would replace the thread without it. A
+ * failure reloads both, since the server may have stored the message anyway.
  */
 export function useSendMessage(child: Child, conversationId: Id) {
   const repository = useMessagingRepository();
@@ -64,10 +66,10 @@ export function useSendMessage(child: Child, conversationId: Id) {
   return useMutation({
     mutationFn: ({ body, attachment }: ReplyInput) =>
       repository.reply(child, conversationId, body.trim(), attachment),
-    onSuccess: (message: ChatMessage) => {
-      queryClient.setQueryData<ConversationThread>(threadProvider.key(child, conversationId), (thread) =>
-        thread?.withMessage(message),
-      );
+    onSuccess: async (message: ChatMessage) => {
+      const key = threadProvider.key(child, conversationId);
+      await queryClient.cancelQueries({ queryKey: key, exact: true });
+      queryClient.setQueryData<ConversationThread>(key, (thread) => thread?.withMessage(message));
       void refreshList(queryClient, child);
     },
     onError: () => {

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 
+import { ConversationThread } from "@/features/messaging/domain/messaging_models";
 import { settle } from "@/testing/child_screen_frame";
 
+import { closedBannerText } from "./conversation_screen";
 import { CHILD_PATH, conversationJson, messageJson, messagingFixture, renderMessaging } from "./messaging_fixture";
 
 const THREAD = "GET /family/conversations/7701";
@@ -20,6 +22,20 @@ async function open(thread: unknown = threadJson(), fixture = messagingFixture()
 }
 
 const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
+
+describe("closedBannerText", () => {
+  it.each([
+    ["Réglé", "Conversation close — Réglé."],
+    ["Réglé, merci.", "Conversation close — Réglé, merci."],
+    ["Merci !", "Conversation close — Merci !"],
+    ["Une question ?", "Conversation close — Une question ?"],
+    ["À suivre…", "Conversation close — À suivre…"],
+    ["Vu le 5.3", "Conversation close — Vu le 5.3."],
+  ])("%j reads %j", (reason, text) => {
+    const thread = ConversationThread.fromJson(threadJson({ status: "closed", closed_reason: reason }));
+    expect(closedBannerText(thread)).toBe(text);
+  });
+});
 
 describe("ConversationScreen, what it shows", () => {
   it("titles the page with the subject and the recipient, and writes each bubble", async () => {
@@ -47,6 +63,7 @@ describe("ConversationScreen, what it shows", () => {
   it.each([
     ["followed", { read_only: true, can_write: false }, "followed-banner", "Conversation ouverte par votre enfant : vous la suivez et pouvez y mettre fin si besoin."],
     ["closed with a reason", { status: "closed", read_only: true, closed_reason: "Réglé" }, "closed-banner", "Conversation close — Réglé."],
+    ["closed with a reason ending in a full stop", { status: "closed", closed_reason: "Réglé, merci." }, "closed-banner", "Conversation close — Réglé, merci."],
     ["closed without a reason", { status: "closed" }, "closed-banner", "Conversation close."],
   ])("%s: its banner", async (_case, members, banner, text) => {
     await open(threadJson(members));
@@ -104,6 +121,24 @@ describe("ConversationScreen, replying", () => {
     const bubbles = screen.getAllByTestId(/^message-\d+$/);
     expect(bubbles[bubbles.length - 1].props.testID).toBe("message-9");
     expect(server.count(`GET ${CHILD_PATH}/conversations`)).toBe(0);
+  });
+
+  it("keeps a reply sent while a pull to refresh is running, whatever the older answer says", async () => {
+    const { server } = await open();
+    const reload = server.hold(THREAD);
+    act(() => void screen.getByTestId("thread-messages").props.refreshControl.props.onRefresh());
+    await settle();
+    expect(server.count(THREAD)).toBe(2);
+
+    server.data(REPLY, messageJson(9, { body: "Merci", mine: true }), 201);
+    fireEvent.changeText(screen.getByTestId("reply-field"), "Merci");
+    await press("reply-send");
+    await screen.findByTestId("message-9");
+    // The reload left before the reply was stored: its answer has no reply.
+    await act(async () => reload.resolve({ body: { data: threadJson() } }));
+    await settle();
+    expect(screen.getByTestId("message-9")).toBeTruthy();
+    expect(screen.getByTestId("thread-messages").props.refreshControl.props.refreshing).toBe(false);
   });
 
   it("sends a file alone without a body, and refuses one over 5 242 880 bytes", async () => {

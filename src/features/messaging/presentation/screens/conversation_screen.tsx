@@ -86,9 +86,11 @@ function Banner({ icon, text, testID }: { icon: IconName; text: string; testID: 
   );
 }
 
-/** "Conversation close." or "Conversation close — <reason>." */
+/** "Conversation close." or "Conversation close — <reason>.", without a second full stop. */
 export function closedBannerText(thread: ConversationThread): string {
-  return thread.closedReason !== null ? `Conversation close — ${thread.closedReason}.` : "Conversation close.";
+  if (thread.closedReason === null) return "Conversation close.";
+  const ended = /[.!?…]$/.test(thread.closedReason);
+  return `Conversation close — ${thread.closedReason}${ended ? "" : "."}`;
 }
 
 function ThreadPage({ child, conversationId }: { child: Child; conversationId: Id }) {

@@ -1,8 +1,11 @@
-import { fireEvent, screen, within } from "expo-router/testing-library";
+import { router as expoRouter } from "expo-router";
+import { act, fireEvent, screen, within } from "expo-router/testing-library";
 import { StyleSheet } from "react-native";
 
 import { KivoColors } from "@/core/theme/kivo_theme";
+import { openNotificationTarget } from "@/features/notifications/presentation/notification_target";
 import { settle } from "@/testing/child_screen_frame";
+import type { FakeFetch } from "@/testing/fake_fetch";
 
 import { MessagesScreen } from "./messages_screen";
 import { CHILD_PATH, conversationJson, messageJson, messagingFixture, NOW, renderMessaging } from "./messaging_fixture";
@@ -30,6 +33,16 @@ describe("MessagesScreen.when", () => {
     expect(MessagesScreen.threadRoute("9007199254740993")).toBe("/plus/messages/9007199254740993");
   });
 });
+
+/** Back from thread 7701, now read: the list is fetched again and has no unread badge left. */
+async function backToTheList(server: FakeFetch, router: { getPathname(): string }) {
+  server.data(LIST, [conversationJson(7701, { unread: 0 })]);
+  fireEvent.press(screen.getByTestId("thread-back"));
+  await settle();
+  expect(router.getPathname()).toBe("/plus/messages");
+  expect(server.count(LIST)).toBe(2);
+  expect(within(screen.getByTestId("conversation-7701")).queryByTestId("conversation-unread")).toBeNull();
+}
 
 describe("MessagesScreen", () => {
   async function open(conversations: unknown[], role = "parent") {
@@ -88,12 +101,25 @@ describe("MessagesScreen", () => {
     expect(router.getPathname()).toBe("/plus/messages/7701");
     expect(server.count(LIST)).toBe(1);
 
-    server.data(LIST, [conversationJson(7701, { unread: 0 })]);
-    fireEvent.press(screen.getByTestId("thread-back"));
+    await backToTheList(server, router);
+  });
+
+  it("reloads the list on the way back from a thread that a notification opened above it", async () => {
+    const fixture = messagingFixture();
+    const { server, container } = fixture;
+    server.data(`GET ${CHILD_PATH}/contacts`, []);
+    server.data(LIST, [conversationJson(7701, { unread: 1 })]);
+    server.data("GET /family/conversations/7701", { ...conversationJson(7701), messages: [messageJson(1)] });
+    const router = renderMessaging(container, "/plus/messages/nouveau");
+    await screen.findByText("Destinataire");
+
+    await act(() => openNotificationTarget(container, expoRouter, { screen: "messages", conversation_id: "7701" }));
+    await screen.findByText("Message 1");
+    expect(router.getPathname()).toBe("/plus/messages/7701");
     await settle();
-    expect(router.getPathname()).toBe("/plus/messages");
-    expect(server.count(LIST)).toBe(2);
-    expect(within(screen.getByTestId("conversation-7701")).queryByTestId("conversation-unread")).toBeNull();
+    expect(server.count(LIST)).toBe(1);
+
+    await backToTheList(server, router);
   });
 
   it("leads to a new conversation from the floating button", async () => {

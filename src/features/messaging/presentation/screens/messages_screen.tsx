@@ -1,6 +1,6 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useFocusEffect, useRouter } from "expo-router";
-import { useCallback, useRef } from "react";
+import { useCallback } from "react";
 import { StyleSheet, View } from "react-native";
 import { FAB } from "react-native-paper";
 
@@ -45,14 +45,16 @@ MessagesScreen.when = (dateTime: Date | null, now: Date = new Date()): string =>
 function ChildConversations({ child }: { child: Child }) {
   const router = useRouter();
   const queryClient = useQueryClient();
-  // Coming back from a thread or the new-conversation form reloads the list.
-  const shownBefore = useRef(false);
+  // Shown again, the list is fetched again: back from a thread or the new-conversation form,
+  // and also the first time it is shown when a notification opened a thread above it at once
+  // (its first answer is older than the thread's read marks). A list still on its first
+  // fetch needs nothing more.
   useFocusEffect(
     useCallback(() => {
-      if (shownBefore.current) {
-        void queryClient.invalidateQueries({ queryKey: conversationsProvider.key(child), exact: true });
-      }
-      shownBefore.current = true;
+      const key = conversationsProvider.key(child);
+      const state = queryClient.getQueryState(key);
+      if (state === undefined || state.fetchStatus !== "idle") return;
+      void queryClient.invalidateQueries({ queryKey: key, exact: true });
     }, [queryClient, child]),
   );
   return (
