@@ -312,6 +312,28 @@ describe("SubmissionScreen for the pupil", () => {
   });
 });
 
+describe("SubmissionScreen on a hand-in the teacher closed", () => {
+  const CLOSED = "La remise en ligne de ce devoir est fermée.";
+
+  it.each(["student", "parent"])("says why there is no form before the deadline, to the %s", async (role) => {
+    mount({ role, answer: detail({ open: false }) });
+    expect(await screen.findByText("Copie à rendre")).toBeTruthy();
+    expect(screen.getByTestId("submission-closed-note")).toHaveTextContent(CLOSED);
+    expect(screen.queryByTestId("submission-form")).toBeNull();
+    expect(screen.queryByTestId("submission-parent-note")).toBeNull();
+  });
+
+  it.each([
+    ["the deadline passed", detail({ open: false, deadline: "2025-03-04T18:00:00" }), "Échéance dépassée : copie non rendue"],
+    ["a copy handed in", detail({ open: false, submission: HANDED_IN }), "Copie rendue, en attente de correction"],
+    ["an open hand-in", detail(), "Copie à rendre"],
+  ])("says nothing of it once %s tells enough", async (_case, answer, banner) => {
+    mount({ answer });
+    expect(await screen.findByText(banner)).toBeTruthy();
+    expect(screen.queryByText(CLOSED)).toBeNull();
+  });
+});
+
 describe("SubmissionScreen for a parent", () => {
   it("shows the pupil-account note and no form on an open homework not handed in", async () => {
     mount({ role: "parent" });

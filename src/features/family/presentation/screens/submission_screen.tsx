@@ -32,6 +32,7 @@ import {
   _DeadlineCard,
   _FileTile,
   _StatusBanner,
+  deadlinePassed,
 } from "@/features/family/presentation/widgets/submission_parts";
 
 export const HANDED_IN_MESSAGE = "Copie rendue. Ton professeur la retrouvera dans son espace.";
@@ -193,8 +194,14 @@ function SubmissionBody({
         <HandInForm handedIn={handedIn} draft={draft} onChange={setDraft} onSend={() => void send()} />
       ) : null}
       {!isStudent && !handedIn && detail.open ? (
-        <Text style={styles.parentNote} testID="submission-parent-note">
+        <Text style={styles.note} testID="submission-parent-note">
           La copie se dépose depuis le compte de l’élève.
+        </Text>
+      ) : null}
+      {/* Closed by the teacher before the deadline: the banner still reads "Copie à rendre". */}
+      {!detail.open && !handedIn && !deadlinePassed(detail, now) ? (
+        <Text style={styles.note} testID="submission-closed-note">
+          La remise en ligne de ce devoir est fermée.
         </Text>
       ) : null}
     </RefreshableList>
@@ -232,7 +239,7 @@ const styles = StyleSheet.create({
     borderColor: `${SubmissionColors.green}40`,
   },
   feedbackText: { flex: 1, fontSize: 14, color: KivoColors.ink },
-  parentNote: { textAlign: "center", fontSize: 14, color: KivoColors.greyText, paddingVertical: 12 },
+  note: { textAlign: "center", fontSize: 14, color: KivoColors.greyText, paddingVertical: 12 },
   notFound: {
     flex: 1,
     alignItems: "center",
