@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-
 import { Text } from "react-native";
 
 import type { Container } from "@/container";
+import { UNEXPECTED_ERROR } from "@/core/widgets/form_submit";
 import { MessengerHost } from "@/core/widgets/messenger";
 import { FakeFetch, sessionOf, signInAs, testContainer } from "@/testing/fake_fetch";
 import { FakeBiometricService } from "@/testing/fakes";
@@ -173,10 +174,20 @@ describe("ProfileScreen: security", () => {
     expect(app.getPathname()).toBe("/plus/profil/code");
   });
 
-  it("reports a biometric check that was not confirmed and keeps the switch off", async () => {
-    const { secure } = await withLock(storedPin("2580"), new FakeBiometricService(true, [false]));
+  /** A sensor that fails instead of answering. */
+  class BrokenSensor extends FakeBiometricService {
+    override async authenticate(): Promise<boolean> {
+      throw new Error("BiometricPrompt: hardware unavailable");
+    }
+  }
+
+  it.each([
+    ["a biometric check that was not confirmed", new FakeBiometricService(true, [false]), BIOMETRIC_NOT_CONFIRMED],
+    ["a sensor that fails", new BrokenSensor(true), UNEXPECTED_ERROR],
+  ])("reports %s and keeps the switch off", async (_case, biometrics, text) => {
+    const { secure } = await withLock(storedPin("2580"), biometrics);
     fireEvent(screen.getByTestId("biometric-switch"), "valueChange", true);
-    expect(await screen.findByText(BIOMETRIC_NOT_CONFIRMED)).toBeOnTheScreen();
+    expect(await screen.findByText(text)).toBeOnTheScreen();
     expect(screen.getByTestId("biometric-switch").props.value).toBe(false);
     expect(secure.has("lock_biometric")).toBe(false);
   });

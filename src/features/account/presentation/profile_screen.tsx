@@ -8,6 +8,7 @@ import { useAuthController, useAuthState, useContainer } from "@/container";
 import { Routes } from "@/core/navigation/routes";
 import { KivoColors, KivoStyles } from "@/core/theme/kivo_theme";
 import { ModalDialog } from "@/core/widgets/dialog_frame";
+import { formErrorText } from "@/core/widgets/form_submit";
 import { useMessenger } from "@/core/widgets/messenger";
 import { SectionTitle, type IconName } from "@/core/widgets/state_views";
 import type { AuthSession } from "@/features/auth/domain/auth_session";
@@ -197,7 +198,12 @@ function SecuritySection({
     if (await confirmDisable()) await controller.disablePin();
   };
   const onBiometricSwitch = async (on: boolean) => {
-    if (!(await controller.setBiometric(on))) showMessage(BIOMETRIC_NOT_CONFIRMED);
+    try {
+      if (!(await controller.setBiometric(on))) showMessage(BIOMETRIC_NOT_CONFIRMED);
+    } catch (error) {
+      // The sensor or the secure store failed: the switch keeps following the lock state.
+      showMessage(formErrorText(error));
+    }
   };
   return (
     <View style={styles.section}>

@@ -4,16 +4,16 @@ import { Keyboard, StyleSheet, View } from "react-native";
 import { Text, TextInput } from "react-native-paper";
 
 import { useContainer } from "@/container";
-import { ApiException } from "@/core/network/api_exception";
 import { KivoColors, KivoInputProps } from "@/core/theme/kivo_theme";
 import { describedBy } from "@/core/widgets/field_a11y";
+import { FormErrorLine } from "@/core/widgets/form_fields";
+import { useSubmit, type FieldErrors } from "@/core/widgets/form_submit";
 import { useMessenger } from "@/core/widgets/messenger";
 import { useIsShown } from "@/core/widgets/page_hooks";
 import { FieldError, FieldLabel, SubmitButton } from "@/features/auth/presentation/widgets/auth_scaffold";
 import { BottomSheet } from "@/features/family/presentation/widgets/bottom_sheet";
 
 export const OTHER_DEVICES_SIGNED_OUT = " Vos autres appareils ont été déconnectés.";
-const UNEXPECTED = "Une erreur inattendue est survenue. Réessayez.";
 
 /** The local rules of a new password; the first rule broken gives its message. */
 export function validateNewPassword(password: string): string | null {
@@ -24,15 +24,9 @@ export function validateNewPassword(password: string): string | null {
   return null;
 }
 
-interface FieldErrors {
-  current: string | null;
-  password: string | null;
-  confirmation: string | null;
-}
+type PasswordField = "current" | "password" | "confirmation";
 
-const NO_ERRORS: FieldErrors = { current: null, password: null, confirmation: null };
-
-function checkFields(current: string, password: string, confirmation: string): FieldErrors {
+function checkFields(current: string, password: string, confirmation: string): FieldErrors<PasswordField> {
   return {
     current: current === "" ? "Saisissez votre mot de passe actuel." : null,
     password: validateNewPassword(password),
@@ -69,34 +63,26 @@ function ChangePasswordForm({ onDone, showMessage }: { onDone: () => void; showM
   const [password, setPassword] = useState("");
   const [confirmation, setConfirmation] = useState("");
   const [hidden, setHidden] = useState(true);
-  const [fieldErrors, setFieldErrors] = useState<FieldErrors>(NO_ERRORS);
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const sending = useRef(false);
+  const form = useSubmit<PasswordField>();
+  const fieldErrors = {
+    current: form.fields.of("current"),
+    password: form.fields.of("password"),
+    confirmation: form.fields.of("confirmation"),
+  };
   const shown = useIsShown();
   const keyboard = useKeyboardHeight();
   const change = useChangePassword();
 
-  const submit = async () => {
-    if (sending.current) return;
-    const checked = checkFields(current, password, confirmation);
-    setFieldErrors(checked);
-    if (checked.current !== null || checked.password !== null || checked.confirmation !== null) return;
-    sending.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      const message = await change.mutateAsync({ current, password, confirmation });
-      // Told even when the sheet was dismissed meanwhile: the other devices are signed out.
-      showMessage(message + OTHER_DEVICES_SIGNED_OUT);
-      if (shown()) onDone();
-    } catch (failure) {
-      if (shown()) setError(failure instanceof ApiException ? failure.message : UNEXPECTED);
-    } finally {
-      sending.current = false;
-      if (shown()) setBusy(false);
-    }
-  };
+  const submit = () =>
+    form.submit({
+      check: () => checkFields(current, password, confirmation),
+      send: async () => {
+        const message = await change.mutateAsync({ current, password, confirmation });
+        // Told even when the sheet was dismissed meanwhile: the other devices are signed out.
+        showMessage(message + OTHER_DEVICES_SIGNED_OUT);
+        if (shown()) onDone();
+      },
+    });
 
   const fieldProps = {
     ...KivoInputProps,
@@ -119,7 +105,7 @@ function ChangePasswordForm({ onDone, showMessage }: { onDone: () => void; showM
         <TextInput
           {...fieldProps}
           value={current}
-          onChangeText={setCurrent}
+          onChangeText={form.fields.edit("current", setCurrent)}
           accessibilityLabel="Mot de passe actuel"
           autoComplete="current-password"
           textContentType="password"
@@ -143,7 +129,7 @@ function ChangePasswordForm({ onDone, showMessage }: { onDone: () => void; showM
         <TextInput
           {...fieldProps}
           value={password}
-          onChangeText={setPassword}
+          onChangeText={form.fields.edit("password", setPassword)}
           accessibilityLabel="Nouveau mot de passe"
           autoComplete="new-password"
           textContentType="newPassword"
@@ -158,7 +144,7 @@ function ChangePasswordForm({ onDone, showMessage }: { onDone: () => void; showM
         <TextInput
           {...fieldProps}
           value={confirmation}
-          onChangeText={setConfirmation}
+          onChangeText={form.fields.edit("confirmation", setConfirmation)}
           accessibilityLabel="Confirmer le nouveau mot de passe"
           autoComplete="new-password"
           textContentType="newPassword"
@@ -170,12 +156,14 @@ function ChangePasswordForm({ onDone, showMessage }: { onDone: () => void; showM
         />
         <FieldError message={fieldErrors.confirmation} testID="confirm-password-error" />
       </View>
-      {error !== null ? (
-        <Text style={styles.error} accessibilityRole="alert" testID="password-error">
-          {error}
-        </Text>
-      ) : null}
-      <SubmitButton label="Enregistrer" icon="content-save-outline" busy={busy} onPress={() => void submit()} testID="password-submit" />
+      <FormErrorLine error={form.failure} testID="password-error" />
+      <SubmitButton
+        label="Enregistrer"
+        icon="content-save-outline"
+        busy={form.sending}
+        onPress={() => void submit()}
+        testID="password-submit"
+      />
     </View>
   );
 }
@@ -222,5 +210,4 @@ const styles = StyleSheet.create({
   form: { gap: 14 },
   title: { color: KivoColors.ink, fontSize: 19, fontWeight: "800" },
   subtitle: { color: KivoColors.greyText, fontSize: 12.5, marginTop: 4 },
-  error: { color: KivoColors.alertRed, fontSize: 13, fontWeight: "600" },
 });

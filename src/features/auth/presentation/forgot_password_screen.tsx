@@ -7,6 +7,7 @@ import { useContainer } from "@/container";
 import { Routes } from "@/core/navigation/routes";
 import { ApiException } from "@/core/network/api_exception";
 import { argb, KivoColors } from "@/core/theme/kivo_theme";
+import { useFieldErrors } from "@/core/widgets/form_submit";
 import { useGoBack, useIsShown } from "@/core/widgets/page_hooks";
 import {
   AuthScaffold,
@@ -23,7 +24,7 @@ const GREEN = "#16A34A";
 export function ForgotPasswordScreen() {
   const { authRepository } = useContainer();
   const [email, setEmail] = useState("");
-  const [emailError, setEmailError] = useState<string | null>(null);
+  const fields = useFieldErrors<"email">();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [sent, setSent] = useState<string | null>(null);
@@ -35,9 +36,7 @@ export function ForgotPasswordScreen() {
   const submit = async () => {
     Keyboard.dismiss();
     if (sending.current) return;
-    const problem = checkEmail(email);
-    setEmailError(problem);
-    if (problem !== null) return;
+    if (fields.show({ email: checkEmail(email) })) return;
     sending.current = true;
     setBusy(true);
     setError(null);
@@ -73,8 +72,8 @@ export function ForgotPasswordScreen() {
             <EmailField
               testID="forgot-email"
               value={email}
-              onChangeText={setEmail}
-              error={emailError}
+              onChangeText={fields.edit("email", setEmail)}
+              error={fields.of("email")}
               returnKeyType="send"
               onSubmitEditing={() => void submit()}
             />

@@ -6,6 +6,7 @@ import { Text, TextInput } from "react-native-paper";
 import { useAuthController, useAuthState } from "@/container";
 import { KivoColors, KivoInputProps } from "@/core/theme/kivo_theme";
 import { describedBy } from "@/core/widgets/field_a11y";
+import { useFieldErrors } from "@/core/widgets/form_submit";
 import { errorText } from "@/core/widgets/state_views";
 import {
   AuthScaffold,
@@ -27,8 +28,9 @@ export function LoginScreen() {
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   const [hidden, setHidden] = useState(true);
-  const [emailError, setEmailError] = useState<string | null>(null);
-  const [passwordError, setPasswordError] = useState<string | null>(null);
+  const fields = useFieldErrors<"email" | "password">();
+  const emailError = fields.of("email");
+  const passwordError = fields.of("password");
   const passwordRef = useRef<NativeTextInput>(null);
   // A second tap can land before the loading state re-renders the button.
   const sending = useRef(false);
@@ -37,11 +39,11 @@ export function LoginScreen() {
   const submit = () => {
     Keyboard.dismiss();
     if (busy || sending.current) return;
-    const emailProblem = checkEmail(email);
-    const passwordProblem = password === "" ? "Saisissez votre mot de passe." : null;
-    setEmailError(emailProblem);
-    setPasswordError(passwordProblem);
-    if (emailProblem !== null || passwordProblem !== null) return;
+    const found = fields.show({
+      email: checkEmail(email),
+      password: password === "" ? "Saisissez votre mot de passe." : null,
+    });
+    if (found) return;
     sending.current = true;
     void controller.login(email, password).finally(() => {
       sending.current = false;
@@ -66,7 +68,7 @@ export function LoginScreen() {
         <EmailField
           testID="login-email"
           value={email}
-          onChangeText={setEmail}
+          onChangeText={fields.edit("email", setEmail)}
           error={emailError}
           returnKeyType="next"
           onSubmitEditing={() => passwordRef.current?.focus()}
@@ -91,7 +93,7 @@ export function LoginScreen() {
           ref={passwordRef}
           testID="login-password"
           value={password}
-          onChangeText={setPassword}
+          onChangeText={fields.edit("password", setPassword)}
           placeholder="Votre mot de passe"
           accessibilityLabel="Mot de passe"
           {...describedBy(passwordError !== null ? "login-password-error" : null)}

@@ -1,14 +1,14 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from "react-native";
 import { ActivityIndicator, Button, Menu, Text, Tooltip, TouchableRipple } from "react-native-paper";
 
 import { useAuthState } from "@/container";
 import type { Id } from "@/core/network/exact_json";
-import { ApiException } from "@/core/network/api_exception";
 import { Routes } from "@/core/navigation/routes";
 import { KivoColors, KivoFilledButtonProps } from "@/core/theme/kivo_theme";
-import { CountedTextField } from "@/core/widgets/form_fields";
+import { CountedTextField, FormErrorLine } from "@/core/widgets/form_fields";
+import { useSubmit } from "@/core/widgets/form_submit";
 import { useMessenger } from "@/core/widgets/messenger";
 import { useGoBack, useIsShown } from "@/core/widgets/page_hooks";
 import type { IconName } from "@/core/widgets/state_views";
@@ -35,7 +35,6 @@ export const RATING_WORDS: readonly string[] = [
 
 export const MAX_MESSAGE = 2000;
 export const NO_RATING = "Choisissez une note de 1 à 5 étoiles.";
-const UNEXPECTED = "Une erreur inattendue est survenue. Réessayez.";
 const LIGHT_GREY = "#D1D5DB";
 
 /** The page of "/plus/avis": a rating, a category and an optional message for one school. */
@@ -46,9 +45,7 @@ export function FeedbackScreen() {
   const [category, setCategory] = useState<FeedbackCategory>("idee");
   const [chosenSchool, setChosenSchool] = useState<Id | null>(null);
   const [message, setMessage] = useState("");
-  const [sending, setSending] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const sendingNow = useRef(false);
+  const form = useSubmit<"rating">();
   const shown = useIsShown();
   const showMessage = useMessenger();
   // Opened by its address there is nothing below: close to the More tab.
@@ -59,31 +56,24 @@ export function FeedbackScreen() {
 
   const chooseRating = (value: number) => {
     setRating(value);
-    setError(null);
+    // A star takes the whole line away, a failed sending's too.
+    form.clear();
   };
 
-  const submit = async () => {
+  const submit = () => {
     Keyboard.dismiss();
-    if (sendingNow.current || school === null) return;
-    if (rating === 0) {
-      setError(NO_RATING);
-      return;
-    }
-    sendingNow.current = true;
-    setSending(true);
-    setError(null);
-    try {
-      const thanks = await send.mutateAsync({ category, message, rating, schoolId: school.id });
-      // Shown even when the page was left meanwhile: the user must learn that it went.
-      showMessage(thanks);
-      if (shown()) close();
-    } catch (failure) {
-      if (shown()) setError(failure instanceof ApiException ? failure.message : UNEXPECTED);
-    } finally {
-      sendingNow.current = false;
-      if (shown()) setSending(false);
-    }
+    if (school === null) return;
+    void form.submit({
+      check: () => ({ rating: rating === 0 ? NO_RATING : null }),
+      send: async () => {
+        const thanks = await send.mutateAsync({ category, message, rating, schoolId: school.id });
+        // Shown even when the page was left meanwhile: the user must learn that it went.
+        showMessage(thanks);
+        if (shown()) close();
+      },
+    });
   };
+  const sending = form.sending;
 
   return (
     <DetailScaffold
@@ -126,17 +116,13 @@ export function FeedbackScreen() {
             testID="feedback-message"
             counterTestID="feedback-counter"
           />
-          {error !== null ? (
-            <Text style={styles.error} accessibilityRole="alert" testID="feedback-error">
-              {error}
-            </Text>
-          ) : null}
+          <FormErrorLine error={form.line} testID="feedback-error" />
           <Button
             {...KivoFilledButtonProps}
             style={[KivoFilledButtonProps.style, school === null ? styles.submitDisabled : null]}
             icon={sending ? undefined : "send"}
             disabled={sending || school === null}
-            onPress={() => void submit()}
+            onPress={submit}
             accessibilityLabel="Envoyer"
             testID="feedback-submit"
           >
@@ -274,7 +260,6 @@ const styles = StyleSheet.create({
   chipSelected: { backgroundColor: KivoColors.ink, borderColor: KivoColors.ink },
   chipText: { fontSize: 13.5, fontWeight: "600" },
   message: { minHeight: 120 },
-  error: { color: KivoColors.alertRed, fontSize: 13, fontWeight: "600" },
   submitDisabled: { opacity: 0.5 },
   picker: {
     borderWidth: 1.5,

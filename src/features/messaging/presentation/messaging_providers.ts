@@ -2,9 +2,9 @@ import { useMutation, useQueryClient, type QueryClient } from "@tanstack/react-q
 
 import { useContainer, type Container } from "@/container";
 import type { PickedAttachment } from "@/core/files/picked_attachment";
-import { ApiException } from "@/core/network/api_exception";
 import type { Id } from "@/core/network/exact_json";
 import { perChild } from "@/core/state/cells";
+import { formErrorText } from "@/core/widgets/form_submit";
 import type { Child } from "@/features/family/domain/family_models";
 import type { MessagingRepository } from "@/features/messaging/data/messaging_repository";
 import type {
@@ -38,7 +38,7 @@ export const UNREADABLE_ANSWER =
 
 /** The line of error text of a failed reply, close or new conversation. */
 export function sendErrorText(error: unknown): string {
-  return error instanceof ApiException ? error.message : UNREADABLE_ANSWER;
+  return formErrorText(error, UNREADABLE_ANSWER);
 }
 
 function refreshList(queryClient: QueryClient, child: Child) {

@@ -1,13 +1,13 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { Keyboard, Platform, StyleSheet, View } from "react-native";
 import { Button, Text } from "react-native-paper";
 
 import type { PickedAttachment } from "@/core/files/picked_attachment";
-import { ApiException } from "@/core/network/api_exception";
 import { KivoColors, KivoFilledButtonProps } from "@/core/theme/kivo_theme";
 import { Fmt } from "@/core/utils/formatters";
 import { AttachmentField } from "@/core/widgets/attachment_field";
 import { CountedTextField, FormErrorLine } from "@/core/widgets/form_fields";
+import { useSubmit } from "@/core/widgets/form_submit";
 import { useMessenger } from "@/core/widgets/messenger";
 import { useIsShown } from "@/core/widgets/page_hooks";
 import type { Child } from "@/features/family/domain/family_models";
@@ -59,36 +59,23 @@ export function JustifySheet({
 }) {
   const [reason, setReason] = useState("");
   const [document, setDocument] = useState<PickedAttachment | null>(null);
-  const [sending, setSending] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const sendingNow = useRef(false);
+  const form = useSubmit<"reason">({ unreadable: UNREADABLE_ANSWER });
   const shown = useIsShown();
   const showMessage = useMessenger();
   const justify = useJustifyAbsence(child);
   const keyboard = useKeyboardHeight();
+  const sending = form.sending;
 
-  const _send = async () => {
-    if (sendingNow.current) return;
-    const checked = checkedReason(reason);
-    if (checked === null) {
-      setError(REASON_TOO_SHORT);
-      return;
-    }
-    sendingNow.current = true;
-    setSending(true);
-    setError(null);
-    try {
-      const message = await justify.mutateAsync({ event, reason: checked, document });
-      // Said even when the sheet was closed meanwhile: the parent must learn that it went.
-      showMessage(message);
-      if (shown()) onClose();
-    } catch (failure) {
-      if (shown()) setError(failure instanceof ApiException ? failure.message : UNREADABLE_ANSWER);
-    } finally {
-      sendingNow.current = false;
-      if (shown()) setSending(false);
-    }
-  };
+  const _send = () =>
+    form.submit({
+      check: () => ({ reason: checkedReason(reason) === null ? REASON_TOO_SHORT : null }),
+      send: async () => {
+        const message = await justify.mutateAsync({ event, reason: reason.trim(), document });
+        // Said even when the sheet was closed meanwhile: the parent must learn that it went.
+        showMessage(message);
+        if (shown()) onClose();
+      },
+    });
 
   return (
     <BottomSheet visible onDismiss={onClose} dismissable={!sending} label="Justifier l’absence" testID="justify-sheet">
@@ -102,7 +89,7 @@ export function JustifySheet({
         label="Motif"
         placeholder="Ex. : rendez-vous médical, maladie…"
         value={reason}
-        onChangeText={setReason}
+        onChangeText={form.fields.edit("reason", setReason)}
         numberOfLines={3}
         maxLength={MAX_REASON}
         style={styles.reason}
@@ -115,7 +102,7 @@ export function JustifySheet({
         label="Joindre un justificatif (photo ou PDF)"
         testID="justify-attachment"
       />
-      <FormErrorLine error={error} testID="justify-error" />
+      <FormErrorLine error={form.line} testID="justify-error" />
       <Button
         {...KivoFilledButtonProps}
         icon="send"

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useRouter } from "expo-router";
-import { Fragment, useRef, useState } from "react";
+import { Fragment, useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { ActivityIndicator, Button, Text, TouchableRipple } from "react-native-paper";
 
@@ -8,6 +8,8 @@ import type { PickedAttachment } from "@/core/files/picked_attachment";
 import { useScopedCell } from "@/core/state/cells";
 import { KivoColors, KivoFilledButtonProps, KivoStyles } from "@/core/theme/kivo_theme";
 import { AttachmentField } from "@/core/widgets/attachment_field";
+import { FormErrorLine } from "@/core/widgets/form_fields";
+import { useSubmit, type FieldErrors } from "@/core/widgets/form_submit";
 import { useIsShown } from "@/core/widgets/page_hooks";
 import { AsyncValueView } from "@/core/widgets/state_views";
 import type { Child } from "@/features/family/domain/family_models";
@@ -16,7 +18,7 @@ import { DetailScaffold } from "@/features/family/presentation/widgets/detail_sc
 import type { MessagingContact } from "@/features/messaging/domain/messaging_models";
 import {
   contactsProvider,
-  sendErrorText,
+  UNREADABLE_ANSWER,
   useStartConversation,
 } from "@/features/messaging/presentation/messaging_providers";
 import { CountedField } from "@/features/messaging/presentation/widgets/counted_field";
@@ -35,17 +37,20 @@ function sameContact(a: MessagingContact | null, b: MessagingContact): boolean {
   return a !== null && a.type === b.type && a.teacherProfileId === b.teacherProfileId && a.name === b.name;
 }
 
-/** Why the form cannot be sent yet, the first failing check only; null when it can. */
+type NewConversationField = "contact" | "subject" | "message";
+
+/** Why the form cannot be sent yet, the first failing check only, under its field. */
 export function newConversationProblem(
   contact: MessagingContact | null,
   subject: string,
   body: string,
   attachment: PickedAttachment | null,
-): string | null {
-  if (contact === null) return "Choisissez un destinataire.";
-  if (subject.trim() === "") return "Indiquez l’objet du message.";
-  if (body.trim() === "" && attachment === null) return "Écrivez votre message.";
-  return null;
+): FieldErrors<NewConversationField> {
+  if (contact === null) return { contact: "Choisissez un destinataire." };
+  if (subject.trim() === "") return { subject: "Indiquez l’objet du message." };
+  // The body and the file are one field here: either of them is a message.
+  if (body.trim() === "" && attachment === null) return { message: "Écrivez votre message." };
+  return {};
 }
 
 /** A first message to a teacher of the class or to the school office about the current child. */
@@ -69,30 +74,20 @@ function NewConversationForm({ child }: { child: Child }) {
   const [subject, setSubject] = useState("");
   const [body, setBody] = useState("");
   const [attachment, setAttachment] = useState<PickedAttachment | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const sendingNow = useRef(false);
+  const form = useSubmit<NewConversationField>({ unreadable: UNREADABLE_ANSWER });
 
-  const onSend = async () => {
-    if (sendingNow.current) return;
-    const problem = newConversationProblem(contact, subject, body, attachment);
-    if (problem !== null || contact === null) {
-      setError(problem);
-      return;
-    }
-    sendingNow.current = true;
-    setError(null);
-    try {
-      const thread = await start.mutateAsync({ contact, subject, body, attachment });
-      // Back from the new thread is the list, not this form.
-      if (isShown()) router.replace(MessagesScreen.threadRoute(thread.id));
-    } catch (failure) {
-      if (isShown()) setError(sendErrorText(failure));
-    } finally {
-      sendingNow.current = false;
-    }
-  };
+  const onSend = () =>
+    form.submit({
+      check: () => newConversationProblem(contact, subject, body, attachment),
+      send: async () => {
+        if (contact === null) return;
+        const thread = await start.mutateAsync({ contact, subject, body, attachment });
+        // Back from the new thread is the list, not this form.
+        if (isShown()) router.replace(MessagesScreen.threadRoute(thread.id));
+      },
+    });
 
-  const sending = start.isPending;
+  const sending = form.sending;
   return (
     <AsyncValueView
       value={value}
@@ -106,21 +101,21 @@ function NewConversationForm({ child }: { child: Child }) {
             {contacts.map((item, index) => (
               <Fragment key={contactTestId(item) + index}>
                 {index > 0 ? <View style={styles.divider} /> : null}
-                <ContactRow contact={item} selected={sameContact(contact, item)} onSelect={() => setContact(item)} />
+                <ContactRow contact={item} selected={sameContact(contact, item)} onSelect={() => form.fields.edit("contact", setContact)(item)} />
               </Fragment>
             ))}
           </View>
           <CountedField
             label="Objet"
             value={subject}
-            onChangeText={setSubject}
+            onChangeText={form.fields.edit("subject", setSubject)}
             maxLength={MAX_SUBJECT}
             testID="new-subject"
           />
           <CountedField
             label="Message"
             value={body}
-            onChangeText={setBody}
+            onChangeText={form.fields.edit("message", setBody)}
             maxLength={MAX_BODY}
             multiline
             numberOfLines={6}
@@ -128,12 +123,8 @@ function NewConversationForm({ child }: { child: Child }) {
             textAlignVertical="top"
             testID="new-body"
           />
-          <AttachmentField value={attachment} onChanged={setAttachment} label="Pièce jointe (facultative)" />
-          {error !== null ? (
-            <Text style={styles.error} accessibilityRole="alert" testID="new-error">
-              {error}
-            </Text>
-          ) : null}
+          <AttachmentField value={attachment} onChanged={form.fields.edit("message", setAttachment)} label="Pièce jointe (facultative)" />
+          <FormErrorLine error={form.line} testID="new-error" />
           <Button
             {...KivoFilledButtonProps}
             icon={
@@ -205,5 +196,4 @@ const styles = StyleSheet.create({
   contactName: { fontSize: 15, fontWeight: "600", color: KivoColors.ink },
   contactSubtitle: { fontSize: 13, color: KivoColors.greyText },
   bodyField: { minHeight: 140 },
-  error: { color: KivoColors.alertRed, fontSize: 14 },
 });
