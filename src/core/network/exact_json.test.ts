@@ -79,6 +79,40 @@ describe("decodeJson", () => {
   it.each(["", "{", "[1,]", "bonjour", "{'a':1}", "[1e3,"])("refuses invalid JSON %j", (text) => {
     expect(() => decodeJson(text)).toThrow(SyntaxError);
   });
+
+  // Hermes' JSON.parse reads these; V8's and the exact reader refuse them.
+  it.each([
+    "[1.]",
+    "[-01]",
+    "[-.5]",
+    "[1.e3]",
+    '{"a": 12.}',
+    '{"a":-00}',
+    '{"a":[2, -.0]}',
+    "[1.E3]",
+  ])("refuses the malformed number in %j", (text) => {
+    expect(() => decodeJson(text)).toThrow(SyntaxError);
+  });
+});
+
+describe("decodeJson on Hermes", () => {
+  // Hermes looks for exponents with other searches than V8: they must find the same.
+  const global = globalThis as { HermesInternal?: unknown };
+  beforeEach(() => (global.HermesInternal = {}));
+  afterEach(() => delete global.HermesInternal);
+
+  it.each([
+    ['{"v":1e3}', { v: new WrittenFloat(1000) }],
+    ['{"v":[0, 25e1]}', { v: [0, new WrittenFloat(250)] }],
+    ['{"v":9E0}', { v: new WrittenFloat(9) }],
+    ['{"v":2.5e-1,"w":"3e B"}', { v: 0.25, w: "3e B" }],
+    [
+      '{"v":9007199254740993,"w":[-9007199254740993]}',
+      { v: big("9007199254740993"), w: [big("-9007199254740993")] },
+    ],
+  ])("reads %s", (text, expected) => {
+    expect(decodeJson(text)).toEqual(expected);
+  });
 });
 
 describe("decodeJson's fast path", () => {

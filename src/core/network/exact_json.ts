@@ -23,20 +23,25 @@ const INT64_MAX = (BigInt(1) << BigInt(63)) - BigInt(1);
 const INT64_MIN = -(BigInt(1) << BigInt(63));
 
 // Where JSON.parse and the exact reader can differ, and how each case is found without a scan
-// that stops at every number (the answers are large and such lexemes rare):
-// - an integer beyond ±(2^53-1), or any value of 2^49 or more: looked for on the parsed value
-//   (`hasHugeNumber`), which is cheaper than a search for long digit runs;
-// - an exponent (1e3, 2.5E-1): a digit followed by e or E, searched for as such;
-// - an integral value written with a fraction (12.0, 0.99999999999999999): `hasIntegralFraction`.
+// that stops at every number (the answers are large and such lexemes rare). JSON.parse runs
+// first; the text is then searched for the few characters that such lexemes hold:
+// - an exponent (1e3, 2.5E-1): a digit followed by e or E;
+// - a point: an integral value written with a fraction (12.0, 0.99999999999999999), or a
+//   point that JSON refuses but Hermes' JSON.parse accepts (1., 1.e3, -.5);
+// - a minus sign before a zero and a digit (-01, which Hermes also accepts), looked for only
+//   when the parsed value holds a negative number or -0;
+// - any value of magnitude 2^49 or more, looked for on the parsed value (`numberFlags`): its
+//   lexemes are then read exactly (`readLargeNumbers`).
 // A hit counts only where a number lexeme may start (after `:`, `,` or `[`), which keeps texts
 // such as "3e B" or "08:30:00.000000Z" off the slow path; a hit inside a text only costs the
 // exact reader.
 const HUGE = 2 ** 49;
-// A digit before a lowercase e: the regex engine tests the rarer `e` first and skips ahead, far
-// cheaper than a pattern that also looks past the e. Uppercase E is rare enough for indexOf.
+// V8 compiles this to a search that tests the rarer `e` first and skips ahead. Hermes
+// interprets regexes (about 2.6 ms per MB even when nothing matches, 5 ms for this one), and a
+// search for "e" pays a call at each of the many e of the texts: there, ten searches for a
+// digit and an e (about 0.34 ms per MB each) are the cheapest.
 const DIGIT_THEN_E = /\de/g;
-/** A bare number as the whole answer: rare, read exactly. */
-const BARE_NUMBER = /^[ \t\r\n]*-?\d/;
+const DIGITS_THEN_E = ["0e", "1e", "2e", "3e", "4e", "5e", "6e", "7e", "8e", "9e"];
 
 function isDigit(code: number): boolean {
   return code >= 48 && code <= 57;
@@ -44,6 +49,14 @@ function isDigit(code: number): boolean {
 
 function isBlank(code: number): boolean {
   return code === 32 || code === 10 || code === 13 || code === 9;
+}
+
+/** A bare number as the whole answer: rare, read exactly. */
+function startsWithNumber(text: string): boolean {
+  let at = 0;
+  while (at < text.length && isBlank(text.charCodeAt(at))) at += 1;
+  const code = text.charCodeAt(at);
+  return code === 45 || isDigit(code);
 }
 
 /** The start of the run of digits and points that ends at `index`. */
@@ -73,13 +86,23 @@ function exponentAt(text: string, at: number): boolean {
   return (isDigit(next) || next === 43 || next === 45) && startsValue(text, runStart(text, at - 1));
 }
 
+// The searches below test digits inline: Hermes calls no function for free.
 function hasExponent(text: string): boolean {
-  DIGIT_THEN_E.lastIndex = 0;
-  while (DIGIT_THEN_E.test(text)) {
-    if (exponentAt(text, DIGIT_THEN_E.lastIndex - 1)) return true;
+  if (typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === "object") {
+    for (const pair of DIGITS_THEN_E) {
+      for (let at = text.indexOf(pair); at !== -1; at = text.indexOf(pair, at + 1)) {
+        if (exponentAt(text, at + 1)) return true;
+      }
+    }
+  } else {
+    DIGIT_THEN_E.lastIndex = 0;
+    while (DIGIT_THEN_E.test(text)) {
+      if (exponentAt(text, DIGIT_THEN_E.lastIndex - 1)) return true;
+    }
   }
   for (let at = text.indexOf("E"); at !== -1; at = text.indexOf("E", at + 1)) {
-    if (at > 0 && isDigit(text.charCodeAt(at - 1)) && exponentAt(text, at)) return true;
+    const before = text.charCodeAt(at - 1);
+    if (before >= 48 && before <= 57 && exponentAt(text, at)) return true;
   }
   return false;
 }
@@ -90,7 +113,6 @@ function hasExponent(text: string): boolean {
  * is that long.
  */
 function integralFractionAt(text: string, point: number): boolean {
-  if (point === 0 || !isDigit(text.charCodeAt(point - 1))) return false;
   const length = text.length;
   let end = point + 1;
   let zeros = true;
@@ -111,33 +133,58 @@ function integralFractionAt(text: string, point: number): boolean {
 }
 
 /**
- * An integral value written with a fraction and no exponent. Below 2^49 a double is at most
- * 2^-5 from the decimal it was read from, so such a fraction starts with 0 or 9 (12.0,
- * 0.99999999999999999); from 2^49 on, the parsed value shows it (`hasHugeNumber`).
+ * A point of a number lexeme that JSON.parse may read otherwise: an integral value written
+ * with a fraction and no exponent, or a point without a digit on each side. Below 2^49 a
+ * double is at most 2^-5 from the decimal it was read from, so such a fraction starts with 0
+ * or 9 (12.0, 0.99999999999999999); from 2^49 on, the parsed value shows it (`numberFlags`).
  */
-function hasIntegralFraction(text: string): boolean {
+function hasRiskyPoint(text: string): boolean {
   // One search for the point (a single character is searched far faster than a pair), then a
-  // look at the digit after it.
+  // look at the characters around it.
   for (let at = text.indexOf("."); at !== -1; at = text.indexOf(".", at + 1)) {
     const next = text.charCodeAt(at + 1);
-    if ((next === 48 || next === 57) && integralFractionAt(text, at)) return true;
+    const before = text.charCodeAt(at - 1);
+    if (before >= 48 && before <= 57) {
+      if (next >= 48 && next <= 57) {
+        if ((next === 48 || next === 57) && integralFractionAt(text, at)) return true;
+      } else if (startsValue(text, runStart(text, at - 1))) return true;
+    } else if (before === 45 && startsValue(text, at)) return true;
   }
   return false;
 }
 
+/** A minus sign, a zero and a digit where a number starts (-01): JSON refuses it, Hermes not. */
+function hasMinusZeroDigit(text: string): boolean {
+  for (let at = text.indexOf("-0"); at !== -1; at = text.indexOf("-0", at + 2)) {
+    const next = text.charCodeAt(at + 2);
+    if (next >= 48 && next <= 57 && startsValue(text, at + 1)) return true;
+  }
+  return false;
+}
+
+const LARGE_FLAG = 1;
+const NEGATIVE_FLAG = 2;
+
 /**
- * Any number of magnitude 2^49 or more in a value from JSON.parse: an integer lexeme beyond
- * ±(2^53-1) is still beyond once parsed, and so is a large value written with a fraction.
+ * Whether a value from JSON.parse holds a number of magnitude 2^49 or more (an integer lexeme
+ * beyond ±(2^53-1) is still beyond once parsed, and so is a large value written with a
+ * fraction), and whether it holds a negative number or -0.
  */
-function hasHugeNumber(root: unknown): boolean {
+function numberFlags(root: unknown): number {
   const pending: unknown[] = [root];
-  while (pending.length > 0) {
+  let flags = 0;
+  // Checked inline: a function call per number costs more than the walk on Hermes.
+  while (pending.length > 0 && flags !== (LARGE_FLAG | NEGATIVE_FLAG)) {
     const node = pending.pop();
     if (Array.isArray(node)) {
       for (let i = 0; i < node.length; i += 1) {
         const member: unknown = node[i];
         if (typeof member === "number") {
-          if (member >= HUGE || member <= -HUGE) return true;
+          if (member >= HUGE) flags |= LARGE_FLAG;
+          else if (member <= 0) {
+            if (member <= -HUGE) flags |= LARGE_FLAG;
+            if (member < 0 || 1 / member < 0) flags |= NEGATIVE_FLAG;
+          }
         } else if (typeof member === "object" && member !== null) pending.push(member);
       }
     } else {
@@ -145,12 +192,138 @@ function hasHugeNumber(root: unknown): boolean {
       for (const key in record) {
         const member = record[key];
         if (typeof member === "number") {
-          if (member >= HUGE || member <= -HUGE) return true;
+          if (member >= HUGE) flags |= LARGE_FLAG;
+          else if (member <= 0) {
+            if (member <= -HUGE) flags |= LARGE_FLAG;
+            if (member < 0 || 1 / member < 0) flags |= NEGATIVE_FLAG;
+          }
         } else if (typeof member === "object" && member !== null) pending.push(member);
       }
     }
   }
-  return false;
+  return flags;
+}
+
+/** The numbers of magnitude 2^49 or more, in the order of the text (integer keys aside). */
+function largeNumbers(node: unknown, out: number[]): number[] {
+  if (Array.isArray(node)) {
+    for (let i = 0; i < node.length; i += 1) {
+      const member: unknown = node[i];
+      if (typeof member === "number") {
+        if (member >= HUGE || member <= -HUGE) out.push(member);
+      } else if (typeof member === "object" && member !== null) largeNumbers(member, out);
+    }
+  } else {
+    const record = node as Record<string, unknown>;
+    for (const key in record) {
+      const member = record[key];
+      if (typeof member === "number") {
+        if (member >= HUGE || member <= -HUGE) out.push(member);
+      } else if (typeof member === "object" && member !== null) largeNumbers(member, out);
+    }
+  }
+  return out;
+}
+
+/**
+ * Marks a number lexeme turned into a text (MARK_INTEGER: digits only); JSON forbids these
+ * characters outside a text.
+ */
+const MARK = "\uE000";
+const MARK_INTEGER = "\uE001";
+
+/**
+ * Reads the lexemes of large numbers exactly, the rest with JSON.parse: each one is found by
+ * the leading digits of its parsed value, in order, and written as a marked text. The marked
+ * text is parsed again: a text put inside another text leaves a raw MARK outside any text,
+ * which JSON.parse refuses, so each rewrite was a number. Undefined when that does not work
+ * out (the exact reader then reads the whole text).
+ */
+function readLargeNumbers(text: string, parsed: unknown): unknown {
+  if (text.includes(MARK) || text.includes(MARK_INTEGER)) return undefined;
+  let large: number[];
+  try {
+    large = largeNumbers(parsed, []);
+  } catch {
+    return undefined; // nested too deep for this walk
+  }
+  const parts: string[] = [];
+  let copied = 0;
+  for (const value of large) {
+    // From 2^49 to 10^21 a number is written with 15 digits or more before any point.
+    if (!(value < 1e21 && value > -1e21)) return undefined;
+    const leading = String(value < 0 ? -value : value).slice(0, 12);
+    let at = text.indexOf(leading, copied);
+    // The digits must start a lexeme of the value's sign.
+    for (; at !== -1; at = text.indexOf(leading, at + 1)) {
+      const before = text.charCodeAt(at - 1);
+      if (!(before >= 48 && before <= 57) && before !== 46 && (before === 45) === value < 0) break;
+    }
+    if (at === -1) return undefined;
+    const start = value < 0 ? at - 1 : at;
+    let end = at + leading.length;
+    while (end < text.length && text.charCodeAt(end) >= 48 && text.charCodeAt(end) <= 57) end += 1;
+    const digitsEnd = end;
+    for (; end < text.length; end += 1) {
+      const code = text.charCodeAt(end);
+      if (
+        !(code >= 48 && code <= 57) &&
+        code !== 46 &&
+        code !== 101 &&
+        code !== 69 &&
+        code !== 43 &&
+        code !== 45
+      )
+        break;
+    }
+    parts.push(text.slice(copied, start), end === digitsEnd ? `"${MARK_INTEGER}` : `"${MARK}`);
+    parts.push(text.slice(start, end), '"');
+    copied = end;
+  }
+  parts.push(text.slice(copied));
+  let value: unknown;
+  try {
+    value = JSON.parse(parts.join(""));
+  } catch {
+    return undefined;
+  }
+  let marks = 0;
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const node = pending.pop() as Record<string, unknown>;
+    const keys: readonly (string | number)[] | null = Array.isArray(node)
+      ? null
+      : Object.keys(node);
+    const count = keys === null ? (node as unknown as unknown[]).length : keys.length;
+    for (let i = 0; i < count; i += 1) {
+      const key = keys === null ? i : keys[i];
+      const member = node[key];
+      if (typeof member === "string") {
+        const mark = member.charCodeAt(0);
+        if (mark !== 0xe000 && mark !== 0xe001) continue;
+        const read = readMarked(member, mark === 0xe001);
+        if (read === undefined) return undefined;
+        node[key] = read;
+        marks += 1;
+      } else if (typeof member === "number") {
+        if (member >= HUGE || member <= -HUGE) return undefined; // a lexeme was not found
+      } else if (typeof member === "object" && member !== null) pending.push(member);
+    }
+  }
+  return marks === large.length ? value : undefined;
+}
+
+const NUMBER_LEXEME = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
+
+/** The value of a marked lexeme, undefined if it is not one. */
+function readMarked(marked: string, integer: boolean): unknown {
+  const lexeme = marked.slice(1);
+  if (integer) {
+    // Digits from 2^49 on, so no leading zero: BigInt reads them as JSON would.
+    const big = BigInt(lexeme);
+    return big >= MIN_SAFE && big <= MAX_SAFE ? Number(big) : big;
+  }
+  return NUMBER_LEXEME.test(lexeme) ? readNumberLexeme(lexeme) : undefined;
 }
 
 function readNumberLexeme(lexeme: string): unknown {
@@ -172,14 +345,17 @@ const EXACT_OPTIONS = {
 /**
  * Decodes JSON text. Integer lexemes within ±(2^53-1) give numbers, beyond give bigints;
  * integral values written with a fraction or exponent give WrittenFloat; other numbers are
- * plain. Throws SyntaxError on invalid JSON.
+ * plain. Throws SyntaxError on invalid JSON, on every engine alike.
  */
 export function decodeJson(text: string): unknown {
-  if (!BARE_NUMBER.test(text) && !hasExponent(text) && !hasIntegralFraction(text)) {
-    const value: unknown = JSON.parse(text);
-    if (typeof value !== "object" || value === null || !hasHugeNumber(value)) return value;
-  }
-  return decodeJsonExactly(text);
+  if (startsWithNumber(text)) return decodeJsonExactly(text);
+  const value: unknown = JSON.parse(text);
+  if (typeof value !== "object" || value === null) return value;
+  if (hasExponent(text) || hasRiskyPoint(text)) return decodeJsonExactly(text);
+  const flags = numberFlags(value);
+  if ((flags & NEGATIVE_FLAG) !== 0 && hasMinusZeroDigit(text)) return decodeJsonExactly(text);
+  if ((flags & LARGE_FLAG) === 0) return value;
+  return readLargeNumbers(text, value) ?? decodeJsonExactly(text);
 }
 
 /** The reader `decodeJson` falls back to, lexeme by lexeme: the reference of its fast path. */
