@@ -83,4 +83,9 @@ if (hermes.missing) {
   const hermesWide = report("grades answer with 64-bit ids", result.sizes.wide, result.wide);
   console.log(`figure json_hermes_typical_ratio ${hermesTypical.toFixed(2)}`);
   console.log(`figure json_hermes_exact_ratio ${hermesWide.toFixed(2)}`);
+  // The reader's own test tables and fuzz test, on Hermes (bench/lib/jest_globals.mjs).
+  const checked = runOnHermes("bench/lib/json_check.hermes.mjs", hermes);
+  console.log(`reader's tests on Hermes: ${checked.passed} passed, ${checked.failed} failed`);
+  for (const failure of checked.failures) console.log(`  ✗ ${failure}`);
+  console.log(`figure json_hermes_tests_failed ${checked.failed}`);
 }

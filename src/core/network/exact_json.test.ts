@@ -97,9 +97,15 @@ describe("decodeJson", () => {
 
 describe("decodeJson on Hermes", () => {
   // Hermes looks for exponents with other searches than V8: they must find the same.
+  // Under Jest the engine is V8, so it is marked as Hermes; on Hermes itself nothing is touched.
   const global = globalThis as { HermesInternal?: unknown };
-  beforeEach(() => (global.HermesInternal = {}));
-  afterEach(() => delete global.HermesInternal);
+  const onHermes = "HermesInternal" in global;
+  beforeEach(() => {
+    if (!onHermes) global.HermesInternal = {};
+  });
+  afterEach(() => {
+    if (!onHermes) delete global.HermesInternal;
+  });
 
   it.each([
     ['{"v":1e3}', { v: new WrittenFloat(1000) }],
