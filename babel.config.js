@@ -1,65 +1,274 @@
-// On the web, an import from react-native-paper's root is rewritten to the modules it names,
-// so the bundle holds only the components the app uses. The package's own plugin does this
-// with its table of exports, but it points into lib/module while Metro resolves the root to
-// src/ (the "react-native" field): the two copies would be mixed. Its table is used here with
-// src/ paths. Two imports would defeat it: a type import (it would become a value import of a
-// types module) and MD3LightTheme, which the table does not list. Native builds and Jest keep
-// the root import.
-const PAPER = "react-native-paper";
-const { mappings } = require(`${PAPER}/lib/mappings.json`);
-const EXPORTS = {
-  ...mappings,
-  MD3LightTheme: { path: "lib/module/styles/themes/v3/LightTheme", name: "MD3LightTheme" },
-};
+// In every Metro build (web and Android), an import from the root of a few "barrel" packages
+// is rewritten to the modules that define what it names: Metro does not tree-shake, so
+// `import { Button } from "react-native-paper"` would carry every component, and the
+// `import Svg, { Rect } from "react-native-svg"` of our screens and of react-native-qrcode-svg
+// every SVG element, filter and the XML parser. The same goes for @tanstack/react-query's
+// root (every hook, hydration, infinite and streamed queries). Jest keeps the root imports.
+//
+// The names are looked up in the packages' own sources, from the entry Metro resolves on the
+// platform being built (react-native-svg's src/ on Android, its lib/module on the web), so the
+// rewritten import reaches the very module Metro would: one copy of each. A name that cannot
+// be followed (a local declaration of the barrel, a CommonJS entry, a module with side effects
+// on the way) is imported from that entry.
+const fs = require("node:fs");
+const path = require("node:path");
+const { parse } = require("@babel/parser");
+
+const BARRELS = new Set([
+  "react-native-paper",
+  "react-native-svg",
+  "@tanstack/react-query",
+  "@tanstack/query-core",
+]);
+// Paper is taken from its TypeScript sources on the web too (Metro would take lib/module
+// there): transformed by our preset they are about 18 KB smaller. Only our code imports it,
+// and every import of it, rewritten or kept, then points into src/.
+const SOURCE_ENTRIES = { "react-native-paper": "src/index.tsx" };
+// Metro's order (@expo/metro-config's sourceExts), each tried as .<platform>, .native, plain.
+const SOURCE_EXTS = [".ts", ".tsx", ".mjs", ".js", ".jsx", ".json", ".cjs"];
+
+function isFile(file) {
+  try {
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function resolveFile(base, platform) {
+  if (isFile(base)) return base;
+  for (const ext of SOURCE_EXTS) {
+    const candidates = [`${base}.${platform}${ext}`, `${base}${ext}`];
+    if (platform !== "web") candidates.splice(1, 0, `${base}.native${ext}`);
+    const found = candidates.find(isFile);
+    if (found) return found;
+  }
+  return base.endsWith(`${path.sep}index`) ? null : resolveFile(path.join(base, "index"), platform);
+}
+
+/** The first target of a package "exports" entry under Metro's conditions for an import. */
+function exportsTarget(entry, conditions) {
+  if (typeof entry === "string") return entry;
+  if (entry === null || typeof entry !== "object") return null;
+  for (const [key, value] of Object.entries(entry)) {
+    if (!conditions.includes(key)) continue;
+    const target = exportsTarget(value, conditions);
+    if (target !== null) return target;
+  }
+  return null;
+}
+
+/** Where Metro's resolver (as Expo sets it up) takes a package's root from. */
+function metroTarget(json, platform) {
+  if (json.exports !== undefined) {
+    const root =
+      typeof json.exports === "object" && "." in json.exports ? json.exports["."] : json.exports;
+    return exportsTarget(root, [
+      platform === "web" ? "browser" : "react-native",
+      "import",
+      "default",
+    ]);
+  }
+  const fields =
+    platform === "web" ? ["browser", "module", "main"] : ["react-native", "browser", "main"];
+  return fields.map((field) => json[field]).find((value) => typeof value === "string") ?? "index";
+}
+
+const entries = new Map();
+/** The file Metro resolves `import … from "<name>"` to on this platform. */
+function packageEntry(name, platform) {
+  const key = `${platform}\0${name}`;
+  if (entries.has(key)) return entries.get(key);
+  const dir = path.dirname(require.resolve(`${name}/package.json`));
+  const target =
+    SOURCE_ENTRIES[name] ??
+    metroTarget(JSON.parse(fs.readFileSync(path.join(dir, "package.json"), "utf8")), platform);
+  const file = target === null ? null : resolveFile(path.join(dir, target), platform);
+  entries.set(key, file);
+  return file;
+}
+
+const TYPE_ONLY = new Set([
+  "TSInterfaceDeclaration",
+  "TSTypeAliasDeclaration",
+  "TSDeclareFunction",
+  "TSModuleDeclaration",
+]);
+
+function moduleSource(specifier, fromFile, platform) {
+  if (specifier.startsWith("."))
+    return resolveFile(path.resolve(path.dirname(fromFile), specifier), platform);
+  return BARRELS.has(specifier) ? packageEntry(specifier, platform) : null;
+}
+
+const summaries = new Map();
+/**
+ * What a module exports: each name as declared here ("local") or taken from another module
+ * (`from`, null when that module is not followed), its `export *` sources, and whether it only
+ * re-exports (a module with statements of its own may have side effects: never skipped).
+ */
+function summary(file, platform) {
+  const key = `${platform}\0${file}`;
+  if (summaries.has(key)) return summaries.get(key);
+  const result = { named: new Map(), stars: [], onlyReexports: true };
+  summaries.set(key, result);
+  let ast;
+  try {
+    const plugins = /\.tsx?$/.test(file) ? ["typescript", "jsx"] : ["jsx"];
+    ast = parse(fs.readFileSync(file, "utf8"), { sourceType: "module", plugins });
+  } catch {
+    result.onlyReexports = false;
+    return result;
+  }
+  const imports = new Map();
+  for (const node of ast.program.body) {
+    if (node.type !== "ImportDeclaration" || node.importKind === "type") continue;
+    const from = moduleSource(node.source.value, file, platform);
+    for (const s of node.specifiers) {
+      if (s.importKind === "type") continue;
+      const imported =
+        s.type === "ImportDefaultSpecifier"
+          ? "default"
+          : s.type === "ImportNamespaceSpecifier"
+            ? "*"
+            : exportedName(s.imported);
+      imports.set(s.local.name, { from, imported });
+    }
+  }
+  for (const node of ast.program.body) {
+    if (node.type === "ImportDeclaration") {
+      if (node.specifiers.length === 0) result.onlyReexports = false;
+    } else if (node.type === "ExportAllDeclaration") {
+      if (node.exportKind !== "type")
+        result.stars.push(moduleSource(node.source.value, file, platform));
+    } else if (node.type === "ExportNamedDeclaration") {
+      if (node.exportKind === "type") continue;
+      if (node.declaration) {
+        if (TYPE_ONLY.has(node.declaration.type)) continue;
+        result.onlyReexports = false;
+        const ids = node.declaration.id
+          ? [node.declaration.id]
+          : (node.declaration.declarations ?? [])
+              .map((d) => d.id)
+              .filter((id) => id.type === "Identifier");
+        for (const id of ids) result.named.set(id.name, { local: true });
+        continue;
+      }
+      const from = node.source ? moduleSource(node.source.value, file, platform) : undefined;
+      for (const s of node.specifiers) {
+        if (s.exportKind === "type") continue;
+        const name = exportedName(s.exported);
+        if (s.type === "ExportNamespaceSpecifier") result.named.set(name, { from, imported: "*" });
+        else if (from !== undefined)
+          result.named.set(name, { from, imported: exportedName(s.local) });
+        else result.named.set(name, imports.get(s.local.name) ?? { local: true });
+      }
+    } else if (node.type === "ExportDefaultDeclaration") {
+      const d = node.declaration;
+      if (d.type === "Identifier" && imports.has(d.name))
+        result.named.set("default", imports.get(d.name));
+      else {
+        result.named.set("default", { local: true });
+        if (!d.type.endsWith("Declaration")) result.onlyReexports = false;
+      }
+    } else if (!TYPE_ONLY.has(node.type) && node.type !== "EmptyStatement") {
+      result.onlyReexports = false;
+    }
+  }
+  return result;
+}
+
+/** The module that declares `name`, as exported by `file`, or null to keep the import as it is. */
+function definition(file, name, platform, depth = 0) {
+  if (file === null || depth > 20) return null;
+  const info = summary(file, platform);
+  const entry = info.named.get(name);
+  if (entry?.local) return { file, name };
+  if (!info.onlyReexports) return null;
+  if (entry) {
+    if (entry.from === null) return null;
+    if (entry.imported === "*") return { file: entry.from, name: "*" };
+    return definition(entry.from, entry.imported, platform, depth + 1);
+  }
+  if (name === "default") return null;
+  for (const star of info.stars) {
+    if (star === null) return null;
+    const found = definition(star, name, platform, depth + 1);
+    if (found) return found;
+  }
+  return null;
+}
+
+function exportedName(node) {
+  return node.type === "StringLiteral" ? node.value : node.name;
+}
 
 const KEPT = Symbol("kept");
 
-function paperByModule({ types: t }) {
+function directImports({ types: t }) {
   return {
     visitor: {
-      ImportDeclaration(path) {
-        const { node } = path;
-        if (node.source.value !== PAPER || node[KEPT]) return;
+      ImportDeclaration(p, state) {
+        const { node } = p;
+        const pkg = node.source.value;
+        if (!BARRELS.has(pkg) || node[KEPT]) return;
         if (node.importKind === "type") {
-          path.remove();
+          // The rewrite would turn it into a value import.
+          p.remove();
           return;
         }
+        const platform = state.file.opts.caller?.platform ?? "android";
+        const entry = packageEntry(pkg, platform);
         const declarations = [];
         const kept = [];
-        for (const specifier of node.specifiers) {
-          if (specifier.type === "ImportSpecifier" && specifier.importKind === "type") continue;
-          const target =
-            specifier.type === "ImportSpecifier" ? EXPORTS[specifier.imported.name] : undefined;
-          if (target === undefined) {
-            kept.push(specifier);
+        for (const s of node.specifiers) {
+          if (s.type === "ImportSpecifier" && s.importKind === "type") continue;
+          const name =
+            s.type === "ImportDefaultSpecifier"
+              ? "default"
+              : s.type === "ImportSpecifier"
+                ? exportedName(s.imported)
+                : null;
+          const found = name === null ? null : definition(entry, name, platform);
+          if (found === null || found.file === entry) {
+            kept.push(s);
             continue;
           }
-          const local = t.identifier(specifier.local.name);
+          const local = t.identifier(s.local.name);
           const imported =
-            target.name === "default"
+            found.name === "default"
               ? t.importDefaultSpecifier(local)
-              : target.name === "*"
+              : found.name === "*"
                 ? t.importNamespaceSpecifier(local)
-                : t.importSpecifier(local, t.identifier(target.name));
-          const source = `${PAPER}/${target.path.replace(/^lib\/module\//, "src/")}`;
-          declarations.push(t.importDeclaration([imported], t.stringLiteral(source)));
+                : t.importSpecifier(
+                    local,
+                    t.isValidIdentifier(found.name)
+                      ? t.identifier(found.name)
+                      : t.stringLiteral(found.name),
+                  );
+          declarations.push(t.importDeclaration([imported], t.stringLiteral(found.file)));
         }
         if (kept.length > 0) {
-          const rest = t.importDeclaration(kept, t.stringLiteral(PAPER));
+          const rest = t.importDeclaration(kept, t.stringLiteral(entry ?? pkg));
           rest[KEPT] = true;
           declarations.push(rest);
         }
-        if (declarations.length === 0) path.remove();
-        else path.replaceWithMultiple(declarations);
+        if (declarations.length === 0) p.remove();
+        else p.replaceWithMultiple(declarations);
       },
     },
   };
 }
 
 module.exports = function (api) {
-  const web = api.caller((caller) => caller?.name === "metro" && caller?.platform === "web");
+  // jest-expo names itself "metro" too; only Metro's own transformer says what it transforms.
+  const metro = api.caller(
+    (caller) => caller?.name === "metro" && caller.metroSourceType !== undefined,
+  );
   return {
     presets: ["babel-preset-expo"],
-    plugins: web ? [paperByModule] : [],
+    plugins: metro ? [directImports] : [],
   };
 };
+// metro.config.js keys Metro's cache on their versions: a file's transform depends on them.
+module.exports.barrels = [...BARRELS];

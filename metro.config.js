@@ -1,6 +1,6 @@
 // Modules are evaluated when first used, not all at start-up: the login page needs only a
-// small part of what the bundle holds. On the web, the icon font's glyph map (about 7,000
-// names, 200 KB) is replaced by the glyphs the code names.
+// small part of what the bundle holds. The icon glyph maps (the icon font's 7,000 names,
+// expo-symbols' 3,800) are replaced by the glyphs the code names, on the web and on Android.
 const crypto = require("node:crypto");
 const fs = require("node:fs");
 const path = require("node:path");
@@ -12,12 +12,17 @@ const config = getDefaultConfig(__dirname);
 // Metro's transform cache is keyed on the sources and the transformer, not on the app config,
 // which the web bundle inlines (expo-constants): without this, a build for one server would
 // reuse the files transformed for another. Same reading as app.config.ts, and the two files
-// it builds the config from.
+// it builds the config from. The imports babel.config.js rewrites depend on the barrel
+// packages' files too, which no file's own key covers: their versions are part of it.
+const barrelVersions = require("./babel.config").barrels.map(
+  (name) => `${name}@${require(`${name}/package.json`).version}`,
+);
 config.cacheVersion = crypto
   .createHash("sha256")
   .update(JSON.stringify(readBuildSettings()))
   .update(fs.readFileSync(path.join(__dirname, "app.json")))
   .update(fs.readFileSync(path.join(__dirname, "app.config.ts")))
+  .update(JSON.stringify(barrelVersions))
   .digest("hex");
 
 const getTransformOptions = config.transformer.getTransformOptions;
@@ -26,16 +31,37 @@ config.transformer.getTransformOptions = async (...args) => {
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
-const GLYPH_MAP =
-  require.resolve("@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json");
-// Where icon names are written: our sources, and react-native-paper's own components.
-const ICON_SOURCES = [
-  path.join(__dirname, "src"),
-  path.join(path.dirname(require.resolve("react-native-paper/package.json")), "lib", "module"),
+const packageDir = (name, from = __dirname) =>
+  path.dirname(require.resolve(`${name}/package.json`, { paths: [from] }));
+const ROUTER_DIR = packageDir("expo-router");
+
+// Each glyph map, and where the names of its glyphs are written: our sources and the library
+// that shows them. Paper's components draw MaterialCommunityIcons; expo-router's native tabs
+// (an import every router app carries on Android, unused here) turn Material Symbols names
+// into glyphs through expo-symbols' map (about 3,800 names).
+const GLYPH_MAPS = [
+  {
+    file: require.resolve("@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json"),
+    sources: [
+      path.join(__dirname, "src"),
+      path.join(packageDir("react-native-paper"), "lib", "module"),
+    ],
+    subset: "MaterialCommunityIcons.json",
+  },
+  {
+    // Its package exports neither its map nor package.json: found from its main module.
+    file: path.join(
+      path.dirname(require.resolve("expo-symbols", { paths: [ROUTER_DIR] })),
+      "android",
+      "symbols.json",
+    ),
+    sources: [path.join(__dirname, "src"), path.join(ROUTER_DIR, "build")],
+    subset: "MaterialSymbols.json",
+  },
 ];
 const SOURCE_FILE = /\.(?:[cm]?js|tsx?)$/;
 const TEST_FILE = /\.test\.tsx?$/;
-const QUOTED = /(["'`])([a-z0-9]+(?:-[a-z0-9]+)*)\1/g;
+const QUOTED = /(["'`])([a-z0-9_]+(?:-[a-z0-9_]+)*)\1/g;
 
 function quotedWords(dir, words) {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
@@ -53,20 +79,14 @@ function quotedWords(dir, words) {
  * the icons shown (names are typed against the full map, so each one the code uses is a
  * literal somewhere). Rewritten only when it changes: concurrent builds share it.
  */
-function glyphSubset() {
-  const full = JSON.parse(fs.readFileSync(GLYPH_MAP, "utf8"));
+function glyphSubset({ file: mapFile, sources, subset: name }) {
+  const full = JSON.parse(fs.readFileSync(mapFile, "utf8"));
   const words = new Set();
-  for (const dir of ICON_SOURCES) quotedWords(dir, words);
+  for (const dir of sources) quotedWords(dir, words);
   const subset = {};
-  for (const name of Object.keys(full).sort()) if (words.has(name)) subset[name] = full[name];
+  for (const glyph of Object.keys(full).sort()) if (words.has(glyph)) subset[glyph] = full[glyph];
   const text = `${JSON.stringify(subset)}\n`;
-  const file = path.join(
-    __dirname,
-    "node_modules",
-    ".cache",
-    "kivo",
-    "MaterialCommunityIcons.json",
-  );
+  const file = path.join(__dirname, "node_modules", ".cache", "kivo", name);
   if (fs.existsSync(file) && fs.readFileSync(file, "utf8") === text) return file;
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const temporary = `${file}.${process.pid}`;
@@ -75,13 +95,26 @@ function glyphSubset() {
   return file;
 }
 
-const subsetFile = glyphSubset();
+// react-native-qrcode-svg's native logo module imports react-native-svg/css (css-tree, its
+// MDN data, css-select, entities: 530 KB of minified JS on Android) for a logo given as SVG
+// text or a local SVG file. The app never passes `logoSVG`: the package's web variant
+// (react-native-svg's Image, or the component given) serves every platform.
+const QR_LOGO_NATIVE = path.join(
+  packageDir("react-native-qrcode-svg"),
+  "src",
+  "LogoSVG",
+  "index.native.js",
+);
+const QR_LOGO = path.join(path.dirname(QR_LOGO_NATIVE), "index.js");
+
+const REPLACED = new Map([
+  ...GLYPH_MAPS.map((map) => [map.file, glyphSubset(map)]),
+  [QR_LOGO_NATIVE, QR_LOGO],
+]);
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolution = context.resolveRequest(context, moduleName, platform);
-  if (platform === "web" && resolution.type === "sourceFile" && resolution.filePath === GLYPH_MAP) {
-    return { type: "sourceFile", filePath: subsetFile };
-  }
-  return resolution;
+  const replaced = resolution.type === "sourceFile" && REPLACED.get(resolution.filePath);
+  return replaced ? { type: "sourceFile", filePath: replaced } : resolution;
 };
 
 module.exports = config;

@@ -5,7 +5,7 @@ import { Text } from "react-native";
 import { ApiException } from "@/core/network/api_exception";
 import { useSettledState } from "@/core/state/cells";
 
-import { AsyncValueView, statRowHeight } from "./state_views";
+import { AsyncValueView, RefreshableList, statRowHeight } from "./state_views";
 
 /** A query whose answers the test releases one by one. */
 function Harness({ answers }: { answers: { next: () => Promise<string> } }) {
@@ -75,4 +75,22 @@ it.each([
   [2, 170.8],
 ])("a stat row at text scale %p is %p high", (scale, height) => {
   expect(statRowHeight(scale)).toBeCloseTo(height);
+});
+
+it("lists its rows in order, nested lists flattened and empty slots left out", () => {
+  const rest = [2, 3].map((n) => <Text key={n}>{`ligne ${n}`}</Text>);
+  render(
+    <RefreshableList onRefresh={async () => {}} testID="list">
+      <Text>ligne 0</Text>
+      {null}
+      {false}
+      {[<Text key="a">ligne 1</Text>, rest]}
+    </RefreshableList>,
+  );
+  expect(screen.getAllByText(/^ligne/).map((row) => row.props.children)).toEqual([
+    "ligne 0",
+    "ligne 1",
+    "ligne 2",
+    "ligne 3",
+  ]);
 });

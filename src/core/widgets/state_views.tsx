@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { Children, useCallback, useState, type ComponentProps, type ReactElement, type ReactNode } from "react";
+import { useCallback, useState, type ComponentProps, type ReactElement, type ReactNode } from "react";
 import {
   FlatList,
   RefreshControl,
@@ -196,7 +196,7 @@ export function RefreshableList({
       .catch(() => {})
       .finally(() => setRefreshing(false));
   }, [onRefresh]);
-  const rows = Children.toArray(children);
+  const rows = listRows(children);
   return (
     <FlatList
       testID={testID}
@@ -211,6 +211,20 @@ export function RefreshableList({
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[KivoColors.ink]} />}
     />
   );
+}
+
+/**
+ * The rows of a list: nested arrays flattened, empty slots left out. Unlike `Children.toArray`
+ * it copies no element to give it a key (a list of 2,000 grades made 2,000 copies at each
+ * render): each row has a cell of its own, keyed by its place.
+ */
+function listRows(children: ReactNode, rows: ReactNode[] = []): ReactNode[] {
+  if (Array.isArray(children)) {
+    for (const child of children) listRows(child, rows);
+  } else if (children !== null && children !== undefined && typeof children !== "boolean") {
+    rows.push(children);
+  }
+  return rows;
 }
 
 function renderRow({ item }: ListRenderItemInfo<ReactNode>) {
