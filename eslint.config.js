@@ -1,46 +1,44 @@
 const { defineConfig } = require("eslint/config");
 const expoConfig = require("eslint-config-expo/flat");
 
+const TEST_FILES = ["src/testing/**", "src/**/*.test.{ts,tsx}"];
+const PLATFORM = {
+  group: ["@/platform/*", "**/platform/*"],
+  allowTypeImports: true,
+  message: "Device facilities come from the container (useContainer().platform).",
+};
+// Production code never reaches the test frames, nor the route files (which only re-export screens).
+const PRODUCTION = [
+  { group: ["@/testing/*", "**/testing/*"], message: "Test frames and fakes are for tests only." },
+  { group: ["@/app/*", "**/app/*"], message: "Route files only re-export screens: import the screen." },
+];
+const restrictImports = (...patterns) => ({
+  "@typescript-eslint/no-restricted-imports": ["error", { patterns }],
+});
+
 module.exports = defineConfig([
   expoConfig,
   {
     // The layers: core knows no feature; device modules are reached through the container.
     files: ["src/**/*.{ts,tsx}"],
     // Tests may use a platform module's web twin as a real part (in Node, say).
-    ignores: ["src/platform/**", "src/container.tsx", "src/main.ts", "src/testing/**", "src/**/*.test.{ts,tsx}"],
-    rules: {
-      "@typescript-eslint/no-restricted-imports": [
-        "error",
-        {
-          patterns: [
-            {
-              group: ["@/platform/*", "**/platform/*"],
-              allowTypeImports: true,
-              message: "Device facilities come from the container (useContainer().platform).",
-            },
-          ],
-        },
-      ],
-    },
+    ignores: ["src/platform/**", "src/container.tsx", "src/main.ts", ...TEST_FILES],
+    rules: restrictImports(PLATFORM, ...PRODUCTION),
   },
   {
     files: ["src/core/**/*.{ts,tsx}"],
-    ignores: ["src/**/*.test.{ts,tsx}"],
-    rules: {
-      "@typescript-eslint/no-restricted-imports": [
-        "error",
-        {
-          patterns: [
-            { group: ["@/features/*", "**/features/*"], message: "src/core imports no feature." },
-            {
-              group: ["@/platform/*", "**/platform/*"],
-              allowTypeImports: true,
-              message: "Device facilities come from the container (useContainer().platform).",
-            },
-          ],
-        },
-      ],
-    },
+    ignores: TEST_FILES,
+    rules: restrictImports(
+      { group: ["@/features/*", "**/features/*"], message: "src/core imports no feature." },
+      PLATFORM,
+      ...PRODUCTION,
+    ),
+  },
+  {
+    // The composition root and the device layer may reach the platform, never tests or routes.
+    files: ["src/platform/**/*.{ts,tsx}", "src/container.tsx", "src/main.ts"],
+    ignores: TEST_FILES,
+    rules: restrictImports(...PRODUCTION),
   },
   {
     ignores: ["dist/*", "node_modules/*", "**/node_modules/*", "e2e/.artifacts/*", "bench/.build/*", "sandbox/.data/*", "android/*", ".expo/*"],

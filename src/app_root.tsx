@@ -2,7 +2,8 @@ import { Stack, usePathname } from "expo-router";
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { PaperProvider } from "react-native-paper";
 
-import { ContainerProvider, useAuthState } from "@/container";
+import { ContainerProvider } from "@/core/state/container_context";
+import { useAuthState } from "@/features/auth/presentation/session_hooks";
 import { KivoTheme } from "@/core/theme/kivo_theme";
 import { KivoPaperSettings } from "@/core/theme/paper_icon";
 import { MessengerHost, MessengerOutlet } from "@/core/widgets/messenger";

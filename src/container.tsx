@@ -1,18 +1,16 @@
 import { QueryClient } from "@tanstack/react-query";
-import { useEffect } from "react";
-import { useStore } from "zustand";
 
 import { AttachmentPicker, type DevicePickers } from "@/core/files/attachment_picker";
 import { FileService, type DocumentFolder, type FileOpener } from "@/core/files/file_service";
 import { ApiClient } from "@/core/network/api_client";
 import { configuredBaseUrl, resolveBaseUrl } from "@/core/network/base_url";
 import { DisabledPushService, type PushService } from "@/core/push/push_service";
-import { useContainer } from "@/core/state/container_context";
 import type { CachedReadDeps } from "@/core/storage/cached_read";
 import { PrefsLocalCache, type LocalCache } from "@/core/storage/local_cache";
 import { SessionStorage } from "@/core/storage/session_storage";
 import { AuthRepository } from "@/features/auth/data/auth_repository";
-import { AuthController, type AuthState } from "@/features/auth/presentation/auth_controller";
+import { AuthController } from "@/features/auth/presentation/auth_controller";
+import { _sessionUserProvider } from "@/features/auth/presentation/session_hooks";
 import { retryWhileOnCopy } from "@/features/auth/presentation/session_copy";
 import { FamilyRepository } from "@/features/family/data/family_repository";
 import { OfflineSources } from "@/features/family/data/offline_sources";
@@ -199,28 +197,4 @@ export function createContainer(overrides: ContainerOverrides = {}): Container {
     pushCoordinator: new PushCoordinatorCell(() => container),
   };
   return container;
-}
-
-export { ContainerProvider, useContainer } from "@/core/state/container_context";
-
-/** The signed-in user's id within the session state. */
-export const _sessionUserProvider = (state: AuthState): string | null => state.session?.user.id ?? null;
-
-/** The session cell: reading it starts the restore once. */
-export function useAuthState(): AuthState {
-  const { authController } = useContainer();
-  useEffect(() => {
-    void authController.ensureStarted();
-  }, [authController]);
-  return useStore(authController.store);
-}
-
-export function useAuthController(): AuthController {
-  return useContainer().authController;
-}
-
-/** The signed-in user's id only, so dependents change at sign-in and sign-out alone. */
-export function useSessionUserId(): string | null {
-  const { authController } = useContainer();
-  return useStore(authController.store, _sessionUserProvider);
 }

@@ -2,11 +2,12 @@ import { router as expoRouter, Stack } from "expo-router";
 import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
 import { Text } from "react-native";
 
-import NotFound from "@/app/+not-found";
+import { NotFoundView } from "@/core/widgets/not_found_view";
 import TabsLayout from "@/app/(tabs)/_layout";
 import Index from "@/app/index";
 import { KivoApp, StartupGate } from "@/app_root";
-import { ContainerProvider, createContainer } from "@/container";
+import { createContainer } from "@/container";
+import { ContainerProvider } from "@/core/state/container_context";
 import { ApiException } from "@/core/network/api_exception";
 import { AuthSession } from "@/features/auth/domain/auth_session";
 import type { AuthState } from "@/features/auth/presentation/auth_controller";
@@ -65,7 +66,7 @@ function mount(initialUrl: string) {
         </ContainerProvider>
       ),
       index: Index,
-      "+not-found": NotFound,
+      "+not-found": NotFoundView,
       demarrage: page("demarrage"),
       connexion: page("connexion"),
       "mot-de-passe-oublie": page("oubli"),

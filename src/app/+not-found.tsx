@@ -1,28 +1,3 @@
-import { useRouter } from "expo-router";
-import { StyleSheet, View } from "react-native";
-import { Button, Text } from "react-native-paper";
+import { NotFoundView } from "@/core/widgets/not_found_view";
 
-import { KivoColors } from "@/core/theme/kivo_theme";
-import { Routes } from "@/core/navigation/routes";
-
-/** The router's error page: a location that matches no route. */
-export default function NotFound() {
-  const router = useRouter();
-  return (
-    <View style={styles.page} testID="not-found">
-      <Text style={styles.title} accessibilityRole="header">
-        Page introuvable
-      </Text>
-      <Text style={styles.text}>Cette page n’existe pas ou n’est plus disponible.</Text>
-      <Button mode="contained" onPress={() => router.replace(Routes.home)} buttonColor={KivoColors.ink}>
-        Retour à l’accueil
-      </Button>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: "center", justifyContent: "center", gap: 12, padding: 24, backgroundColor: KivoColors.paper },
-  title: { fontSize: 18, fontWeight: "700", color: KivoColors.ink },
-  text: { color: KivoColors.greyText, textAlign: "center" },
-});
+export default NotFoundView;

@@ -3,7 +3,8 @@ import type { ReactElement, ReactNode } from "react";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { ContainerProvider, type Container } from "@/container";
+import type { Container } from "@/container";
+import { ContainerProvider } from "@/core/state/container_context";
 import { KivoTheme } from "@/core/theme/kivo_theme";
 
 import { FakeFetch, sessionOf, signInAs, testContainer } from "./fake_fetch";

@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import { ApiClient, SchoolScope, type ApiClientOptions } from "./api_client";
 import { ApiException } from "./api_exception";
 import { idFromJson, WrittenFloat } from "./exact_json";
-import { NodeXMLHttpRequest } from "./node_xhr";
+import { NodeXMLHttpRequest } from "@/testing/node_xhr";
 import type { XhrConstructor } from "./xhr_transport";
 
 interface Seen {

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { useState } from "react";
 import { PaperProvider } from "react-native-paper";
 
-import { ContainerProvider, createContainer } from "@/container";
+import { createContainer } from "@/container";
+import { ContainerProvider } from "@/core/state/container_context";
 import type { PickedAttachment } from "@/core/files/picked_attachment";
 import { KivoTheme } from "@/core/theme/kivo_theme";
 import { MemoryPickers, MemoryPreferences, MemorySecureStore } from "@/testing/memory_platform";

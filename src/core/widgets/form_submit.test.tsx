@@ -13,7 +13,7 @@ import { ApiException } from "@/core/network/api_exception";
 import { JsonReadError } from "@/core/network/json_read_error";
 import { useChangePasswordSheet } from "@/features/auth/presentation/change_password_sheet";
 import { paymentFailureText } from "@/features/family/presentation/screens/pay_screen_state";
-import { conversationJson } from "@/features/messaging/presentation/screens/messaging_fixture";
+import { conversationJson } from "@/testing/messaging_frame";
 import { CHILD_JSON, CHILD_PATH, settle } from "@/testing/child_screen_frame";
 import { FakeFetch, sessionOf, signInAs, testContainer } from "@/testing/fake_fetch";
 import { renderWithSheets } from "@/testing/form_screen_frame";

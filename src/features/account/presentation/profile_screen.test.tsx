@@ -5,9 +5,9 @@ import type { Container } from "@/container";
 import { UNEXPECTED_ERROR } from "@/core/widgets/form_submit";
 import { MessengerHost } from "@/core/widgets/messenger";
 import { FakeFetch, sessionOf, signInAs, testContainer } from "@/testing/fake_fetch";
-import { FakeBiometricService } from "@/testing/fakes";
-import { childJson, renderRoutes } from "@/testing/home_fixtures";
-import { lockContainer, storedPin } from "@/testing/lock_harness";
+import { FakeBiometricService } from "@/testing/fake_services";
+import { childJson, renderRoutes } from "@/testing/home_frame";
+import { lockContainer, storedPin } from "@/testing/lock_frame";
 import { MemoryClipboard } from "@/testing/memory_platform";
 
 import { BIOMETRIC_NOT_CONFIRMED, ProfileScreen } from "./profile_screen";

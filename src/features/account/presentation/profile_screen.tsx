@@ -4,7 +4,8 @@ import { useCallback, useRef, useState, type ReactNode } from "react";
 import { Image, Pressable, ScrollView, StyleSheet, View } from "react-native";
 import { Button, Dialog, Divider, Portal, Switch, Text, TouchableRipple } from "react-native-paper";
 
-import { useAuthController, useAuthState, useContainer } from "@/container";
+import { useContainer } from "@/core/state/container_context";
+import { useAuthController, useAuthState } from "@/features/auth/presentation/session_hooks";
 import { Routes } from "@/core/navigation/routes";
 import { KivoColors, KivoStyles } from "@/core/theme/kivo_theme";
 import { ModalDialog } from "@/core/widgets/dialog_frame";

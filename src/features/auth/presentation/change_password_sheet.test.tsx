@@ -3,7 +3,7 @@ import { Pressable, Text } from "react-native";
 
 import { settle } from "@/testing/child_screen_frame";
 import { FakeFetch, sessionOf, signInAs, testContainer, type FakeAnswer } from "@/testing/fake_fetch";
-import { renderInApp } from "@/testing/lock_harness";
+import { renderInApp } from "@/testing/lock_frame";
 
 import { OTHER_DEVICES_SIGNED_OUT, useChangePasswordSheet, validateNewPassword } from "./change_password_sheet";
 

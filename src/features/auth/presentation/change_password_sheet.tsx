@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from "rea
 import { Keyboard, StyleSheet, View } from "react-native";
 import { Text, TextInput } from "react-native-paper";
 
-import { useContainer } from "@/container";
+import { useContainer } from "@/core/state/container_context";
 import { KivoColors, KivoInputProps } from "@/core/theme/kivo_theme";
 import { describedBy } from "@/core/widgets/field_a11y";
 import { FormErrorLine } from "@/core/widgets/form_fields";

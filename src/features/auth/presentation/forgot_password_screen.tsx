@@ -3,7 +3,7 @@ import { useRef, useState } from "react";
 import { Keyboard, StyleSheet, View } from "react-native";
 import { Button, Text } from "react-native-paper";
 
-import { useContainer } from "@/container";
+import { useContainer } from "@/core/state/container_context";
 import { Routes } from "@/core/navigation/routes";
 import { ApiException } from "@/core/network/api_exception";
 import { argb, KivoColors } from "@/core/theme/kivo_theme";

@@ -3,7 +3,7 @@ import { useRef, useState } from "react";
 import { Keyboard, Pressable, StyleSheet, View, type TextInput as NativeTextInput } from "react-native";
 import { Text, TextInput } from "react-native-paper";
 
-import { useAuthController, useAuthState } from "@/container";
+import { useAuthController, useAuthState } from "@/features/auth/presentation/session_hooks";
 import { KivoColors, KivoInputProps } from "@/core/theme/kivo_theme";
 import { describedBy } from "@/core/widgets/field_a11y";
 import { useFieldErrors } from "@/core/widgets/form_submit";

@@ -1,6 +1,6 @@
 import { useMutation, useQueryClient } from "@tanstack/react-query";
 
-import { useContainer } from "@/container";
+import { useContainer } from "@/core/state/container_context";
 import type { Id } from "@/core/network/exact_json";
 import { perChild } from "@/core/state/cells";
 import type { Child } from "@/features/family/domain/family_models";

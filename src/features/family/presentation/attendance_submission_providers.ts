@@ -1,7 +1,7 @@
 import { useMutation, useQueryClient } from "@tanstack/react-query";
 import { useCallback } from "react";
 
-import { useContainer } from "@/container";
+import { useContainer } from "@/core/state/container_context";
 import type { PickedAttachment } from "@/core/files/picked_attachment";
 import type { Id } from "@/core/network/exact_json";
 import { perChild } from "@/core/state/cells";

@@ -2,7 +2,8 @@ import { act, fireEvent, render, renderHook, screen, waitFor } from "@testing-li
 import type { ReactNode } from "react";
 import { Text } from "react-native";
 
-import { ContainerProvider, createContainer } from "@/container";
+import { createContainer } from "@/container";
+import { ContainerProvider } from "@/core/state/container_context";
 import { AuthSession } from "@/features/auth/domain/auth_session";
 import { Child } from "@/features/family/domain/family_models";
 import { MemoryPreferences, MemorySecureStore } from "@/testing/memory_platform";

@@ -5,7 +5,8 @@ import { StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 import { useStore } from "zustand";
 
-import { useContainer, useSessionUserId } from "@/container";
+import { useContainer } from "@/core/state/container_context";
+import { useSessionUserId } from "@/features/auth/presentation/session_hooks";
 import type { Id } from "@/core/network/exact_json";
 import type { SessionStorage } from "@/core/storage/session_storage";
 import {

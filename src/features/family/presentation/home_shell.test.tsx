@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { Text } from "react-native";
 
 import { FakeFetch, sessionOf, signInAs, testContainer } from "@/testing/fake_fetch";
-import { childJson, overviewJson, renderRoutes } from "@/testing/home_fixtures";
+import { childJson, overviewJson, renderRoutes } from "@/testing/home_frame";
 import { MemorySecureStore } from "@/testing/memory_platform";
 
 import { HomeShell } from "./home_shell";

@@ -6,7 +6,7 @@ import { Image, StyleSheet, View, type ColorValue } from "react-native";
 import { Divider, Text, TouchableRipple } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { useAuthController, useAuthState } from "@/container";
+import { useAuthController, useAuthState } from "@/features/auth/presentation/session_hooks";
 import { KivoColors, KivoTabBar } from "@/core/theme/kivo_theme";
 import type { AppUser, AuthSession } from "@/features/auth/domain/auth_session";
 import { useChildren, useCurrentChild, useSelectChild } from "@/features/family/presentation/family_providers";

@@ -1,6 +1,6 @@
 import { useCallback } from "react";
 
-import { useContainer } from "@/container";
+import { useContainer } from "@/core/state/container_context";
 import type { Child } from "@/features/family/domain/family_models";
 import type {
   CourseFileItem,

@@ -5,7 +5,7 @@ import { Text } from "react-native";
 import type { Container } from "@/container";
 import { MessengerHost } from "@/core/widgets/messenger";
 import { FakeFetch, sessionOf, signInAs, testContainer, type FakeAnswer } from "@/testing/fake_fetch";
-import { renderRoutes, TestProviders } from "@/testing/home_fixtures";
+import { renderRoutes, TestProviders } from "@/testing/home_frame";
 
 import { FEEDBACK_THANKS } from "../data/feedback_repository";
 

@@ -3,7 +3,7 @@ import { useState } from "react";
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from "react-native";
 import { ActivityIndicator, Button, Menu, Text, Tooltip, TouchableRipple } from "react-native-paper";
 
-import { useAuthState } from "@/container";
+import { useAuthState } from "@/features/auth/presentation/session_hooks";
 import type { Id } from "@/core/network/exact_json";
 import { Routes } from "@/core/navigation/routes";
 import { KivoColors, KivoFilledButtonProps } from "@/core/theme/kivo_theme";

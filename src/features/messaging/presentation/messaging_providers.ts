@@ -1,6 +1,7 @@
 import { useMutation, useQueryClient, type QueryClient } from "@tanstack/react-query";
 
-import { useContainer, type Container } from "@/container";
+import type { Container } from "@/container";
+import { useContainer } from "@/core/state/container_context";
 import type { PickedAttachment } from "@/core/files/picked_attachment";
 import type { Id } from "@/core/network/exact_json";
 import { perChild } from "@/core/state/cells";

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-lib
 
 import type { FakeFetch } from "@/testing/fake_fetch";
 
-import { mountApp, notificationsServer, settle } from "./notifications_harness";
+import { mountApp, notificationsServer, settle } from "@/testing/notifications_frame";
 
 const PREFS = "GET /family/notification-preferences";
 const UPDATE = "PUT /family/notification-preferences";

@@ -1,6 +1,7 @@
 import type { Container } from "@/container";
 import { routeId, Routes } from "@/core/navigation/routes";
 import type { NotificationData } from "@/core/push/push_service";
+import { _sessionUserProvider } from "@/features/auth/presentation/session_hooks";
 import { childrenProvider } from "@/features/family/presentation/family_providers";
 
 /** The navigation operations a notification needs (expo-router's `router` has them). */
@@ -9,11 +10,6 @@ export interface NotificationRouter {
   push(href: string): void;
   canDismiss(): boolean;
   dismissAll(): void;
-}
-
-/** The signed-in user's id within the session state, or none. */
-export function _userIdProvider(container: Pick<Container, "authController">): string | null {
-  return container.authController.state.session?.user.id ?? null;
 }
 
 /**
@@ -36,7 +32,7 @@ export async function openNotificationTarget(
 ): Promise<void> {
   const studentId = routeId(data.student_id);
   if (studentId !== null) {
-    const userId = _userIdProvider(read);
+    const userId = _sessionUserProvider(read.authController.state);
     try {
       const children = await read.queryClient.fetchQuery(childrenProvider(read.familyRepository, userId));
       if (children.some((child) => child.id === studentId)) await read.selectedChild.select(userId, studentId);

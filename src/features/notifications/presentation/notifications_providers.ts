@@ -1,7 +1,8 @@
 import { queryOptions, useMutation, useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
 import { useCallback, useMemo } from "react";
 
-import { useContainer, useSessionUserId } from "@/container";
+import { useContainer } from "@/core/state/container_context";
+import { useSessionUserId } from "@/features/auth/presentation/session_hooks";
 import type { Id } from "@/core/network/exact_json";
 import { useSettledState, type AsyncState } from "@/core/state/cells";
 import type { NotificationsRepository } from "@/features/notifications/data/notifications_repository";

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-lib
 import { selectedChildIdKey } from "@/features/family/data/selected_child";
 
 import { badgeLabel, bellLabel } from "./notification_bell";
-import { itemJson, mountApp, notificationsServer, rootRoutes, settle } from "./notifications_harness";
+import { itemJson, mountApp, notificationsServer, rootRoutes, settle } from "@/testing/notifications_frame";
 import { notificationStyle } from "./notification_style";
 
 const READ = "POST /family/notifications/read";

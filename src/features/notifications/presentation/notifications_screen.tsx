@@ -5,7 +5,7 @@ import { StyleSheet, View } from "react-native";
 import { Appbar, Button, Text, TouchableRipple } from "react-native-paper";
 import { SafeAreaView } from "react-native-safe-area-context";
 
-import { useContainer } from "@/container";
+import { useContainer } from "@/core/state/container_context";
 import { Routes } from "@/core/navigation/routes";
 import { KivoColors, KivoStyles } from "@/core/theme/kivo_theme";
 import { Fmt } from "@/core/utils/formatters";

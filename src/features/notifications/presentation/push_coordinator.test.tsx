@@ -13,7 +13,7 @@ import {
   PARENT,
   rootRoutes,
   settle,
-} from "./notifications_harness";
+} from "@/testing/notifications_frame";
 
 const DEVICE = "POST /me/devices";
 

@@ -1,11 +1,12 @@
 import { router as expoRouter } from "expo-router";
 import { useEffect } from "react";
 
-import { useContainer, type Container } from "@/container";
+import type { Container } from "@/container";
+import { useContainer } from "@/core/state/container_context";
 import { pushDebugLog, type NotificationData, type Unsubscribe } from "@/core/push/push_service";
 import { SessionKeys } from "@/core/storage/session_storage";
+import { _sessionUserProvider } from "@/features/auth/presentation/session_hooks";
 import {
-  _userIdProvider,
   openNotificationTarget,
   type NotificationRouter,
 } from "@/features/notifications/presentation/notification_target";
@@ -40,7 +41,7 @@ export class PushCoordinator {
     const { authController, pushService, queryClient } = read;
     let wasOnCopy = false;
     const follow = () => {
-      const userId = _userIdProvider(read);
+      const userId = _sessionUserProvider(read.authController.state);
       const onCopy = authController.state.fromCopy;
       // A sign-in or a restored session; a logout does nothing here. A session opened on its
       // offline copy registers again once the server answers: the first attempt found no network.
@@ -68,13 +69,13 @@ export class PushCoordinator {
 
   /** Never throws; `push_token` is written only once the server has the token. */
   async _register(token: string): Promise<void> {
-    const userId = _userIdProvider(this.read);
+    const userId = _sessionUserProvider(this.read.authController.state);
     if (userId === null) return;
     const { notificationsRepository, pushService, sessionStorage } = this.read;
     try {
       await notificationsRepository.registerDevice(token, pushService.platform);
       // Signed out (or someone else signed in) meanwhile: the record would belong to nobody.
-      if (_userIdProvider(this.read) !== userId) return;
+      if (_sessionUserProvider(this.read.authController.state) !== userId) return;
       await sessionStorage.writeValue(SessionKeys.pushToken, token);
     } catch (error) {
       this.log(`Enregistrement du téléphone impossible : ${reason(error)}`);
@@ -82,7 +83,7 @@ export class PushCoordinator {
   }
 
   async _open(data: NotificationData): Promise<void> {
-    if (_userIdProvider(this.read) === null) return;
+    if (_sessionUserProvider(this.read.authController.state) === null) return;
     void invalidateNotifications(this.read.queryClient);
     await openNotificationTarget(this.read, this.router, data);
   }

@@ -1,7 +1,7 @@
 import type { SessionStorage } from "@/core/storage/session_storage";
 import type { FakeAnswer } from "@/testing/fake_fetch";
-import { FakeBiometricService, createFakeSession, memorySessionStorage } from "@/testing/fakes";
-import { AWA_TOKEN, TEST_SALT as SALT, lockContainer, storedPin } from "@/testing/lock_harness";
+import { FakeBiometricService, createFakeSession, memorySessionStorage } from "@/testing/fake_services";
+import { AWA_TOKEN, TEST_SALT as SALT, lockContainer, storedPin } from "@/testing/lock_frame";
 import { testRandomBytes } from "@/testing/memory_platform";
 
 import { AppLockState, LockKeys, type AppLockStore, UnlockResult, createAppLockStore, followSignedInUser, PIN_LIMIT_SIGNED_OUT } from "./app_lock";

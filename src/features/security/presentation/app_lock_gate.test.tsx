@@ -3,8 +3,8 @@ import { Text } from "react-native";
 
 import { AppLockState } from "@/features/security/domain/app_lock";
 import { signInAs } from "@/testing/fake_fetch";
-import { FakeBiometricService } from "@/testing/fakes";
-import { AWA, lockContainer, renderInApp, storedPin } from "@/testing/lock_harness";
+import { FakeBiometricService } from "@/testing/fake_services";
+import { AWA, lockContainer, renderInApp, storedPin } from "@/testing/lock_frame";
 
 import { AppLockGate } from "./app_lock_gate";
 

@@ -1,7 +1,8 @@
 import { useEffect, type ReactNode } from "react";
 import { Modal, Platform, StyleSheet, View, type ViewProps } from "react-native";
 
-import { useContainer, useSessionUserId } from "@/container";
+import { useContainer } from "@/core/state/container_context";
+import { useSessionUserId } from "@/features/auth/presentation/session_hooks";
 import { KivoColors } from "@/core/theme/kivo_theme";
 
 import { useAppLockPending, useAppLockSelect } from "./app_lock_provider";

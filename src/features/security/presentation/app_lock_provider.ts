@@ -1,6 +1,6 @@
 import { useStore } from "zustand";
 
-import { useContainer } from "@/container";
+import { useContainer } from "@/core/state/container_context";
 import { AppLockState, type AppLockCell, type AppLockController } from "@/features/security/domain/app_lock";
 
 function valueOf(cell: AppLockCell): AppLockState {

@@ -3,8 +3,8 @@ import { Text } from "react-native";
 
 import { errorText } from "@/core/widgets/state_views";
 import { UnlockResult } from "@/features/security/domain/app_lock";
-import { FakeBiometricService } from "@/testing/fakes";
-import { lockContainer, renderInApp, storedPin } from "@/testing/lock_harness";
+import { FakeBiometricService } from "@/testing/fake_services";
+import { lockContainer, renderInApp, storedPin } from "@/testing/lock_frame";
 
 import { AppLockGate } from "./app_lock_gate";
 

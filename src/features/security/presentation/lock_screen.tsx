@@ -3,7 +3,7 @@ import { Image, StyleSheet, View } from "react-native";
 import { Button, Text } from "react-native-paper";
 import { SafeAreaView } from "react-native-safe-area-context";
 
-import { useAuthController, useAuthState } from "@/container";
+import { useAuthController, useAuthState } from "@/features/auth/presentation/session_hooks";
 import { KivoColors } from "@/core/theme/kivo_theme";
 import { GridBackground } from "@/core/widgets/kivo_backdrop";
 import { useIsShown } from "@/core/widgets/page_hooks";

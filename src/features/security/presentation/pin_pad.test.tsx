@@ -3,7 +3,7 @@ import { StyleSheet } from "react-native";
 
 import { KivoColors } from "@/core/theme/kivo_theme";
 import { Providers } from "@/testing/child_screen_frame";
-import { lockContainer } from "@/testing/lock_harness";
+import { lockContainer } from "@/testing/lock_frame";
 
 import { PinPad, type PinPadProps } from "./pin_pad";
 

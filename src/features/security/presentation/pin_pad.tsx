@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from "react-native";
 import { IconButton, Text } from "react-native-paper";
 
-import { useContainer } from "@/container";
+import { useContainer } from "@/core/state/container_context";
 import { KivoColors } from "@/core/theme/kivo_theme";
 import { domNodeOf } from "@/core/widgets/dialog_frame";
 

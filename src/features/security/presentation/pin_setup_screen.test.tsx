@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import { PinHasher } from "@/features/security/domain/pin_hasher";
-import { lockContainer, renderInApp, storedPin } from "@/testing/lock_harness";
+import { lockContainer, renderInApp, storedPin } from "@/testing/lock_frame";
 import { testRandomBytes } from "@/testing/memory_platform";
 
 import { PinSetupScreen, isWeakPin } from "./pin_setup_screen";

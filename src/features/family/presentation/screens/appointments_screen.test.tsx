@@ -4,7 +4,7 @@ import { CHILD_PATH, settle } from "@/testing/child_screen_frame";
 import type { FakeAnswer, FakeFetch } from "@/testing/fake_fetch";
 
 import { AppointmentsScreen } from "./appointments_screen";
-import { detailPageFixture, heldAnswer, renderDetailPage } from "./school_life_test_frame";
+import { detailPageFixture, heldAnswer, renderDetailPage } from "@/testing/school_life_frame";
 
 // The clock of these tests: Tuesday 4 March 2025, 10:00.
 const slot = (id: number, day: number, start: string, end: string, extra: Record<string, unknown> = {}) => ({

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { ActivityIndicator, Button, Dialog, IconButton, Portal, Text, Tooltip } from "react-native-paper";
 
-import { useContainer } from "@/container";
+import { useContainer } from "@/core/state/container_context";
 import { KivoColors, KivoStyles } from "@/core/theme/kivo_theme";
 import { ModalDialog } from "@/core/widgets/dialog_frame";
 import { useMessenger } from "@/core/widgets/messenger";

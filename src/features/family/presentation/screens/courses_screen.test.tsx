@@ -5,7 +5,7 @@ import { CHILD_PATH, settle } from "@/testing/child_screen_frame";
 import { MemoryDocumentFolder } from "@/testing/memory_platform";
 
 import { CoursesScreen, _icon, _size, groupCourses } from "./courses_screen";
-import { detailPageFixture, heldAnswer, renderDetailPage } from "./school_life_test_frame";
+import { detailPageFixture, heldAnswer, renderDetailPage } from "@/testing/school_life_frame";
 
 const material = (id: number, subject: string | null, extra: Record<string, unknown> = {}) => ({
   id,

@@ -9,7 +9,7 @@ import {
   overviewJson,
   renderRoutes,
   slotJson,
-} from "@/testing/home_fixtures";
+} from "@/testing/home_frame";
 import { MemorySecureStore } from "@/testing/memory_platform";
 
 import { DashboardScreen } from "./dashboard_screen";

@@ -2,7 +2,7 @@ import { type ReactElement } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 
-import { useAuthState } from "@/container";
+import { useAuthState } from "@/features/auth/presentation/session_hooks";
 import { KivoColors } from "@/core/theme/kivo_theme";
 import { Fmt } from "@/core/utils/formatters";
 import {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { Text } from "react-native";
 
 import { FakeFetch, sessionOf, signInAs, testContainer } from "@/testing/fake_fetch";
-import { childJson, renderRoutes, type ChildFixture } from "@/testing/home_fixtures";
+import { childJson, renderRoutes, type ChildFixture } from "@/testing/home_frame";
 
 import { MoreScreen } from "./more_screen";
 

@@ -4,7 +4,7 @@ import { Fragment } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { Text, TouchableRipple } from "react-native-paper";
 
-import { useAuthState } from "@/container";
+import { useAuthState } from "@/features/auth/presentation/session_hooks";
 import { KivoColors, KivoStyles } from "@/core/theme/kivo_theme";
 import { SectionTitle, type IconName } from "@/core/widgets/state_views";
 import type { AuthSession } from "@/features/auth/domain/auth_session";

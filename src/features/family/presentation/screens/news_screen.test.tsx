@@ -3,7 +3,7 @@ import { fireEvent, screen, within } from "@testing-library/react-native";
 import { CHILD_PATH } from "@/testing/child_screen_frame";
 
 import { NewsScreen, relativeDay } from "./news_screen";
-import { detailPageFixture, renderDetailPage } from "./school_life_test_frame";
+import { detailPageFixture, renderDetailPage } from "@/testing/school_life_frame";
 
 // The clock of these tests: Tuesday 4 March 2025, 10:00.
 const FEED = {

@@ -3,7 +3,7 @@ import { useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 
-import { useContainer } from "@/container";
+import { useContainer } from "@/core/state/container_context";
 import { KivoColors, KivoStyles } from "@/core/theme/kivo_theme";
 import { Fmt } from "@/core/utils/formatters";
 import { EmptyView, RefreshableList, SectionTitle, type IconName } from "@/core/widgets/state_views";

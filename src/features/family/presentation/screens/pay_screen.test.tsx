@@ -16,7 +16,7 @@ import {
   advance,
   paymentsFixture,
   renderPaymentPages,
-} from "./payments_screen_test_frame";
+} from "@/testing/payments_frame";
 
 const PAY_URL = "/plus/paiements/payer";
 const STATUS_ID = 9101;

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 
-import { useContainer } from "@/container";
+import { useContainer } from "@/core/state/container_context";
 import { ApiException } from "@/core/network/api_exception";
 import { Fmt } from "@/core/utils/formatters";
 import { formErrorText, useSubmit, type FieldErrors, type SubmitState } from "@/core/widgets/form_submit";

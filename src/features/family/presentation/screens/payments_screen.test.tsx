@@ -5,7 +5,7 @@ import { StyleSheet } from "react-native";
 import { Fmt } from "@/core/utils/formatters";
 import { CHILD_JSON } from "@/testing/child_screen_frame";
 
-import { PAYMENTS, QUOTE, advance, paymentsFixture, renderPaymentPages } from "./payments_screen_test_frame";
+import { PAYMENTS, QUOTE, advance, paymentsFixture, renderPaymentPages } from "@/testing/payments_frame";
 
 const SUMMARY = { tuition_fee: 185000, paid: 110000, debt: 75000, settled: false };
 

@@ -9,7 +9,7 @@ import { CHILD_PATH, settle } from "@/testing/child_screen_frame";
 import { MemoryDocumentFolder } from "@/testing/memory_platform";
 
 import { ReportCardsScreen } from "./report_cards_screen";
-import { detailPageFixture, heldAnswer, renderDetailPage } from "./school_life_test_frame";
+import { detailPageFixture, heldAnswer, renderDetailPage } from "@/testing/school_life_frame";
 
 // The success green as a text colour (the green itself is too light to be read on white).
 const GREEN = "#107A37";

@@ -5,7 +5,7 @@ import { StyleSheet } from "react-native";
 import { KivoColors } from "@/core/theme/kivo_theme";
 import { CHILD_PATH, unreachable } from "@/testing/child_screen_frame";
 
-import { detailPageFixture, renderDetailPage } from "./school_life_test_frame";
+import { detailPageFixture, renderDetailPage } from "@/testing/school_life_frame";
 import { StudentCardScreen } from "./student_card_screen";
 
 const FULL = {

@@ -1,16 +1,17 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { useLocalSearchParams, useRouter } from "expo-router";
+import { useLocalSearchParams } from "expo-router";
 import { useCallback, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
-import { Button, Text } from "react-native-paper";
+import { Text } from "react-native-paper";
 
-import { useContainer } from "@/container";
+import { useContainer } from "@/core/state/container_context";
 import { ApiException } from "@/core/network/api_exception";
 import type { Id } from "@/core/network/exact_json";
-import { Routes, routeId } from "@/core/navigation/routes";
+import { routeId } from "@/core/navigation/routes";
 import { KivoColors } from "@/core/theme/kivo_theme";
 import { Fmt } from "@/core/utils/formatters";
 import { useMessenger } from "@/core/widgets/messenger";
+import { NotFoundView } from "@/core/widgets/not_found_view";
 import { useIsShown } from "@/core/widgets/page_hooks";
 import { RefreshableList, SectionTitle } from "@/core/widgets/state_views";
 import type { Child } from "@/features/family/domain/family_models";
@@ -208,22 +209,6 @@ function SubmissionBody({
   );
 }
 
-/** A homework id that is not a number: the router's own error page. */
-function NotFoundView() {
-  const router = useRouter();
-  return (
-    <View style={styles.notFound} testID="not-found">
-      <Text style={styles.notFoundTitle} accessibilityRole="header">
-        Page introuvable
-      </Text>
-      <Text style={styles.muted}>Cette page n’existe pas ou n’est plus disponible.</Text>
-      <Button mode="contained" onPress={() => router.replace(Routes.home)} buttonColor={KivoColors.ink}>
-        Retour à l’accueil
-      </Button>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   section: { gap: 8 },
   count: { fontSize: 13, fontWeight: "700", color: KivoColors.greyText },
@@ -240,13 +225,4 @@ const styles = StyleSheet.create({
   },
   feedbackText: { flex: 1, fontSize: 14, color: KivoColors.ink },
   note: { textAlign: "center", fontSize: 14, color: KivoColors.greyText, paddingVertical: 12 },
-  notFound: {
-    flex: 1,
-    alignItems: "center",
-    justifyContent: "center",
-    gap: 12,
-    padding: 24,
-    backgroundColor: KivoColors.paper,
-  },
-  notFoundTitle: { fontSize: 18, fontWeight: "700", color: KivoColors.ink },
 });

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from "@testing-library/react-native";
 import { PaperProvider } from "react-native-paper";
 
 import { Child } from "@/features/family/domain/family_models";
-import { childJson, type ChildFixture } from "@/testing/home_fixtures";
+import { childJson, type ChildFixture } from "@/testing/home_frame";
 
 import { ChildSwitcher } from "./child_switcher";
 

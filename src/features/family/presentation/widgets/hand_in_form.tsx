@@ -3,7 +3,7 @@ import { useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { Button, IconButton, Text, Tooltip } from "react-native-paper";
 
-import { useContainer } from "@/container";
+import { useContainer } from "@/core/state/container_context";
 import type { AttachmentSource } from "@/core/files/attachment_picker";
 import { isPdfName, pickWithinLimit, type PickedAttachment } from "@/core/files/picked_attachment";
 import { KivoColors, KivoFilledButtonProps } from "@/core/theme/kivo_theme";

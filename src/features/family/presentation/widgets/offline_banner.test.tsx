@@ -1,6 +1,7 @@
 import { act, render, screen } from "@testing-library/react-native";
 
-import { ContainerProvider, createContainer } from "@/container";
+import { createContainer } from "@/container";
+import { ContainerProvider } from "@/core/state/container_context";
 import { cacheKey } from "@/features/family/data/family_repository";
 import { Child } from "@/features/family/domain/family_models";
 import { MemoryPreferences, MemorySecureStore } from "@/testing/memory_platform";

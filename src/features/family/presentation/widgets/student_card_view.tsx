@@ -4,7 +4,7 @@ import { Text } from "react-native-paper";
 import QRCode from "react-native-qrcode-svg";
 import Svg, { Defs, LinearGradient, Rect, Stop } from "react-native-svg";
 
-import { useContainer } from "@/container";
+import { useContainer } from "@/core/state/container_context";
 import { KivoColors } from "@/core/theme/kivo_theme";
 import { Fmt } from "@/core/utils/formatters";
 import type { StudentCard } from "@/features/family/domain/student_actor_models";

@@ -4,7 +4,7 @@ import { ConversationThread } from "@/features/messaging/domain/messaging_models
 import { settle } from "@/testing/child_screen_frame";
 
 import { closedBannerText } from "./conversation_screen";
-import { CHILD_PATH, conversationJson, messageJson, messagingFixture, renderMessaging } from "./messaging_fixture";
+import { CHILD_PATH, conversationJson, messageJson, messagingFixture, renderMessaging } from "@/testing/messaging_frame";
 
 const THREAD = "GET /family/conversations/7701";
 const REPLY = "POST /family/conversations/7701/messages";

@@ -5,7 +5,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from "react-native";
 import { Appbar, Text, Tooltip } from "react-native-paper";
 import { SafeAreaView } from "react-native-safe-area-context";
 
-import { useContainer } from "@/container";
+import { useContainer } from "@/core/state/container_context";
 import { pickWithinLimit, type PickedAttachment } from "@/core/files/picked_attachment";
 import { Routes } from "@/core/navigation/routes";
 import type { Id } from "@/core/network/exact_json";

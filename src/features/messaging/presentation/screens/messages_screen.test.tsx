@@ -8,7 +8,7 @@ import { settle } from "@/testing/child_screen_frame";
 import type { FakeFetch } from "@/testing/fake_fetch";
 
 import { MessagesScreen } from "./messages_screen";
-import { CHILD_PATH, conversationJson, messageJson, messagingFixture, NOW, renderMessaging } from "./messaging_fixture";
+import { CHILD_PATH, conversationJson, messageJson, messagingFixture, NOW, renderMessaging } from "@/testing/messaging_frame";
 
 const LIST = `GET ${CHILD_PATH}/conversations`;
 

@@ -4,7 +4,7 @@ import { useCallback } from "react";
 import { StyleSheet, View } from "react-native";
 import { FAB } from "react-native-paper";
 
-import { useContainer } from "@/container";
+import { useContainer } from "@/core/state/container_context";
 import { Routes } from "@/core/navigation/routes";
 import type { Id } from "@/core/network/exact_json";
 import { KivoColors } from "@/core/theme/kivo_theme";

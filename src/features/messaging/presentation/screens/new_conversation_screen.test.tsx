@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-lib
 
 import { settle } from "@/testing/child_screen_frame";
 
-import { CHILD_PATH, conversationJson, messageJson, messagingFixture, renderMessaging } from "./messaging_fixture";
+import { CHILD_PATH, conversationJson, messageJson, messagingFixture, renderMessaging } from "@/testing/messaging_frame";
 
 const CONTACTS = `GET ${CHILD_PATH}/contacts`;
 const START = `POST ${CHILD_PATH}/conversations`;

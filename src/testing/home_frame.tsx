@@ -3,7 +3,8 @@ import { renderRouter } from "expo-router/testing-library";
 import type { ComponentType, ReactNode } from "react";
 import { PaperProvider } from "react-native-paper";
 
-import { ContainerProvider, type Container } from "@/container";
+import type { Container } from "@/container";
+import { ContainerProvider } from "@/core/state/container_context";
 import { KivoTheme } from "@/core/theme/kivo_theme";
 
 // JSON members as the platform writes them, for the fake transport of screen tests.

@@ -5,10 +5,10 @@ import type { Container, ContainerOverrides } from "@/container";
 import { MessengerHost } from "@/core/widgets/messenger";
 import { PinHasher } from "@/features/security/domain/pin_hasher";
 
-import { Providers } from "./child_screen_frame";
-import { FakeFetch, sessionOf, signInAs, testContainer } from "./fake_fetch";
-import { FakeBiometricService } from "./fakes";
-import { CountingHaptics, ManualClock, ManualLifecycle, MemorySecureStore, testRandomBytes } from "./memory_platform";
+import { Providers } from "@/testing/child_screen_frame";
+import { FakeFetch, sessionOf, signInAs, testContainer } from "@/testing/fake_fetch";
+import { FakeBiometricService } from "@/testing/fake_services";
+import { CountingHaptics, ManualClock, ManualLifecycle, MemorySecureStore, testRandomBytes } from "@/testing/memory_platform";
 
 export const AWA = sessionOf({ id: 31, name: "Mme Awa Diallo", email: "awa@kivo.test" }, [
   { school_id: 1, school_name: "Lycée Kivo", role: "parent" },

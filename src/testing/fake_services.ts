@@ -3,7 +3,7 @@ import { createStore, type StoreApi } from "zustand/vanilla";
 import { SessionStorage } from "@/core/storage/session_storage";
 import type { BiometricService } from "@/features/security/data/biometric_service";
 
-import { MemorySecureStore } from "./memory_platform";
+import { MemorySecureStore } from "@/testing/memory_platform";
 
 /** The real `SessionStorage` over a secure store in memory, seeded with `initial`. */
 export function memorySessionStorage(initial: Record<string, string> = {}) {

@@ -6,9 +6,10 @@ import { Text } from "react-native";
 
 import TabsLayout from "@/app/(tabs)/_layout";
 import { KivoApp } from "@/app_root";
-import { ContainerProvider, type Container } from "@/container";
+import type { Container } from "@/container";
+import { ContainerProvider } from "@/core/state/container_context";
 import type { NotificationData, PushService, Unsubscribe } from "@/core/push/push_service";
-import { childJson } from "@/testing/home_fixtures";
+import { childJson } from "@/testing/home_frame";
 import { FakeFetch, sessionOf, signInAs, testContainer } from "@/testing/fake_fetch";
 import { ManualClock, MemorySecureStore } from "@/testing/memory_platform";
 import { useCurrentChild } from "@/features/family/presentation/family_providers";
