@@ -29,6 +29,7 @@ import { createBiometricService, type BiometricService } from "@/features/securi
 import { PinHasher } from "@/features/security/domain/pin_hasher";
 import { createBiometricAuthenticator, type BiometricAuthenticator } from "@/platform/biometrics";
 import { createClipboard, type Clipboard } from "@/platform/clipboard";
+import { createExclusive, type Exclusive } from "@/platform/exclusive";
 import { createFileOpener } from "@/platform/file_opener";
 import { createDocumentFolder } from "@/platform/files";
 import { appendFile as platformAppendFile, sweepUploads, type AppendFile } from "@/platform/form_data";
@@ -61,6 +62,8 @@ export interface PlatformFacilities {
   haptics: { selection(): void; medium(): void };
   lifecycle: SubscribeVisibility;
   randomBytes: (count: number) => Uint8Array;
+  /** Runs a task alone under a name: across the browser's tabs on the web, in the process on the phone. */
+  exclusive: Exclusive;
   /** The clock. */
   now: () => Date;
 }
@@ -79,6 +82,7 @@ function devicePlatform(overrides: Partial<PlatformFacilities>): PlatformFacilit
     haptics: overrides.haptics ?? { selection: selectionClick, medium: mediumImpact },
     lifecycle: overrides.lifecycle ?? subscribeVisibility,
     randomBytes: overrides.randomBytes ?? randomBytes,
+    exclusive: overrides.exclusive ?? createExclusive(),
     now: overrides.now ?? (() => new Date()),
   };
 }
@@ -169,6 +173,7 @@ export function createContainer(overrides: ContainerOverrides = {}): Container {
     sessionStorage,
     biometricService,
     pinHasher: new PinHasher(platform.randomBytes),
+    exclusive: platform.exclusive,
     // The last wrong PIN wipes the device first and tells the server afterwards.
     signOut: () => authController.signOutNow(PIN_LIMIT_SIGNED_OUT),
   });

@@ -163,3 +163,40 @@ export class MemoryClipboard {
     this.text = text;
   }
 }
+
+/**
+ * The Web Locks of one browser, shared by the containers of its tabs: a callback under a name
+ * is granted only once every earlier one under that name has settled, in the order asked.
+ */
+export class MemoryLockManager {
+  private readonly waiting = new Map<string, (() => void)[]>();
+  private readonly held = new Set<string>();
+  /** Every grant in order, by name. */
+  readonly grants: string[] = [];
+
+  request<T>(name: string, callback: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const grant = () => {
+        this.held.add(name);
+        this.grants.push(name);
+        Promise.resolve()
+          .then(callback)
+          .then(resolve, reject)
+          .finally(() => this.release(name));
+      };
+      if (this.held.has(name)) {
+        const queue = this.waiting.get(name) ?? [];
+        queue.push(grant);
+        this.waiting.set(name, queue);
+      } else {
+        grant();
+      }
+    });
+  }
+
+  private release(name: string): void {
+    this.held.delete(name);
+    const next = this.waiting.get(name)?.shift();
+    if (next) next();
+  }
+}

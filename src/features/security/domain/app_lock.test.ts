@@ -2,7 +2,9 @@ import type { SessionStorage } from "@/core/storage/session_storage";
 import type { FakeAnswer } from "@/testing/fake_fetch";
 import { FakeBiometricService, createFakeSession, memorySessionStorage } from "@/testing/fake_services";
 import { AWA_TOKEN, TEST_SALT as SALT, lockContainer, storedPin } from "@/testing/lock_frame";
-import { testRandomBytes } from "@/testing/memory_platform";
+import { MemoryLockManager, MemorySecureStore, testRandomBytes } from "@/testing/memory_platform";
+import { createExclusive } from "@/platform/exclusive";
+import { createExclusive as createWebExclusive } from "@/platform/exclusive.web";
 
 import { AppLockState, LockKeys, type AppLockStore, UnlockResult, createAppLockStore, followSignedInUser, PIN_LIMIT_SIGNED_OUT } from "./app_lock";
 import { PinHasher } from "./pin_hasher";
@@ -14,12 +16,17 @@ const settled = (store: AppLockStore) => store.getState().rebuild(store.getState
 
 const STORED_PIN = storedPin(PIN);
 
-function lockStoreOver(storage: SessionStorage, signOut: () => Promise<void> = async () => {}) {
+function lockStoreOver(
+  storage: SessionStorage,
+  signOut: () => Promise<void> = async () => {},
+  exclusive = createExclusive(),
+) {
   return createAppLockStore({
     sessionStorage: storage,
     biometricService: new FakeBiometricService(),
     pinHasher: hasher,
     signOut,
+    exclusive,
   });
 }
 
@@ -35,7 +42,13 @@ async function setUp(
     await storage.clear();
     session.setState({ session: null });
   });
-  const store = createAppLockStore({ sessionStorage: storage, biometricService: biometrics, pinHasher: hasher, signOut });
+  const store = createAppLockStore({
+    sessionStorage: storage,
+    biometricService: biometrics,
+    pinHasher: hasher,
+    signOut,
+    exclusive: createExclusive(),
+  });
   followSignedInUser(store, session);
   await settled(store);
   const controller = store.getState().controller;
@@ -149,7 +162,8 @@ describe("unlocking with the PIN", () => {
       await storage.clear();
       session.setState({ session: null });
     });
-    const [first, second] = [lockStoreOver(storage, signOut), lockStoreOver(storage, signOut)];
+    const exclusive = createExclusive();
+    const [first, second] = [lockStoreOver(storage, signOut, exclusive), lockStoreOver(storage, signOut, exclusive)];
     for (const store of [first, second]) {
       followSignedInUser(store, session);
       await settled(store);
@@ -214,6 +228,47 @@ describe("unlocking with the PIN", () => {
     await expect(controller.checkPin(PIN)).resolves.toBe(true);
     expect(controller.state.failures).toBe(0);
     expect(stored.has(LockKeys.failures)).toBe(false);
+  });
+});
+
+describe("PIN attempts typed in two tabs at once", () => {
+  const WRONG = "0000";
+  const { wrongPin, signedOut } = UnlockResult;
+
+  /** Two tabs of one browser: one secure store and one set of Web Locks, a session each. */
+  async function twoTabs(stored: Record<string, string>) {
+    const secure = new MemorySecureStore({ ...STORED_PIN, ...stored });
+    const exclusive = createWebExclusive(new MemoryLockManager());
+    const tabs = [0, 1].map(() => lockContainer({}, undefined, { secureStore: secure, exclusive }));
+    for (const tab of tabs) await tab.signIn();
+    return { stored: secure.values, tabs };
+  }
+
+  it.each<[string, Record<string, string>, [tab: number, pin: string][], UnlockResult[], Record<string, string>]>([
+    ["two wrong PINs count two", {}, [[0, WRONG], [1, WRONG]], [wrongPin, wrongPin], { ...STORED_PIN, lock_failures: "2" }],
+    ["the fifth wrong PIN signs out, in whichever tab", { lock_failures: "3" }, [[0, WRONG], [1, WRONG]], [wrongPin, signedOut], {}],
+    // The wipe came first: the PIN is gone, so the other tab's try is one more wrong PIN.
+    ["the right PIN typed with the fifth wrong one comes too late", { lock_failures: "4" }, [[0, WRONG], [1, PIN]], [signedOut, wrongPin], { lock_failures: "1" }],
+    [
+      "six presses at once from a count of zero",
+      {},
+      [[0, WRONG], [1, WRONG], [0, WRONG], [1, WRONG], [0, WRONG], [1, PIN]],
+      [wrongPin, wrongPin, wrongPin, wrongPin, signedOut, wrongPin],
+      { lock_failures: "1" },
+    ],
+    ["an attempt left waiting in the tab that signed out counts nothing", { lock_failures: "4" }, [[0, WRONG], [0, WRONG]], [signedOut, signedOut], {}],
+  ])("%s", async (_name, before, presses, outcomes, after) => {
+    const { stored, tabs } = await twoTabs(before);
+    const controllers = tabs.map((tab) => tab.lockStore.getState().controller);
+    const results = await Promise.all(presses.map(([tab, pin]) => controllers[tab].unlockWithPin(pin)));
+    expect(results).toEqual(outcomes);
+    expect(Object.fromEntries(stored)).toEqual(after);
+    for (const [index, tab] of tabs.entries()) {
+      const out = results.some((result, press) => result === signedOut && presses[press][0] === index);
+      expect(tab.container.authController.state.session === null).toBe(out);
+      // No tab is ever unlocked by these presses.
+      if (!out) expect(controllers[index].state.locked).toBe(true);
+    }
   });
 });
 

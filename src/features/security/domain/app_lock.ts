@@ -3,6 +3,7 @@ import { createStore, type StoreApi } from "zustand/vanilla";
 import { SessionKeys, type SessionStorage } from "@/core/storage/session_storage";
 
 import type { BiometricService } from "@/features/security/data/biometric_service";
+import type { Exclusive } from "@/platform/exclusive";
 
 import type { PinHasher } from "./pin_hasher";
 
@@ -70,7 +71,12 @@ export interface AppLockDeps {
    * secure storage is wiped and the session state is signed out; the server is told afterwards.
    */
   signOut: () => Promise<void>;
+  /** `platform.exclusive`: one PIN attempt at a time over the stored count, in every tab. */
+  exclusive: Exclusive;
 }
+
+/** The name under which PIN attempts wait for one another. */
+const PIN_ATTEMPT_LOCK = "lock_failures";
 
 /** The cell `appLockProvider`: an async value that follows the signed-in user. */
 export interface AppLockCell {
@@ -171,8 +177,18 @@ export class AppLockController {
     return this.deps.pinHasher.matches(pin, salt, hash);
   }
 
-  async unlockWithPin(pin: string): Promise<UnlockResult> {
+  /**
+   * The read of the count, its increment and the judgement run as one step: attempts from other
+   * tabs over the same store wait for it, so that none reads a count another has not written yet.
+   */
+  unlockWithPin(pin: string): Promise<UnlockResult> {
     const generation = this.generation;
+    return this.deps.exclusive(PIN_ATTEMPT_LOCK, () => this.attempt(pin, generation));
+  }
+
+  private async attempt(pin: string, generation: number): Promise<UnlockResult> {
+    // The session this attempt was typed in ended while it waited: nothing of it is counted.
+    if (generation !== this.generation) return UnlockResult.signedOut;
     const { sessionStorage } = this.deps;
     // The stored count is the one that counts: another controller over the same store (a second
     // browser tab) may have added to it. The attempt is written down before it is judged, so one
