@@ -24,6 +24,12 @@ describe("cleanFileName", () => {
     [".pdf", "document.pdf"],
     ["...hidden.pdf", "hidden.pdf"],
     ["Énoncé n°3 (corrigé).pdf", "Énoncé n°3 (corrigé).pdf"],
+    // Direction controls: "\u202Efdp.exe" would show as "exe.pdf".
+    ["\u202Efdp.exe", "_fdp.exe"],
+    ["photo\u2067gpj.exe\u2069.txt", "photo_gpj.exe_.txt"],
+    ["a\u200eb\u200fc\u202ad\u202be\u202cf\u202dg\u202eh\u2066i\u2067j\u2068k\u2069l\u061cm.pdf", "a_b_c_d_e_f_g_h_i_j_k_l_m.pdf"],
+    // Their neighbours (a joiner, a hyphen, the narrow space) and right-to-left letters are kept.
+    ["Devoir\u202fn°\u202f3 \u2010 👩\u200d🏫 تقرير שלום.pdf", "Devoir\u202fn°\u202f3 \u2010 👩\u200d🏫 تقرير שלום.pdf"],
   ])("%j is saved as %j", (given, saved) => {
     expect(cleanFileName(given)).toBe(saved);
   });

@@ -33,13 +33,14 @@ const MAX_NAME_BYTES = 255;
 const MAX_EXTENSION_LENGTH = 16;
 
 /**
- * A file name that stays one segment inside the folder: path separators, characters no file
- * system accepts and control characters become "_", leading dots go (no hidden file, no "."
- * or ".."), an empty name becomes "document", and a name too long for the file system is cut
- * before its extension.
+ * A file name that stays one segment inside the folder and reads as what it is: path
+ * separators, characters no file system accepts, control characters and the Unicode direction
+ * controls (which would show "\u202Efdp.exe" as "exe.pdf") become "_", leading dots go (no
+ * hidden file, no "." or ".."), an empty name becomes "document", and a name too long for the
+ * file system is cut before its extension.
  */
 export function cleanFileName(name: string): string {
-  let cleaned = name.replace(/[\\/:*?"<>|\u0000-\u001f\u007f]/g, "_");
+  let cleaned = name.replace(/[\\/:*?"<>|\u0000-\u001f\u007f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, "_");
   const withoutDots = cleaned.replace(/^\.+/, "");
   if (withoutDots === "") return "document";
   // ".pdf" alone is an extension without a name.
