@@ -1,12 +1,13 @@
 import { Stack, usePathname } from "expo-router";
 import { useCallback, useEffect, useMemo, useState } from "react";
+import { Platform } from "react-native";
 import { PaperProvider } from "react-native-paper";
 
-import { ContainerProvider } from "@/core/state/container_context";
+import { ContainerProvider, useContainer } from "@/core/state/container_context";
 import { useAuthState } from "@/features/auth/presentation/session_hooks";
 import { KivoTheme } from "@/core/theme/kivo_theme";
 import { KivoPaperSettings } from "@/core/theme/paper_icon";
-import { MessengerHost, MessengerOutlet } from "@/core/widgets/messenger";
+import { MessengerHost, MessengerOutlet, useMessenger } from "@/core/widgets/messenger";
 import { errorText } from "@/core/widgets/state_views";
 import { SplashScreen, StartupErrorScreen } from "@/features/auth/presentation/splash_screen";
 import { AppLockGate } from "@/features/security/presentation/app_lock_gate";
@@ -57,6 +58,7 @@ export function KivoApp() {
   const restoring = authState.status === "loading" && needsSession(pathname);
   return (
     <MessengerHost outlet={false}>
+      <DownloadNotices />
       <PaperProvider theme={theme} settings={KivoPaperSettings}>
         <MessengerOutlet />
         <AppLockGate>
@@ -76,4 +78,18 @@ export function KivoApp() {
       </PaperProvider>
     </MessengerHost>
   );
+}
+
+/**
+ * In a browser a saved document is a download that nothing opens afterwards, so the app says
+ * that it is done; on the phone the viewer that opens is the answer.
+ */
+function DownloadNotices() {
+  const { fileService } = useContainer();
+  const show = useMessenger();
+  useEffect(() => {
+    if (Platform.OS !== "web") return;
+    return fileService.onSaved((name) => show(`Fichier téléchargé : ${name}.`));
+  }, [fileService, show]);
+  return null;
 }

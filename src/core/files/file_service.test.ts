@@ -79,6 +79,22 @@ describe("FileService.saveAndOpen", () => {
     );
   });
 
+  it("tells its listeners the saved name once a file was handed over, and only then", async () => {
+    const { folder, opener, files } = service();
+    const saved: string[] = [];
+    const stop = files.onSaved((name) => saved.push(name));
+    await files.saveAndOpen(new Uint8Array([1]), "recu-REC/01.pdf");
+    opener.outcome = { kind: "no-app" };
+    await files.saveAndOpen(new Uint8Array([1]), "cours.docx").catch(() => {});
+    opener.outcome = { kind: "done" };
+    folder.failure = new Error("No space left on device");
+    await files.saveAndOpen(new Uint8Array([1]), "plein.pdf").catch(() => {});
+    folder.failure = null;
+    stop();
+    await files.saveAndOpen(new Uint8Array([1]), "après.pdf");
+    expect(saved).toEqual(["recu-REC_01.pdf"]);
+  });
+
   it("lets a failed write reach the caller unchanged, without opening anything", async () => {
     const { folder, opener, files } = service();
     const storage = new Error("No space left on device");

@@ -72,10 +72,24 @@ function _fitLength(name: string): string {
 
 /** Stores downloaded documents on the device and opens them with the system's viewer. */
 export class FileService {
+  private readonly savedListeners = new Set<(fileName: string) => void>();
+
   constructor(
     private readonly folder: DocumentFolder,
     private readonly opener: FileOpener,
   ) {}
+
+  /**
+   * Calls `listener` with the name a file was saved under each time `saveAndOpen` has handed
+   * one to the user; returns what stops it. (In a browser nothing opens after the download:
+   * the root view says that it is done.)
+   */
+  onSaved(listener: (fileName: string) => void): () => void {
+    this.savedListeners.add(listener);
+    return () => {
+      this.savedListeners.delete(listener);
+    };
+  }
 
   /**
    * Writes the bytes to the `kivo` folder under the cleaned name (replacing a previous file),
@@ -83,7 +97,8 @@ export class FileService {
    * cannot be opened raises an `ApiException` with the user's message. The file is kept.
    */
   async saveAndOpen(bytes: Uint8Array, fileName: string): Promise<string> {
-    const path = await this.folder.write(KIVO_FOLDER, cleanFileName(fileName), bytes);
+    const name = cleanFileName(fileName);
+    const path = await this.folder.write(KIVO_FOLDER, name, bytes);
     let outcome: OpenOutcome;
     try {
       outcome = await this.opener.open(path);
@@ -92,6 +107,7 @@ export class FileService {
     }
     switch (outcome.kind) {
       case "done":
+        for (const listener of this.savedListeners) listener(name);
         return path;
       case "no-app":
         throw new ApiException(NO_VIEWER_MESSAGE);

@@ -40,3 +40,14 @@ export function routeId(value: string | string[] | undefined): string | null {
   const canonical = text.replace(/^0+(?=\d)/, "");
   return canonical;
 }
+
+/**
+ * Where the back action of a page above the tabs leads when nothing lies below it (the page was
+ * opened by its address: a reload, a shared link): the page it sits under in the table. The
+ * hand-in page belongs to the homework tab, the inbox to the home page.
+ */
+export function parentRoute(path: string): string {
+  if (path.startsWith(`${Routes.homework}/rendu/`)) return Routes.homework;
+  const parent = path.replace(/\/+$/, "").replace(/\/[^/]*$/, "");
+  return parent === "" ? Routes.home : parent;
+}

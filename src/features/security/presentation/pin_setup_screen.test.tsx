@@ -128,11 +128,11 @@ describe("PinSetupScreen", () => {
     expect(container.authController.state.session).not.toBeNull();
   });
 
-  it("falls back to the Plus tab when opened without a page below", async () => {
+  it("falls back to the profile when opened without a page below", async () => {
     mockRouter.canGoBack.mockReturnValue(false);
     await showSetup();
     fireEvent.press(screen.getByTestId("pin-setup-back"));
-    expect(mockRouter.replace).toHaveBeenCalledWith("/plus");
+    expect(mockRouter.replace).toHaveBeenCalledWith("/plus/profil");
     mockRouter.canGoBack.mockReturnValue(true);
   });
 });

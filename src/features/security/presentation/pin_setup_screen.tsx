@@ -4,7 +4,7 @@ import { StyleSheet, View } from "react-native";
 import { Appbar, Text } from "react-native-paper";
 import { SafeAreaView } from "react-native-safe-area-context";
 
-import { Routes } from "@/core/navigation/routes";
+import { parentRoute, Routes } from "@/core/navigation/routes";
 import { KivoColors } from "@/core/theme/kivo_theme";
 import { GoldRule } from "@/core/widgets/kivo_backdrop";
 import { useMessenger } from "@/core/widgets/messenger";
@@ -41,8 +41,8 @@ export function PinSetupScreen() {
   const wrongCurrent = useRef(0);
   const shown = useIsShown();
 
-  // Opened directly (no page below), it falls back to the "Plus" tab.
-  const back = useGoBack(Routes.more);
+  // Opened directly (no page below), it falls back to the profile, the page it sits under.
+  const back = useGoBack(parentRoute(Routes.pinSetup));
 
   // Checking and saving hash the PIN: the pad says so meanwhile.
   const whileWorking = async <T,>(text: string, work: () => Promise<T>): Promise<T> => {

@@ -49,6 +49,9 @@ export function ChildSwitcher({
 }) {
   const [open, setOpen] = useState(false);
   const [menuMounted, setMenuMounted] = useState(false);
+  // Paper's tooltip hides only when the pointer leaves (on the web): a press that leaves the
+  // pointer where it is would keep it over the menu and the next page. A new one per press.
+  const [presses, setPresses] = useState(0);
   const { title, subtitle } = switcherLines(current, children, isParent);
   const lines = (
     <View style={styles.lines}>
@@ -74,9 +77,10 @@ export function ChildSwitcher({
     onSelect(childId);
   };
   const button = (
-    <Tooltip title="Changer d’enfant">
+    <Tooltip key={presses} title="Changer d’enfant">
       <TouchableRipple
         onPress={() => {
+          setPresses((count) => count + 1);
           setMenuMounted(true);
           setOpen(true);
         }}

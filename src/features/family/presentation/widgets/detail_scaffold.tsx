@@ -1,11 +1,13 @@
-import { Stack, useRouter } from "expo-router";
+import { Stack, usePathname } from "expo-router";
 import type { ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 import { Appbar, Text } from "react-native-paper";
 import { SafeAreaView } from "react-native-safe-area-context";
 
+import { parentRoute } from "@/core/navigation/routes";
 import { KivoColors } from "@/core/theme/kivo_theme";
 import { GoldRule } from "@/core/widgets/kivo_backdrop";
+import { useGoBack } from "@/core/widgets/page_hooks";
 import type { Child } from "@/features/family/domain/family_models";
 import { useCurrentChild } from "@/features/family/presentation/family_providers";
 
@@ -23,7 +25,8 @@ export function DetailScaffold({
   body: ReactNode;
   showChild?: boolean;
 }) {
-  const router = useRouter();
+  // Opened by its address there is nothing below: back leads to the page it sits under.
+  const back = useGoBack(parentRoute(usePathname()));
   const current = useCurrentChild();
   const child = showChild && current.status === "success" ? current.data : null;
   return (
@@ -31,9 +34,7 @@ export function DetailScaffold({
       <Stack.Screen options={{ headerShown: false }} />
       <Appbar.Header style={styles.bar} statusBarHeight={0}>
         {/* Not Appbar.BackAction: its arrow is a nameless image in the browser. */}
-        {router.canGoBack() ? (
-          <Appbar.Action icon="arrow-left" onPress={() => router.back()} color={KivoColors.ink} accessibilityLabel="Retour" />
-        ) : null}
+        <Appbar.Action icon="arrow-left" onPress={back} color={KivoColors.ink} accessibilityLabel="Retour" />
         <View style={styles.titles}>
           <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
             {title}
