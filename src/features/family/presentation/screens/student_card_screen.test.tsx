@@ -1,4 +1,4 @@
-import { act, screen, within } from "@testing-library/react-native";
+import { act, screen, waitFor, within } from "@testing-library/react-native";
 import QRCode from "react-native-qrcode-svg";
 import { StyleSheet } from "react-native";
 
@@ -7,6 +7,7 @@ import { CHILD_PATH, unreachable } from "@/testing/child_screen_frame";
 
 import { detailPageFixture, renderDetailPage } from "@/testing/school_life_frame";
 import { StudentCardScreen } from "./student_card_screen";
+import { QR_UNAVAILABLE } from "../widgets/student_card_view";
 
 const FULL = {
   name: "Awa Diallo",
@@ -89,17 +90,33 @@ describe("StudentCardScreen", () => {
     expect(card.queryByText("3e A")).toBeNull();
   });
 
-  it.each([
-    ["an empty code", ""],
-    ["a text too long for any code", "x".repeat(4000)],
-  ])("draws the card with an empty code frame for %s", async (_name, qr) => {
-    // React reports the error that the boundary caught.
-    const quiet = jest.spyOn(console, "error").mockImplementation(() => {});
+  it.each<[string, "code" | "empty" | "unavailable", string]>([
+    ["an empty code", "empty", ""],
+    ["the longest text a code holds", "code", "x".repeat(2953)],
+    ["one character more", "unavailable", "x".repeat(2954)],
+    ["a text of 100 kB", "unavailable", "x".repeat(100_000)],
+    ["a broken character", "unavailable", "KIVO1.\uD800"],
+  ])("draws the whole card for %s, its frame showing the %s, and logs nothing", async (_name, shown, qr) => {
+    const logged = jest.spyOn(console, "error");
     open({ ...FULL, qr });
-    expect(await screen.findByTestId("student-card-qr-empty")).toBeTruthy();
-    expect(screen.getByLabelText("QR code de la carte d’élève")).toBeTruthy();
+    const frame = await screen.findByTestId("student-card-qr");
     expect(screen.getByText("Awa Diallo")).toBeTruthy();
-    quiet.mockRestore();
+    expect(within(frame).queryByTestId("student-card-qr-empty") !== null).toBe(shown === "empty");
+    expect(screen.UNSAFE_queryAllByType(QRCode)).toHaveLength(shown === "code" ? 1 : 0);
+    expect(within(frame).queryByText(QR_UNAVAILABLE) !== null).toBe(shown === "unavailable");
+    expect(frame.props.accessibilityLabel).toBe(shown === "unavailable" ? QR_UNAVAILABLE : "QR code de la carte d’élève");
+    expect(logged).not.toHaveBeenCalled();
+    logged.mockRestore();
+  });
+
+  it("draws the code again once a refresh brings a text that fits", async () => {
+    const { server } = open({ ...FULL, qr: "x".repeat(100_000) });
+    expect(await screen.findByText(QR_UNAVAILABLE)).toBeTruthy();
+    server.data(`GET ${CHILD_PATH}/card`, FULL);
+    await act(() => screen.getByTestId("student-card-list").props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(screen.UNSAFE_getByType(QRCode).props.value).toBe(FULL.qr));
+    expect(screen.queryByText(QR_UNAVAILABLE)).toBeNull();
+    expect(screen.getByLabelText("QR code de la carte d’élève")).toBeTruthy();
   });
 
   it("shows the card and its QR code from the stored copy when the network is gone", async () => {

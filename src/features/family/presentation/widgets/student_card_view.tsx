@@ -1,4 +1,4 @@
-import { Component, useId, type ReactNode } from "react";
+import { Component, useId, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { Image, StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 import QRCode from "react-native-qrcode-svg";
@@ -20,6 +20,7 @@ export const StudentCardColors = {
 const QR_SIZE = 200;
 const QR_QUIET_ZONE = 10;
 const QR_LABEL = "QR code de la carte d’élève";
+export const QR_UNAVAILABLE = "QR code indisponible : présentez cette carte à la vie scolaire.";
 
 /** The head line under the school: "CARTE D’ÉLÈVE · 2024-2025", or alone without a year. */
 export function cardKind(card: StudentCard): string {
@@ -47,15 +48,7 @@ export function StudentCardView({ card }: { card: StudentCard }) {
         {card.name}
       </Text>
       {card.className ? <Text style={styles.className}>{card.className}</Text> : null}
-      <View
-        style={styles.qrBox}
-        accessible
-        accessibilityRole="image"
-        accessibilityLabel={QR_LABEL}
-        testID="student-card-qr"
-      >
-        <Qr value={card.qr} />
-      </View>
+      <QrFrame value={card.qr} />
       <View style={styles.row}>
         <Field label="Matricule" value={card.studentNumber ?? "—"} />
         <Field label="Identifiant Kivo" value={card.learnerCode ?? "—"} />
@@ -89,22 +82,53 @@ function Gradient() {
   );
 }
 
-/** The code of `value`; a text the encoder refuses (empty, too long) leaves the frame empty. */
-function Qr({ value }: { value: string }) {
-  const empty = <View style={styles.qrEmpty} testID="student-card-qr-empty" />;
-  if (value === "") return empty;
+/**
+ * The white square with the code of `value`. A text no code can hold (too long, a broken
+ * character) shows what to do instead, in the frame: nothing is logged, and the card stays
+ * whole. An empty text keeps an empty frame.
+ */
+function QrFrame({ value }: { value: string }) {
+  // The encoder reports a refusal while it renders, so the message follows in the layout
+  // effect, before anything is painted.
+  const refusedValue = useRef<string | null>(null);
+  const [refused, setRefused] = useState<string | null>(null);
+  useLayoutEffect(() => {
+    if (refusedValue.current === value) setRefused(value);
+  }, [value]);
+
+  const unavailable = (
+    <View style={styles.qrUnavailable} testID="student-card-qr-unavailable">
+      <Text style={styles.qrUnavailableText}>{QR_UNAVAILABLE}</Text>
+    </View>
+  );
+  if (refused === value) {
+    return (
+      <View style={styles.qrBox} accessible accessibilityLabel={QR_UNAVAILABLE} testID="student-card-qr">
+        {unavailable}
+      </View>
+    );
+  }
   return (
-    <QrBoundary key={value} fallback={empty}>
-      <QRCode
-        value={value}
-        size={QR_SIZE}
-        quietZone={QR_QUIET_ZONE}
-        ecl="L"
-        color={KivoColors.ink}
-        backgroundColor="transparent"
-        testID="student-card-qr-code"
-      />
-    </QrBoundary>
+    <View style={styles.qrBox} accessible accessibilityRole="image" accessibilityLabel={QR_LABEL} testID="student-card-qr">
+      {value === "" ? (
+        <View style={styles.qrEmpty} testID="student-card-qr-empty" />
+      ) : (
+        <QrBoundary key={value} fallback={unavailable}>
+          <QRCode
+            value={value}
+            size={QR_SIZE}
+            quietZone={QR_QUIET_ZONE}
+            ecl="L"
+            color={KivoColors.ink}
+            backgroundColor="transparent"
+            onError={() => {
+              refusedValue.current = value;
+            }}
+            testID="student-card-qr-code"
+          />
+        </QrBoundary>
+      )}
+    </View>
   );
 }
 
@@ -178,6 +202,8 @@ const styles = StyleSheet.create({
     padding: 6,
   },
   qrEmpty: { width: QR_SIZE, height: QR_SIZE },
+  qrUnavailable: { width: QR_SIZE, height: QR_SIZE, padding: 20, justifyContent: "center" },
+  qrUnavailableText: { color: KivoColors.ink, fontWeight: "700", fontSize: 15, lineHeight: 22, textAlign: "center" },
   row: { flexDirection: "row", gap: 12 },
   field: { flex: 1, gap: 2 },
   fieldLabel: { color: "rgba(255, 255, 255, 0.6)", fontSize: 9.5, fontWeight: "700", letterSpacing: 0.5 },
