@@ -17,6 +17,8 @@ export const PAYMENT_PENDING_CHECKS = 2;
 export const FAILING_MSISDN = '069999999';
 export const FAILING_REASON = 'Solde insuffisant sur le compte Mobile Money.';
 export const PAYMENT_MIN_AMOUNT = 100;
+// The largest amount a quote is computed for (twelve digits): its fee and total stay exact.
+export const PAYMENT_MAX_QUOTE_AMOUNT = 999_999_999_999;
 // Service fee of the operator, in percent of the amount, rounded up to the franc.
 export const PAYMENT_FEE_PERCENT = 1.5;
 

@@ -35,20 +35,37 @@ export async function preReadMultipart(request) {
 
 /**
  * The text fields of a multipart body and its file parts whose field is one of `fileFields` (any
- * other file part is dropped). Too large a file is a 422 on `errorField`.
+ * other file part is dropped). A body that could not be read whole (a file over the limit, too
+ * many parts, a broken body) is a 422 on `errorField`.
  */
 export async function readMultipart(request, fileFields, errorField = fileFields[0]) {
   if (!request.isMultipart()) throw validationError({ files: ['Le formulaire doit être envoyé en multipart/form-data.'] });
   request.multipartBody ??= await preReadMultipart(request);
   const { fields, files: all, error } = request.multipartBody;
-  if (error) {
-    if (error.code === 'FST_REQ_FILE_TOO_LARGE') throw validationError({ [errorField]: ['Fichier trop volumineux (5 Mo maximum).'] });
-    if (error.code === 'FST_FILES_LIMIT') throw validationError({ [errorField]: ['Trop de fichiers envoyés.'] });
-    throw error;
-  }
+  if (error) throw validationError({ [errorField]: [unreadableBody(error)] });
   const files = {};
   for (const field of fileFields) if (all[field]) files[field] = all[field];
   return { fields, files };
+}
+
+/**
+ * Why a multipart body could not be read. Besides @fastify/multipart's own limits, busboy raises
+ * plain errors without a code for a body it cannot parse: a boundary that is missing or does not
+ * match, a body cut short; the plugin adds a field named after a prototype member and a JSON part
+ * that is not JSON. All of them are the sender's.
+ */
+function unreadableBody(error) {
+  switch (error.code) {
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return 'Fichier trop volumineux (5 Mo maximum).';
+    case 'FST_FILES_LIMIT':
+      return 'Trop de fichiers envoyés.';
+    case 'FST_FIELDS_LIMIT':
+    case 'FST_PARTS_LIMIT':
+      return 'Trop de champs envoyés.';
+    default:
+      return 'Le formulaire envoyé est illisible.';
+  }
 }
 
 export function sendFile(reply, { name, mime, content }) {

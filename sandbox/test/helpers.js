@@ -16,12 +16,16 @@ export function startSandbox(options = {}) {
   return ctx;
 }
 
-/** One request; returns { status, body (parsed JSON or null), headers, bytes }. */
-export async function call(ctx, method, path, { token, body, headers = {}, scope } = {}) {
+/**
+ * One request; returns { status, body (parsed JSON or null), headers, bytes }. `raw` ({ type, body })
+ * sends a body exactly as written under that content type.
+ */
+export async function call(ctx, method, path, { token, body, raw, headers = {}, scope } = {}) {
   const init = { method, headers: { Accept: 'application/json', ...headers } };
   if (token) init.headers.Authorization = `Bearer ${token}`;
   if (scope) Object.assign(init.headers, { 'X-School-Id': String(scope.schoolId), 'X-School-Role': scope.role });
-  if (body instanceof FormData) init.body = body;
+  if (raw) Object.assign(init, { body: raw.body, headers: { ...init.headers, 'Content-Type': raw.type } });
+  else if (body instanceof FormData) init.body = body;
   else if (body !== undefined) {
     init.headers['Content-Type'] = 'application/json';
     init.body = JSON.stringify(body);

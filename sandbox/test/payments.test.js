@@ -53,6 +53,42 @@ describe('online payment', () => {
     }
   });
 
+  it('refuses with 422 on amount an amount it cannot quote, clamped or not', async () => {
+    const NOT_A_NUMBER = 'Le montant doit être un nombre.';
+    const TOO_LARGE = 'Le montant est trop élevé.';
+    // [name, asked, refusal, or the amount quoted plainly and while clamp_quotes is set]
+    const cases = [
+      ['5,000 digits', '9'.repeat(5000), TOO_LARGE],
+      ['thirteen digits', '1' + '0'.repeat(12), TOO_LARGE],
+      ['twelve digits', '999999999999', [999999999999, 75000]],
+      ['5,000 leading zeros', '0'.repeat(5000) + '1', [1, 100]],
+      ['an exponent', '1e5', NOT_A_NUMBER],
+      ['a negative amount', '-100', NOT_A_NUMBER],
+    ];
+    try {
+      for (const [clamp, column] of [[false, 0], [true, 1]]) {
+        await call(ctx, 'POST', '/__sandbox/fault', { body: { clamp_quotes: clamp } });
+        for (const [name, asked, expected] of cases) {
+          const label = `${name}${clamp ? ', clamped' : ''}`;
+          const res = await get(`${grace}/online-payments/quote?amount=${asked}`);
+          if (typeof expected === 'string') {
+            assert.equal(res.status, 422, label);
+            assert.deepEqual(res.body, { message: expected, errors: { amount: [expected] } }, label);
+            continue;
+          }
+          assert.equal(res.status, 200, label);
+          const { amount, fee, total } = res.body.data;
+          assert.equal(amount, expected[column], label);
+          assert.ok(Number.isSafeInteger(fee) && total === amount + fee, label);
+        }
+      }
+    } finally {
+      await call(ctx, 'POST', '/__sandbox/fault', { body: { clear: true } });
+    }
+    // Exact to the franc at the largest amount quoted.
+    assert.equal((await get(`${grace}/online-payments/quote?amount=999999999999`)).body.data.fee, 15000000000);
+  });
+
   it('is unavailable for a settled tuition and in a school without online payment', async () => {
     const settled = (await get('/api/v1/family/children/1188/online-payments/quote')).body.data;
     assert.equal(settled.available, false);

@@ -2,6 +2,7 @@ import {
   FAILING_MSISDN,
   FAILING_REASON,
   PAYMENT_FEE_PERCENT,
+  PAYMENT_MAX_QUOTE_AMOUNT,
   PAYMENT_MIN_AMOUNT,
   PAYMENT_PENDING_CHECKS,
 } from '../config.js';
@@ -90,6 +91,8 @@ export function paymentRoutes(app, state) {
     if (asked !== undefined && asked !== '') {
       if (!/^\d+(\.\d+)?$/.test(String(asked))) throw validationError({ amount: ['Le montant doit être un nombre.'] });
       amount = Math.round(Number(asked));
+      // Thousands of digits read as Infinity, which JSON writes as null.
+      if (amount > PAYMENT_MAX_QUOTE_AMOUNT) throw validationError({ amount: ['Le montant est trop élevé.'] });
     }
     if (!available) amount = 0;
     // A platform that clamps: the quote is of what it would accept, the limits unchanged.
