@@ -1,7 +1,13 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 
-import { ApiClient, SchoolScope, type ApiClientOptions } from "./api_client";
+import {
+  ApiClient,
+  idempotencyHeaders,
+  newIdempotencyKey,
+  SchoolScope,
+  type ApiClientOptions,
+} from "./api_client";
 import { ApiException } from "./api_exception";
 import { idFromJson, WrittenFloat } from "./exact_json";
 import { NodeXMLHttpRequest } from "@/testing/node_xhr";
@@ -441,6 +447,26 @@ describe.each<[string, Partial<ApiClientOptions>]>([
       expect(text).toContain("%PDF");
       expect(request.headers["x-school-id"]).toBe("3");
     });
+    it("sends a request's own headers beside the common ones, which they cannot replace", async () => {
+      const api = client();
+      api.token = "jeton";
+      const headers = { ...idempotencyHeaders("4f1c"), Accept: "text/html", Authorization: "Bearer autre" };
+      await api.post("/family/feedback", { body: { rating: 4 }, headers });
+      await api.post("/justifications", { body: pdfForm(), scope: new SchoolScope("3", "parent"), headers });
+      await api.post("/family/feedback", { body: { rating: 4 } });
+      expect(
+        seen.map((request) => [
+          request.headers["idempotency-key"],
+          request.headers.accept,
+          request.headers.authorization,
+          request.headers["x-school-id"],
+        ]),
+      ).toEqual([
+        ["4f1c", "application/json", "Bearer jeton", undefined],
+        ["4f1c", "application/json", "Bearer jeton", "3"],
+        [undefined, "application/json", "Bearer jeton", undefined],
+      ]);
+    });
   });
 
   describe("download", () => {
@@ -454,6 +480,23 @@ describe.each<[string, Partial<ApiClientOptions>]>([
       expect(Array.from(result)).toEqual(Array.from(bytes));
       expect(seen[0].headers["x-school-role"]).toBe("student");
     });
+  });
+});
+
+describe("idempotency keys", () => {
+  it("are 16 random bytes as 32 hexadecimal digits", () => {
+    const asked: number[] = [];
+    const bytes = [0, 1, 15, 16, 127, 128, 254, 255, 9, 10, 11, 12, 13, 14, 200, 42];
+    const key = newIdempotencyKey((count) => {
+      asked.push(count);
+      return Uint8Array.from(bytes);
+    });
+    expect([key, asked]).toEqual(["00010f107f80feff090a0b0c0d0ec82a", [16]]);
+  });
+
+  it("are no header at all without a key", () => {
+    expect(idempotencyHeaders(undefined)).toEqual({});
+    expect(idempotencyHeaders("ab")).toEqual({ "Idempotency-Key": "ab" });
   });
 });
 

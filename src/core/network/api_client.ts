@@ -1,3 +1,5 @@
+import { bytesToHex } from "@noble/hashes/utils.js";
+
 import { ApiException } from "./api_exception";
 import { decodeJson, encodeJson, isJsonObject, type Id, type JsonObject } from "./exact_json";
 import { fetchTransport } from "./fetch_transport";
@@ -21,6 +23,24 @@ type QueryScalar = string | number | boolean | bigint;
 export type QueryValue = QueryScalar | readonly QueryScalar[] | null | undefined;
 export type QueryParams = Readonly<Record<string, QueryValue>>;
 export type RequestBody = JsonObject | FormData;
+/** Headers of one request, added to the common ones (which they never replace). */
+export type RequestHeaders = Readonly<Record<string, string>>;
+
+/**
+ * The header that makes a request that creates something safe to send again: a server that
+ * honours it answers a repeated key with its first answer and creates nothing more.
+ */
+export const IDEMPOTENCY_KEY_HEADER = "Idempotency-Key";
+
+/** A fresh key for one submission: 16 random bytes as 32 hexadecimal digits. */
+export function newIdempotencyKey(randomBytes: (count: number) => Uint8Array): string {
+  return bytesToHex(randomBytes(16));
+}
+
+/** The headers of a request carrying `key`, none without one. */
+export function idempotencyHeaders(key: string | undefined): RequestHeaders {
+  return key === undefined ? {} : { [IDEMPOTENCY_KEY_HEADER]: key };
+}
 
 export interface ApiClientOptions {
   baseUrl: string;
@@ -37,6 +57,7 @@ interface Exchange {
   query?: QueryParams;
   body?: RequestBody;
   scope?: SchoolScope;
+  headers?: RequestHeaders;
 }
 
 /** Decoded JSON, null for an empty body, undefined for a body that is not JSON. */
@@ -106,9 +127,10 @@ export class ApiClient {
     return this.sendJson({ method: "GET", path, ...options });
   }
 
+  /** `headers`: this request's own (an idempotency key). */
   post(
     path: string,
-    options: { body?: RequestBody; scope?: SchoolScope } = {},
+    options: { body?: RequestBody; scope?: SchoolScope; headers?: RequestHeaders } = {},
   ): Promise<JsonObject> {
     return this.sendJson({ method: "POST", path, ...options });
   }
@@ -151,11 +173,11 @@ export class ApiClient {
   private exchange(request: Exchange, mode: "text"): Promise<string>;
   private exchange(request: Exchange, mode: "bytes"): Promise<Uint8Array>;
   private async exchange(request: Exchange, mode: "text" | "bytes"): Promise<string | Uint8Array> {
-    const { method, path, query, body, scope } = request;
+    const { method, path, query, body, scope, headers: own } = request;
     const search = queryString(query);
     const url = `${this.baseUrl}${path}${search === "" ? "" : (path.includes("?") ? "&" : "?") + search}`;
 
-    const headers: Record<string, string> = { Accept: "application/json", ...scope?.headers };
+    const headers: Record<string, string> = { ...own, Accept: "application/json", ...scope?.headers };
     let payload: string | FormData | undefined;
     if (isFormData(body)) {
       // The transport sets the multipart content type with its boundary.

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { Pressable, Text } from "react-native";
 
+import SubmissionRoute from "@/app/devoirs/rendu/[id]";
 import LoginRoute from "@/app/connexion";
 import ForgotPasswordRoute from "@/app/mot-de-passe-oublie";
 import AttendanceRoute from "@/app/plus/absences";
@@ -8,6 +9,7 @@ import FeedbackRoute from "@/app/plus/avis";
 import ConversationRoute from "@/app/plus/messages/[id]";
 import NewConversationRoute from "@/app/plus/messages/nouveau";
 import PayRoute from "@/app/plus/paiements/payer";
+import AppointmentsRoute from "@/app/plus/rendez-vous";
 import type { ContainerOverrides } from "@/container";
 import { ApiException } from "@/core/network/api_exception";
 import { JsonReadError } from "@/core/network/json_read_error";
@@ -15,11 +17,11 @@ import { useChangePasswordSheet } from "@/features/auth/presentation/change_pass
 import { paymentFailureText } from "@/features/family/presentation/screens/pay_screen_state";
 import { conversationJson } from "@/testing/messaging_frame";
 import { CHILD_JSON, CHILD_PATH, settle } from "@/testing/child_screen_frame";
-import { FakeFetch, sessionOf, signInAs, testContainer } from "@/testing/fake_fetch";
+import { FakeFetch, sessionOf, signInAs, testContainer, type FakeRequest } from "@/testing/fake_fetch";
 import { renderWithSheets } from "@/testing/form_screen_frame";
-import { MemoryPickers } from "@/testing/memory_platform";
+import { MemoryPickers, testRandomBytes } from "@/testing/memory_platform";
 
-import { formErrorText, UNEXPECTED_ERROR } from "./form_submit";
+import { formErrorText, sameSent, UNEXPECTED_ERROR } from "./form_submit";
 
 describe("formErrorText", () => {
   it.each([
@@ -76,14 +78,20 @@ const ROUTES = {
   "plus/messages/nouveau": NewConversationRoute,
   "plus/messages/[id]": ConversationRoute,
   "plus/paiements/payer": PayRoute,
+  "plus/rendez-vous": AppointmentsRoute,
   "plus/profil/mot-de-passe": PasswordPage,
+  "devoirs/rendu/[id]": SubmissionRoute,
 };
+
+const PUPIL = sessionOf({ id: 32, name: "Awa Diallo", email: "awa@kivo.test" }, [
+  { school_id: 1, school_name: "Collège Kivo", role: "student" },
+]);
 
 const THREAD = 7720;
 
-function server(): FakeFetch {
+function server(childJson: object = CHILD_JSON): FakeFetch {
   return new FakeFetch()
-    .data("GET /family/all-children", [CHILD_JSON])
+    .data("GET /family/all-children", [childJson])
     .data(`GET ${CHILD_PATH}/attendance`, {
       summary: { attendance_rate: 98, absences: 1, unjustified_absences: 1, lates: 0 },
       events: [{ id: 4407, date: "2025-02-03" }],
@@ -102,13 +110,23 @@ function server(): FakeFetch {
     });
 }
 
-async function open(url: string, { signedIn = true, overrides = {} }: { signedIn?: boolean; overrides?: ContainerOverrides } = {}) {
+async function open(
+  url: string,
+  {
+    signedIn = true,
+    overrides = {},
+    pupil = false,
+    script,
+  }: { signedIn?: boolean; overrides?: ContainerOverrides; pupil?: boolean; script?: (fake: FakeFetch) => void } = {},
+) {
   const pickers = new MemoryPickers();
-  const container = testContainer(server(), { pickers, ...overrides });
-  signInAs(container, signedIn ? PARENT : null);
+  const fake = server(pupil ? { ...CHILD_JSON, role: "student" } : CHILD_JSON);
+  script?.(fake);
+  const container = testContainer(fake, { pickers, randomBytes: testRandomBytes, ...overrides });
+  signInAs(container, signedIn ? (pupil ? PUPIL : PARENT) : null);
   renderWithSheets(container, ROUTES, url);
   await settle();
-  return { pickers };
+  return { pickers, fake };
 }
 
 const press = async (testID: string) => {
@@ -303,5 +321,160 @@ describe("a field's error", () => {
     }
     await row.fix(pickers);
     expect(screen.queryByTestId(row.line)).toBeNull();
+  });
+});
+
+describe("sameSent", () => {
+  const file = { name: "a.pdf", bytes: new Uint8Array(1) };
+  it.each<[string, unknown, unknown, boolean]>([
+    ["the same texts and numbers", ["Bonjour", 3, null], ["Bonjour", 3, null], true],
+    ["a text changed", ["Bonjour"], ["Bonjour !"], false],
+    ["the same picked file", [file], [file], true],
+    ["the same file picked again (another pick)", [file], [{ ...file }], false],
+    ["lists of the same pages", [[file, file], ""], [[file, file], ""], true],
+    ["a page fewer", [[file, file]], [[file]], false],
+    ["a value more", ["a"], ["a", undefined], false],
+  ])("%s", (_case, a, b, same) => {
+    expect(sameSent(a, b)).toBe(same);
+  });
+});
+
+// The seven sendings that create something, each failing without an answer: a press again sends
+// the same submission under its key; a change of what is sent makes a new one.
+
+interface KeyRow {
+  url: string;
+  pupil?: boolean;
+  /** The request that creates the record. */
+  route: string;
+  script?: (fake: FakeFetch) => void;
+  fill: (pickers: MemoryPickers) => Promise<void>;
+  send: string;
+  line: string;
+  /** A change of one of the values sent. */
+  change: (pickers: MemoryPickers) => Promise<void>;
+}
+
+const FAR = "2099-03-05";
+const NO_ANSWER = /^Connexion impossible\. Vérifiez votre accès à Internet\./;
+
+const KEY_ROWS: [string, KeyRow][] = [
+  ["a payment request", {
+    url: "/plus/paiements/payer",
+    route: `POST ${CHILD_PATH}/online-payments`,
+    fill: async () => {},
+    send: "pay-submit",
+    line: "pay-message",
+    change: () => type("pay-phone", "06 123 45 67"),
+  }],
+  ["a reply", {
+    url: `/plus/messages/${THREAD}`,
+    route: `POST /family/conversations/${THREAD}/messages`,
+    fill: () => type("reply-field", "Merci pour le retour."),
+    send: "reply-send",
+    line: "reply-error",
+    change: (pickers) => pick(pickers, "reply-attach")(),
+  }],
+  ["a new conversation", {
+    url: "/plus/messages/nouveau",
+    route: `POST ${CHILD_PATH}/conversations`,
+    fill: steps(() => press("contact-admin"), () => type("new-subject", "Cantine"), () => type("new-body", "Bonjour")),
+    send: "new-send",
+    line: "new-error",
+    change: () => type("new-body", "Bonjour, madame"),
+  }],
+  ["a justification", {
+    url: "/plus/absences",
+    route: `POST ${CHILD_PATH}/attendance/4407/justification`,
+    fill: steps(() => press("justify-4407"), () => type("justify-reason", "Maladie")),
+    send: "justify-send",
+    line: "justify-error",
+    change: (pickers) => pick(pickers, "justify-attachment-document")(),
+  }],
+  ["a hand-in", {
+    url: "/devoirs/rendu/77",
+    pupil: true,
+    route: `POST ${CHILD_PATH}/homework/77/submission`,
+    script: (fake) =>
+      fake.data(`GET ${CHILD_PATH}/homework/77/submission`, {
+        homework_id: 77,
+        accepts_submissions: true,
+        deadline: `${FAR}T18:00:00`,
+        open: true,
+        submission: null,
+      }),
+    fill: (pickers) => pick(pickers, "submission-document")(),
+    send: "submission-send",
+    line: "submission-error",
+    change: () => type("submission-comment", "Bonne lecture"),
+  }],
+  ["a booking", {
+    url: "/plus/rendez-vous",
+    route: `POST ${CHILD_PATH}/appointments`,
+    script: (fake) =>
+      fake.data(`GET ${CHILD_PATH}/appointments`, []).data(`GET ${CHILD_PATH}/appointment-slots`, [
+        { id: 102, starts_at: `${FAR}T15:00:00`, ends_at: `${FAR}T15:30:00`, teacher: "Mme Nkounkou" },
+      ]),
+    fill: steps(() => press("slot-102"), () => type("appointment-reason", "Le trimestre")),
+    send: "appointment-confirm",
+    line: "appointment-error",
+    change: () => type("appointment-reason", "Le trimestre et l’orientation"),
+  }],
+  ["a feedback", {
+    url: "/plus/avis",
+    route: "POST /family/feedback",
+    fill: () => press("star-4"),
+    send: "feedback-submit",
+    line: "feedback-error",
+    change: () => press("category-probleme"),
+  }],
+];
+
+describe("the idempotency key of a submission", () => {
+  it.each(KEY_ROWS)("%s: kept for a press again, new once what is sent has changed", async (_case, row) => {
+    const { pickers, fake } = await open(row.url, {
+      pupil: row.pupil,
+      script: (server) => {
+        row.script?.(server);
+        server.on(row.route, () => {
+          throw new TypeError("Network request failed");
+        });
+      },
+    });
+    await row.fill(pickers);
+    const keys = async () => {
+      await press(row.send);
+      await waitFor(() => expect(screen.getByTestId(row.line)).toHaveTextContent(NO_ANSWER));
+      return fake.requests
+        .filter((request: FakeRequest) => `${request.method} ${request.path}` === row.route)
+        .map((request) => request.headers["idempotency-key"]);
+    };
+    await keys();
+    const [first, again] = await keys();
+    await row.change(pickers);
+    const [, , changed] = await keys();
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(again).toBe(first);
+    expect(changed).toMatch(/^[0-9a-f]{32}$/);
+    expect(changed).not.toBe(first);
+  });
+
+  it("is new for the next submission once one went through, even with the same values", async () => {
+    let stored = 0;
+    const { fake } = await open(`/plus/messages/${THREAD}`, {
+      script: (server) =>
+        server.on(`POST /family/conversations/${THREAD}/messages`, () => ({
+          status: 201,
+          body: { data: { id: 9000 + ++stored, body: "D’accord.", mine: true, created_at: "2025-03-05T10:00:00Z" } },
+        })),
+    });
+    for (let i = 0; i < 2; i++) {
+      await type("reply-field", "D’accord.");
+      await press("reply-send");
+      await waitFor(() => expect(screen.getByTestId("reply-field").props.value).toBe(""));
+    }
+    const keys = fake.requests.filter((request) => request.method === "POST").map((request) => request.headers["idempotency-key"]);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).not.toBe(keys[1]);
   });
 });

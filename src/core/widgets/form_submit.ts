@@ -1,7 +1,9 @@
 import { useCallback, useMemo, useRef, useState } from "react";
 
+import { newIdempotencyKey } from "@/core/network/api_client";
 import { ApiException } from "@/core/network/api_exception";
 import { JsonReadError } from "@/core/network/json_read_error";
+import { useContainer } from "@/core/state/container_context";
 
 import { useIsShown } from "./page_hooks";
 
@@ -84,10 +86,27 @@ export interface SubmitOptions {
 }
 
 export interface Submission<F extends string> {
-  /** What is sent, once the check has found nothing; its failure becomes the form's line. */
-  send: () => Promise<void>;
+  /**
+   * What is sent, once the check has found nothing; its failure becomes the form's line. `key`
+   * names this submission (its idempotency key): the same for every try of it.
+   */
+  send: (key: string) => Promise<void>;
   /** The form's rules, run at each press before anything is sent. */
   check?: () => FieldErrors<F>;
+  /**
+   * The values sent. A press sending the same values as the last failed try is that submission
+   * again, under its key; any other press (a value changed, or the last try went through) is a
+   * new one. Without them every press is new.
+   */
+  sent?: readonly unknown[];
+}
+
+/** Equal values, lists compared item by item; anything else (a picked file) by identity. */
+export function sameSent(a: unknown, b: unknown): boolean {
+  if (Array.isArray(a) && Array.isArray(b)) {
+    return a.length === b.length && a.every((item, index) => sameSent(item, b[index]));
+  }
+  return Object.is(a, b);
 }
 
 export interface SubmitState<F extends string> {
@@ -104,8 +123,10 @@ export interface SubmitState<F extends string> {
 }
 
 /**
- * A form's sending: one request at a time, field errors that go as their field changes, and a
- * line of French text for any failure. The state is left alone once the page is gone.
+ * A form's sending: one request at a time, field errors that go as their field changes, a line
+ * of French text for any failure, and one idempotency key per submission, kept for its retries
+ * so that a try whose answer was lost creates nothing more. The state is left alone once the
+ * page is gone.
  */
 export function useSubmit<F extends string = never>(options: SubmitOptions = {}): SubmitState<F> {
   const fields = useFieldErrors<F>();
@@ -113,18 +134,26 @@ export function useSubmit<F extends string = never>(options: SubmitOptions = {})
   const [failure, setFailure] = useState<string | null>(null);
   // Set synchronously: a second press before the next render sends nothing.
   const busy = useRef(false);
+  // The submission that failed last, sent again while its values stay the same.
+  const pending = useRef<{ key: string; sent: readonly unknown[] } | null>(null);
+  const { randomBytes } = useContainer().platform;
   const shown = useIsShown();
   const { unreadable, failureText } = options;
 
   const submit = useCallback(
-    async ({ send, check }: Submission<F>) => {
+    async ({ send, check, sent }: Submission<F>) => {
       if (busy.current) return;
       setFailure(null);
       if (fields.show(check?.() ?? {})) return;
       busy.current = true;
       setSending(true);
+      const previous = pending.current;
+      const again = sent !== undefined && previous !== null && sameSent(previous.sent, sent);
+      const key = again ? previous.key : newIdempotencyKey(randomBytes);
+      pending.current = sent === undefined ? null : { key, sent };
       try {
-        await send();
+        await send(key);
+        pending.current = null;
       } catch (error) {
         if (shown()) setFailure(failureText !== undefined ? failureText(error) : formErrorText(error, unreadable));
       } finally {
@@ -132,7 +161,7 @@ export function useSubmit<F extends string = never>(options: SubmitOptions = {})
         if (shown()) setSending(false);
       }
     },
-    [fields, shown, unreadable, failureText],
+    [fields, shown, unreadable, failureText, randomBytes],
   );
 
   const clear = useCallback(() => {

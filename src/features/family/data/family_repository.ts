@@ -1,5 +1,5 @@
 import type { PickedAttachment } from "@/core/files/picked_attachment";
-import type { ApiClient } from "@/core/network/api_client";
+import { idempotencyHeaders, type ApiClient } from "@/core/network/api_client";
 import type { Id, JsonObject } from "@/core/network/exact_json";
 import { CachedReads, childCacheKey, dataWithMeta, type CachedReadDeps, type CopyRule } from "@/core/storage/cached_read";
 import { asObject, listOf } from "@/features/family/domain/json_rules";
@@ -142,11 +142,13 @@ export class FamilyRepository {
     return objectOf(await this.data(child, "/online-payments/quote", query), PaymentQuote.fromJson);
   }
 
-  async startPayment(child: Child, msisdn: string, amount: number): Promise<OnlinePaymentStatus> {
+  /** `key`: the submission's idempotency key, the same for each of its tries. */
+  async startPayment(child: Child, msisdn: string, amount: number, key?: string): Promise<OnlinePaymentStatus> {
     const scope = child.scope;
     const answer = await this.deps.client.post(this.path(child, "/online-payments"), {
       body: { amount: roundAmount(amount), msisdn },
       scope,
+      headers: idempotencyHeaders(key),
     });
     return objectOf(answer.data, OnlinePaymentStatus.fromJson);
   }
@@ -163,11 +165,12 @@ export class FamilyRepository {
     return listOf(await this.data(child, "/appointments"), AppointmentItem.fromJson);
   }
 
-  bookAppointment(child: Child, slotId: Id, reason: string): Promise<JsonObject> {
+  bookAppointment(child: Child, slotId: Id, reason: string, key?: string): Promise<JsonObject> {
     const scope = child.scope;
     return this.deps.client.post(this.path(child, "/appointments"), {
       body: { slot_id: BigInt(slotId), reason },
       scope,
+      headers: idempotencyHeaders(key),
     });
   }
 
@@ -215,6 +218,7 @@ export class FamilyRepository {
     homeworkId: Id,
     attachments: readonly PickedAttachment[],
     comment: string,
+    key?: string,
   ): Promise<SubmissionDetail> {
     const scope = child.scope;
     const form = new FormData();
@@ -229,6 +233,7 @@ export class FamilyRepository {
       const answer = await this.deps.client.post(this.path(child, `/homework/${homeworkId}/submission`), {
         body: form,
         scope,
+        headers: idempotencyHeaders(key),
       });
       return objectOf(answer.data, SubmissionDetail.fromJson);
     } finally {

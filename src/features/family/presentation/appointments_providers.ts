@@ -29,15 +29,16 @@ function useInvalidate(child: Child) {
 }
 
 /**
- * Books a free slot; a refusal reloads the free slots, which may have been taken meanwhile.
- * The lists reload behind: the booking is done once the server has said yes.
+ * Books a free slot under the submission's idempotency key; a refusal reloads the free slots,
+ * which may have been taken meanwhile. The lists reload behind: the booking is done once the
+ * server has said yes.
  */
 export function useBookAppointment(child: Child) {
   const { familyRepository } = useContainer();
   const invalidate = useInvalidate(child);
   return useMutation({
-    mutationFn: ({ slotId, reason }: { slotId: Id; reason: string }) =>
-      familyRepository.bookAppointment(child, slotId, reason),
+    mutationFn: ({ slotId, reason, key }: { slotId: Id; reason: string; key: string }) =>
+      familyRepository.bookAppointment(child, slotId, reason, key),
     onSuccess: () => invalidate.both(),
     onError: () => void invalidate.slots(),
   });

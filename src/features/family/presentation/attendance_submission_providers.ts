@@ -24,6 +24,8 @@ export interface JustificationDraft {
   /** Already trimmed. */
   reason: string;
   document: PickedAttachment | null;
+  /** The submission's idempotency key. */
+  key: string;
 }
 
 /**
@@ -36,8 +38,8 @@ export function useJustifyAbsence(child: Child) {
   const reload = () =>
     void queryClient.invalidateQueries({ queryKey: attendanceProvider.key(child), exact: true });
   return useMutation({
-    mutationFn: ({ event, reason, document }: JustificationDraft) =>
-      messagingRepository.justifyAbsence(child, event, reason, document),
+    mutationFn: ({ event, reason, document, key }: JustificationDraft) =>
+      messagingRepository.justifyAbsence(child, event, reason, document, key),
     onSuccess: reload,
     onError: reload,
   });
@@ -46,6 +48,8 @@ export function useJustifyAbsence(child: Child) {
 export interface HandInDraft {
   files: readonly PickedAttachment[];
   comment: string;
+  /** The submission's idempotency key. */
+  key: string;
 }
 
 /**
@@ -56,8 +60,8 @@ export function useSubmitCopy(child: Child, homeworkId: Id) {
   const { familyRepository } = useContainer();
   const queryClient = useQueryClient();
   return useMutation({
-    mutationFn: ({ files, comment }: HandInDraft) =>
-      familyRepository.submit(child, homeworkId, [...files], comment),
+    mutationFn: ({ files, comment, key }: HandInDraft) =>
+      familyRepository.submit(child, homeworkId, [...files], comment, key),
     onSuccess: () => {
       void queryClient.invalidateQueries({
         queryKey: submissionProvider.key(child, homeworkId),

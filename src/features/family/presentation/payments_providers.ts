@@ -35,15 +35,16 @@ export function useInvalidatePaid(child: Child): () => void {
 }
 
 /**
- * Sends a payment request to the phone. A request that is still pending changes nothing on
- * the account; one that the server reports settled at once does.
+ * Sends a payment request to the phone, under the submission's idempotency key (`key`). A
+ * request that is still pending changes nothing on the account; one that the server reports
+ * settled at once does.
  */
 export function useStartPayment(child: Child) {
   const { familyRepository } = useContainer();
   const invalidatePaid = useInvalidatePaid(child);
   return useMutation({
-    mutationFn: ({ msisdn, amount }: { msisdn: string; amount: number }) =>
-      familyRepository.startPayment(child, msisdn, amount),
+    mutationFn: ({ msisdn, amount, key }: { msisdn: string; amount: number; key: string }) =>
+      familyRepository.startPayment(child, msisdn, amount, key),
     onSuccess: (status) => {
       if (status.isSuccessful) invalidatePaid();
     },

@@ -1,4 +1,4 @@
-import type { ApiClient } from "@/core/network/api_client";
+import { idempotencyHeaders, type ApiClient } from "@/core/network/api_client";
 import type { Id } from "@/core/network/exact_json";
 
 /** What the feedback is about, as the platform names it. */
@@ -10,8 +10,14 @@ export const FEEDBACK_THANKS = "Merci ! Votre avis a été transmis.";
 export class FeedbackRepository {
   constructor(private readonly client: ApiClient) {}
 
-  /** Sends one rating; gives the text to show the user. */
-  async send(category: FeedbackCategory, message: string, rating: number, schoolId: Id): Promise<string> {
+  /** Sends one rating; gives the text to show the user. `key`: the submission's idempotency key. */
+  async send(
+    category: FeedbackCategory,
+    message: string,
+    rating: number,
+    schoolId: Id,
+    key?: string,
+  ): Promise<string> {
     const text = message.trim();
     const answer = await this.client.post("/family/feedback", {
       body: {
@@ -23,6 +29,7 @@ export class FeedbackRepository {
         app_version: "1.0.0",
         platform: "android",
       },
+      headers: idempotencyHeaders(key),
     });
     return typeof answer.message === "string" ? answer.message : FEEDBACK_THANKS;
   }

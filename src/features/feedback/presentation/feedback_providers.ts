@@ -26,13 +26,15 @@ export interface FeedbackDraft {
   message: string;
   rating: number;
   schoolId: Id;
+  /** The submission's idempotency key. */
+  key: string;
 }
 
 /** Sends one feedback; it changes nothing the app keeps, so nothing is invalidated. */
 export function useSendFeedback() {
   const { feedbackRepository } = useContainer();
   return useMutation({
-    mutationFn: ({ category, message, rating, schoolId }: FeedbackDraft) =>
-      feedbackRepository.send(category, message, rating, schoolId),
+    mutationFn: ({ category, message, rating, schoolId, key }: FeedbackDraft) =>
+      feedbackRepository.send(category, message, rating, schoolId, key),
   });
 }

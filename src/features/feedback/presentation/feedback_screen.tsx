@@ -65,8 +65,9 @@ export function FeedbackScreen() {
     if (school === null) return;
     void form.submit({
       check: () => ({ rating: rating === 0 ? NO_RATING : null }),
-      send: async () => {
-        const thanks = await send.mutateAsync({ category, message, rating, schoolId: school.id });
+      sent: [category, message.trim(), rating, school.id],
+      send: async (key) => {
+        const thanks = await send.mutateAsync({ category, message, rating, schoolId: school.id, key });
         // Shown even when the page was left meanwhile: the user must learn that it went.
         showMessage(thanks);
         if (shown()) close();

@@ -1,5 +1,5 @@
 import type { PickedAttachment } from "@/core/files/picked_attachment";
-import type { ApiClient } from "@/core/network/api_client";
+import { idempotencyHeaders, type ApiClient } from "@/core/network/api_client";
 import type { Id } from "@/core/network/exact_json";
 import { CachedReads, childCacheKey, NO_COPIES, type CachedReadDeps } from "@/core/storage/cached_read";
 import { asObject, JsonReadError, listOf } from "@/features/family/domain/json_rules";
@@ -90,17 +90,21 @@ export class MessagingRepository {
     );
   }
 
-  /** Posts a reply; a blank body is left out, so a reply may be a bare attachment. */
+  /**
+   * Posts a reply; a blank body is left out, so a reply may be a bare attachment. `key`, here
+   * and in the other sendings: the submission's idempotency key, the same for each of its tries.
+   */
   async reply(
     child: Child,
     conversationId: Id,
     body: string,
     attachment: PickedAttachment | null = null,
+    key?: string,
   ): Promise<ChatMessage> {
     const scope = child.scope;
     const [form, release] = await this.form([["body", body]], attachment);
     const answer = await this.client
-      .post(this.threadPath(conversationId, "/messages"), { body: form, scope })
+      .post(this.threadPath(conversationId, "/messages"), { body: form, scope, headers: idempotencyHeaders(key) })
       .finally(release);
     return ChatMessage.fromJson(asObject(answer.data));
   }
@@ -112,6 +116,7 @@ export class MessagingRepository {
     subject: string,
     body: string,
     attachment: PickedAttachment | null = null,
+    key?: string,
   ): Promise<ConversationThread> {
     const scope = child.scope;
     const [form, release] = await this.form(
@@ -124,7 +129,7 @@ export class MessagingRepository {
       attachment,
     );
     const answer = await this.client
-      .post(this.childPath(child, "/conversations"), { body: form, scope })
+      .post(this.childPath(child, "/conversations"), { body: form, scope, headers: idempotencyHeaders(key) })
       .finally(release);
     return ConversationThread.fromJson(asObject(answer.data));
   }
@@ -161,6 +166,7 @@ export class MessagingRepository {
     event: { readonly id: Id },
     reason: string,
     document: PickedAttachment | null = null,
+    key?: string,
   ): Promise<string> {
     const scope = child.scope;
     const form = new FormData();
@@ -168,7 +174,11 @@ export class MessagingRepository {
     const release =
       document === null ? undefined : await this.appendFile(form, "document", document.name, document.bytes);
     const answer = await this.client
-      .post(this.childPath(child, `/attendance/${segment(event.id)}/justification`), { body: form, scope })
+      .post(this.childPath(child, `/attendance/${segment(event.id)}/justification`), {
+        body: form,
+        scope,
+        headers: idempotencyHeaders(key),
+      })
       .finally(release);
     const message = answer.message;
     if (message === undefined || message === null) return JUSTIFICATION_SENT;

@@ -53,29 +53,33 @@ function refreshThread(queryClient: QueryClient, child: Child, conversationId: I
 export interface ReplyInput {
   body: string;
   attachment: PickedAttachment | null;
+  /** The submission's idempotency key. */
+  key: string;
 }
 
 /**
  * Posts a reply. The stored message is appended to the thread at once; the list's preview
  * changes too. A reload of the thread still running (a pull) may have left before the reply
  * was stored: it is cancelled first, or its answer would replace the thread without it. A
- * failure reloads both, since the server may have stored the message anyway.
+ * failure reloads both, since the server may have stored the message anyway (a time-out, a
+ * lost answer): the thread is back before the failure is told, so the composer offers to send
+ * again only once a message that did arrive shows.
  */
 export function useSendMessage(child: Child, conversationId: Id) {
   const repository = useMessagingRepository();
   const queryClient = useQueryClient();
   return useMutation({
-    mutationFn: ({ body, attachment }: ReplyInput) =>
-      repository.reply(child, conversationId, body.trim(), attachment),
+    mutationFn: ({ body, attachment, key }: ReplyInput) =>
+      repository.reply(child, conversationId, body.trim(), attachment, key),
     onSuccess: async (message: ChatMessage) => {
       const key = threadProvider.key(child, conversationId);
       await queryClient.cancelQueries({ queryKey: key, exact: true });
       queryClient.setQueryData<ConversationThread>(key, (thread) => thread?.withMessage(message));
       void refreshList(queryClient, child);
     },
-    onError: () => {
-      void refreshThread(queryClient, child, conversationId);
+    onError: async () => {
       void refreshList(queryClient, child);
+      await refreshThread(queryClient, child, conversationId);
     },
   });
 }
@@ -102,15 +106,20 @@ export interface NewConversationInput {
   subject: string;
   body: string;
   attachment: PickedAttachment | null;
+  /** The submission's idempotency key. */
+  key: string;
 }
 
-/** Opens a conversation; the list gains it (and is reloaded after a failure too). */
+/**
+ * Opens a conversation; the list gains it. It is reloaded after a failure too, before the
+ * failure is told (the conversation may exist all the same).
+ */
 export function useStartConversation(child: Child) {
   const repository = useMessagingRepository();
   const queryClient = useQueryClient();
   return useMutation({
-    mutationFn: ({ contact, subject, body, attachment }: NewConversationInput) =>
-      repository.start(child, contact, subject.trim(), body.trim(), attachment),
+    mutationFn: ({ contact, subject, body, attachment, key }: NewConversationInput) =>
+      repository.start(child, contact, subject.trim(), body.trim(), attachment, key),
     onSettled: () => refreshList(queryClient, child),
   });
 }

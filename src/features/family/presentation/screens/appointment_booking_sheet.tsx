@@ -1,12 +1,12 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { Keyboard, StyleSheet, View } from "react-native";
 import { Button, HelperText, Text, TextInput } from "react-native-paper";
 
 import { KivoColors, KivoFilledButtonProps, KivoInputProps } from "@/core/theme/kivo_theme";
 import { describedBy, errorLineProps } from "@/core/widgets/field_a11y";
+import { useSubmit } from "@/core/widgets/form_submit";
 import { useMessenger } from "@/core/widgets/messenger";
 import { useIsShown } from "@/core/widgets/page_hooks";
-import { errorText } from "@/core/widgets/state_views";
 import type { Child } from "@/features/family/domain/family_models";
 import type { AppointmentSlotItem } from "@/features/family/domain/student_actor_models";
 import { useBookAppointment } from "@/features/family/presentation/appointments_providers";
@@ -42,37 +42,29 @@ export function BookingSheet({
   onClose: () => void;
 }) {
   const [reason, setReason] = useState("");
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const sending = useRef(false);
+  const form = useSubmit<"reason">();
   const book = useBookAppointment(child);
   const show = useMessenger();
   const isShown = useIsShown();
   const keyboard = useKeyboardHeight();
+  const busy = form.sending;
+  const error = form.line;
 
-  const confirm = async () => {
-    // A second press while sending sends nothing.
-    if (sending.current) return;
+  const confirm = () => {
     const trimmed = reason.trim();
-    if (trimmed.length < 3) {
-      setError(REASON_TOO_SHORT);
-      return;
-    }
-    sending.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      await book.mutateAsync({ slotId: slot.id, reason: trimmed });
-      if (isShown()) {
-        onClose();
-        show("Rendez-vous confirmé. Le professeur est prévenu.");
-      }
-    } catch (failure) {
-      if (isShown()) setError(errorText(failure));
-    } finally {
-      sending.current = false;
-      if (isShown()) setBusy(false);
-    }
+    void form.submit({
+      check: () => ({ reason: trimmed.length < 3 ? REASON_TOO_SHORT : null }),
+      // The same slot and reason again after a failure: a booking that did go through is not
+      // made twice.
+      sent: [slot.id, trimmed],
+      send: async (key) => {
+        await book.mutateAsync({ slotId: slot.id, reason: trimmed, key });
+        if (isShown()) {
+          onClose();
+          show("Rendez-vous confirmé. Le professeur est prévenu.");
+        }
+      },
+    });
   };
 
   return (
@@ -94,7 +86,7 @@ export function BookingSheet({
             label="Motif du rendez-vous"
             placeholder="Ex. : faire le point sur les résultats en mathématiques"
             value={reason}
-            onChangeText={setReason}
+            onChangeText={form.fields.edit("reason", setReason)}
             multiline
             numberOfLines={2}
             maxLength={REASON_MAX}
@@ -117,7 +109,7 @@ export function BookingSheet({
           icon="check"
           loading={busy}
           disabled={busy}
-          onPress={() => void confirm()}
+          onPress={confirm}
           testID="appointment-confirm"
         >
           Confirmer le rendez-vous

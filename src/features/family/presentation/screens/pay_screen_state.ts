@@ -324,11 +324,15 @@ export function usePayFlow(child: Child, pollInterval: number, maxPolls: number)
       void requote();
       return;
     }
+    const msisdn = phoneRef.current;
     void submit({
-      check: () => validatePayment(amountText, phoneRef.current, quoteRef.current),
-      send: async () => {
+      check: () => validatePayment(amountText, msisdn, quoteRef.current),
+      // A press after a failure with the same amount and number is the same request again: a
+      // phone that did receive it gets no second one.
+      sent: [msisdn, amountText],
+      send: async (key) => {
         const seq = ++paymentSeq.current;
-        const status = await startPayment({ msisdn: phoneRef.current, amount: typedAmount(amountText)! });
+        const status = await startPayment({ msisdn, amount: typedAmount(amountText)!, key });
         if (!shown() || seq !== paymentSeq.current) return;
         setPayment(status);
         attempts.current = 0;

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useLocalSearchParams } from "expo-router";
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 
@@ -10,6 +10,7 @@ import type { Id } from "@/core/network/exact_json";
 import { routeId } from "@/core/navigation/routes";
 import { KivoColors } from "@/core/theme/kivo_theme";
 import { Fmt } from "@/core/utils/formatters";
+import { useSubmit, type SubmitState } from "@/core/widgets/form_submit";
 import { useMessenger } from "@/core/widgets/messenger";
 import { NotFoundView } from "@/core/widgets/not_found_view";
 import { useIsShown } from "@/core/widgets/page_hooks";
@@ -61,7 +62,12 @@ interface PageState {
   openingId: Id | null;
   setOpeningId: (update: (current: Id | null) => Id | null) => void;
   shown: () => boolean;
-  sendingNowRef: { current: boolean };
+  /** The hand-in's sending: its line, and its idempotency key kept for a retry. */
+  form: SubmitState<never>;
+}
+
+function sendFailureText(failure: unknown): string {
+  return failure instanceof ApiException ? failure.message : SEND_FAILED;
 }
 
 function SubmissionPage({ id, title }: { id: Id; title: string }) {
@@ -69,8 +75,8 @@ function SubmissionPage({ id, title }: { id: Id; title: string }) {
   const [draft, setDraft] = useState<HandInDraftState>(EMPTY_DRAFT);
   const [openingId, setOpeningId] = useState<Id | null>(null);
   const shown = useIsShown();
-  const sendingNowRef = useRef(false);
-  const page: PageState = { draft, setDraft, openingId, setOpeningId, shown, sendingNowRef };
+  const form = useSubmit({ failureText: sendFailureText });
+  const page: PageState = { draft, setDraft, openingId, setOpeningId, shown, form };
   return (
     <DetailScaffold
       title={title}
@@ -99,7 +105,7 @@ function SubmissionBody({
   onRefresh: () => Promise<unknown>;
   page: PageState;
 }) {
-  const { draft, setDraft, openingId, setOpeningId, shown, sendingNowRef } = page;
+  const { draft, setDraft, openingId, setOpeningId, shown, form } = page;
   const { platform } = useContainer();
   const now = platform.now();
   const showMessage = useMessenger();
@@ -123,23 +129,19 @@ function SubmissionBody({
     [openFile, setOpeningId, shown, showMessage],
   );
 
-  const send = async () => {
-    if (sendingNowRef.current || draft.pages.length === 0) return;
-    sendingNowRef.current = true;
+  const send = () => {
     const { pages, comment } = draft;
-    setDraft((current) => ({ ...current, sending: true, error: null }));
-    try {
-      await submit.mutateAsync({ files: pages, comment });
-      // Said even when the page was left during the upload: the copy is handed in.
-      showMessage(HANDED_IN_MESSAGE);
-      if (shown()) setDraft((current) => ({ ...current, pages: [], comment: "" }));
-    } catch (failure) {
-      const error = failure instanceof ApiException ? failure.message : SEND_FAILED;
-      if (shown()) setDraft((current) => ({ ...current, error }));
-    } finally {
-      sendingNowRef.current = false;
-      if (shown()) setDraft((current) => ({ ...current, sending: false }));
-    }
+    if (pages.length === 0) return;
+    void form.submit({
+      // The same pages and word again: a copy whose answer was lost is handed in once.
+      sent: [pages, comment.trim()],
+      send: async (key) => {
+        await submit.mutateAsync({ files: pages, comment, key });
+        // Said even when the page was left during the upload: the copy is handed in.
+        showMessage(HANDED_IN_MESSAGE);
+        if (shown()) setDraft(() => EMPTY_DRAFT);
+      },
+    });
   };
 
   const comment = detail.comment ?? "";
@@ -192,7 +194,14 @@ function SubmissionBody({
         </View>
       ) : null}
       {isStudent && detail.open ? (
-        <HandInForm handedIn={handedIn} draft={draft} onChange={setDraft} onSend={() => void send()} />
+        <HandInForm
+          handedIn={handedIn}
+          draft={draft}
+          sending={form.sending}
+          error={form.failure}
+          onChange={setDraft}
+          onSend={send}
+        />
       ) : null}
       {!isStudent && !handedIn && detail.open ? (
         <Text style={styles.note} testID="submission-parent-note">

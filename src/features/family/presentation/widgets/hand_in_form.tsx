@@ -39,11 +39,9 @@ export function handInTitle(handedIn: boolean): string {
 export interface HandInDraftState {
   pages: readonly PickedAttachment[];
   comment: string;
-  sending: boolean;
-  error: string | null;
 }
 
-export const EMPTY_DRAFT: HandInDraftState = { pages: [], comment: "", sending: false, error: null };
+export const EMPTY_DRAFT: HandInDraftState = { pages: [], comment: "" };
 
 const PICKS: { source: AttachmentSource; label: string; icon: string }[] = [
   { source: "camera", label: "Photo", icon: "camera" },
@@ -55,11 +53,16 @@ const PICKS: { source: AttachmentSource; label: string; icon: string }[] = [
 export function HandInForm({
   handedIn,
   draft,
+  sending,
+  error,
   onChange,
   onSend,
 }: {
   handedIn: boolean;
   draft: HandInDraftState;
+  sending: boolean;
+  /** The line of the last failed sending. */
+  error: string | null;
   onChange: (update: (draft: HandInDraftState) => HandInDraftState) => void;
   onSend: () => void;
 }) {
@@ -68,7 +71,7 @@ export function HandInForm({
   const shown = useIsShown();
   const [picking, setPicking] = useState(false);
   const pickingNow = useRef(false);
-  const { pages, comment, sending, error } = draft;
+  const { pages, comment } = draft;
   const title = handInTitle(handedIn);
 
   const pick = async (source: AttachmentSource) => {

@@ -69,8 +69,9 @@ export function JustifySheet({
   const _send = () =>
     form.submit({
       check: () => ({ reason: checkedReason(reason) === null ? REASON_TOO_SHORT : null }),
-      send: async () => {
-        const message = await justify.mutateAsync({ event, reason: reason.trim(), document });
+      sent: [event.id, reason.trim(), document],
+      send: async (key) => {
+        const message = await justify.mutateAsync({ event, reason: reason.trim(), document, key });
         // Said even when the sheet was closed meanwhile: the parent must learn that it went.
         showMessage(message);
         if (shown()) onClose();

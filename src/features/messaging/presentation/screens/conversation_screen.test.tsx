@@ -178,6 +178,29 @@ describe("ConversationScreen, replying", () => {
     await waitFor(() => expect(server.count(THREAD)).toBe(2));
   });
 
+  it("after a lost answer, shows the thread again before it offers to send again", async () => {
+    const { server } = await open();
+    // Stored, but the answer never came back.
+    server.on(REPLY, () => {
+      throw new TypeError("Network request failed");
+    });
+    const reload = server.hold(THREAD);
+    fireEvent.changeText(screen.getByTestId("reply-field"), "Merci");
+    await press("reply-send");
+    await settle();
+    expect(server.count(THREAD)).toBe(2);
+    expect(screen.queryByTestId("reply-error")).toBeNull();
+    expect(screen.getByTestId("reply-send")).toBeDisabled();
+
+    await act(async () =>
+      reload.resolve({ body: { data: threadJson({}, [messageJson(1), messageJson(9, { body: "Merci", mine: true })]) } }),
+    );
+    expect(await screen.findByTestId("message-9")).toBeTruthy();
+    expect(screen.getByTestId("reply-error")).toHaveTextContent("Connexion impossible. Vérifiez votre accès à Internet.");
+    expect(screen.getByTestId("reply-field").props.value).toBe("Merci");
+    expect(screen.getByTestId("reply-send")).toBeEnabled();
+  });
+
   it("sends one reply for two quick presses", async () => {
     const { server } = await open();
     let answer: (value: { status: number; body: unknown }) => void = () => {};

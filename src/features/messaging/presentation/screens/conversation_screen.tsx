@@ -11,6 +11,7 @@ import { Routes } from "@/core/navigation/routes";
 import type { Id } from "@/core/network/exact_json";
 import { useScopedCell } from "@/core/state/cells";
 import { KivoColors } from "@/core/theme/kivo_theme";
+import { useSubmit } from "@/core/widgets/form_submit";
 import { GoldRule } from "@/core/widgets/kivo_backdrop";
 import { useMessenger } from "@/core/widgets/messenger";
 import { useGoBack, useIsShown } from "@/core/widgets/page_hooks";
@@ -23,6 +24,7 @@ import type { ChatMessage, ConversationThread } from "@/features/messaging/domai
 import {
   sendErrorText,
   threadProvider,
+  UNREADABLE_ANSWER,
   useCloseConversation,
   useOpenAttachment,
   useSendMessage,
@@ -105,30 +107,27 @@ function ThreadPage({ child, conversationId }: { child: Child; conversationId: I
   // The composer lives here, above the thread's views, so nothing typed or picked is lost.
   const [text, setText] = useState("");
   const [attachment, setAttachment] = useState<PickedAttachment | null>(null);
-  const [sendError, setSendError] = useState<string | null>(null);
+  const reply = useSubmit({ unreadable: UNREADABLE_ANSWER });
   const [closing, setClosing] = useState(false);
   const [closeError, setCloseError] = useState<string | null>(null);
   // Set synchronously: a second press before the next render sends nothing.
-  const sendingNow = useRef(false);
   const closingNow = useRef(false);
 
   const thread = value.data;
 
-  const onSend = async () => {
+  const onSend = () => {
     const body = text.trim();
-    if (sendingNow.current || (body === "" && attachment === null)) return;
-    sendingNow.current = true;
-    setSendError(null);
-    try {
-      await send.mutateAsync({ body, attachment });
-      if (!isShown()) return;
-      setText("");
-      setAttachment(null);
-    } catch (error) {
-      if (isShown()) setSendError(sendErrorText(error));
-    } finally {
-      sendingNow.current = false;
-    }
+    if (body === "" && attachment === null) return;
+    void reply.submit({
+      // Sent again as it was, a reply whose answer was lost is not stored twice.
+      sent: [body, attachment],
+      send: async (key) => {
+        await send.mutateAsync({ body, attachment, key });
+        if (!isShown()) return;
+        setText("");
+        setAttachment(null);
+      },
+    });
   };
 
   const onAttach = async () => {
@@ -175,9 +174,9 @@ function ThreadPage({ child, conversationId }: { child: Child; conversationId: I
               attachment={attachment}
               onRemoveAttachment={() => setAttachment(null)}
               onAttach={() => void onAttach()}
-              onSend={() => void onSend()}
-              sending={send.isPending}
-              error={sendError}
+              onSend={onSend}
+              sending={reply.sending}
+              error={reply.failure}
             />
           ) : null
         }

@@ -79,9 +79,10 @@ function NewConversationForm({ child }: { child: Child }) {
   const onSend = () =>
     form.submit({
       check: () => newConversationProblem(contact, subject, body, attachment),
-      send: async () => {
+      sent: [contact?.type, contact?.teacherProfileId, subject.trim(), body.trim(), attachment],
+      send: async (key) => {
         if (contact === null) return;
-        const thread = await start.mutateAsync({ contact, subject, body, attachment });
+        const thread = await start.mutateAsync({ contact, subject, body, attachment, key });
         // Back from the new thread is the list, not this form.
         if (isShown()) router.replace(MessagesScreen.threadRoute(thread.id));
       },
