@@ -98,7 +98,8 @@ function QrFrame({ value }: { value: string }) {
 
   const unavailable = (
     <View style={styles.qrUnavailable} testID="student-card-qr-unavailable">
-      <Text style={styles.qrUnavailableText}>{QR_UNAVAILABLE}</Text>
+      {/* French sets a no-break space before a colon: no line starts with it. */}
+      <Text style={styles.qrUnavailableText}>{QR_UNAVAILABLE.replace(" :", "\u00a0:")}</Text>
     </View>
   );
   if (refused === value) {
