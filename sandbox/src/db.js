@@ -145,6 +145,12 @@ CREATE TABLE feedback (
   id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id), school_id INTEGER NOT NULL REFERENCES schools(id),
   rating INTEGER NOT NULL, category TEXT NOT NULL, message TEXT, app_version TEXT, platform TEXT, created_at TEXT NOT NULL
 );
+CREATE TABLE idempotency_keys (
+  -- The first answer to a POST that carried this key, for this user and path (src/idempotency.js).
+  user_id INTEGER NOT NULL REFERENCES users(id), path TEXT NOT NULL, key TEXT NOT NULL, fingerprint TEXT NOT NULL,
+  status INTEGER NOT NULL, content_type TEXT, body TEXT NOT NULL, created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, path, key)
+);
 `;
 
 const TABLES = [...SCHEMA.matchAll(/CREATE TABLE (\w+)/g)].map((m) => m[1]);

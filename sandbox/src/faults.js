@@ -3,10 +3,11 @@ import { Validator } from './http_errors.js';
 
 // Test faults on /api/v1 requests. Each kind holds at most one setting; setting a kind again
 // replaces it. A prefix limits a fault to the paths under it. `clampQuotes` is no fault of a
-// path but a platform that quotes the amount it would accept rather than the one asked.
+// path but a platform that quotes the amount it would accept rather than the one asked. `cut`
+// handles the request and then drops the connection instead of answering: a lost answer.
 
 export function noFaults() {
-  return { offline: null, delay: null, status: null, malformed: null, clampQuotes: false };
+  return { offline: null, delay: null, status: null, malformed: null, cut: null, clampQuotes: false };
 }
 
 /** What a malformed answer carries: a 200 whose "data" is a text, the shape of no record. */
@@ -30,6 +31,7 @@ export function faultsFor(faults, pathname) {
     delay: pick(faults.delay),
     status: pick(faults.status),
     malformed: pick(faults.malformed),
+    cut: pick(faults.cut),
   };
 }
 
@@ -43,7 +45,7 @@ export function applyFaultBody(faults, body) {
     v.add('body', 'Le corps doit être un objet JSON.');
     v.throwIfAny();
   }
-  const known = ['offline', 'delay', 'status', 'malformed', 'clamp_quotes', 'prefix', 'revoke', 'clear'];
+  const known = ['offline', 'delay', 'status', 'malformed', 'cut', 'clamp_quotes', 'prefix', 'revoke', 'clear'];
   for (const key of Object.keys(body)) if (!known.includes(key)) v.add(key, `Réglage inconnu : ${key}.`);
   if (body.prefix !== undefined && (typeof body.prefix !== 'string' || !body.prefix.startsWith('/'))) {
     v.add('prefix', 'Le préfixe doit être un chemin commençant par /.');
@@ -59,7 +61,7 @@ export function applyFaultBody(faults, body) {
   ) {
     v.add('status', 'status doit être un code HTTP entre 400 et 599.');
   }
-  for (const flag of ['malformed', 'clamp_quotes', 'revoke', 'clear']) {
+  for (const flag of ['malformed', 'cut', 'clamp_quotes', 'revoke', 'clear']) {
     if (body[flag] !== undefined && typeof body[flag] !== 'boolean') v.add(flag, `${flag} doit être un booléen.`);
   }
   v.throwIfAny();
@@ -71,6 +73,7 @@ export function applyFaultBody(faults, body) {
   if (body.delay !== undefined) faults.delay = body.delay > 0 ? { ms: body.delay, prefix } : null;
   if (body.status !== undefined) faults.status = body.status === null ? null : { code: body.status, prefix };
   if (body.malformed !== undefined) faults.malformed = body.malformed ? { prefix } : null;
+  if (body.cut !== undefined) faults.cut = body.cut ? { prefix } : null;
   if (body.clamp_quotes !== undefined) faults.clampQuotes = body.clamp_quotes;
   return { revoke: body.revoke === true };
 }
@@ -82,6 +85,7 @@ export function describeFaults(faults) {
     delay: faults.delay && { ms: faults.delay.ms, prefix: faults.delay.prefix },
     status: faults.status && { code: faults.status.code, prefix: faults.status.prefix },
     malformed: faults.malformed,
+    cut: faults.cut,
     clamp_quotes: faults.clampQuotes,
   };
 }

@@ -1,6 +1,7 @@
 // The log of /api/v1 requests that journeys read back: what the app sent, as it sent it.
 // JSON bodies are kept as parsed, multipart bodies as their parts (text fields with their value,
-// files with their name and size). Passwords never reach the log.
+// files with their name and size). Passwords never reach the log. A POST's "Idempotency-Key" is
+// kept too, with whether the answer was the one kept for it (`replayed`: nothing was created).
 
 const LIMIT = 20000;
 const SECRET = /password/i;
@@ -16,7 +17,7 @@ export function createRequestLog() {
     entries,
     /** A new entry for a request that has just arrived; its body is filled in once read. */
     add(method, path, at) {
-      const entry = { method, path, at, body: null, parts: null };
+      const entry = { method, path, at, body: null, parts: null, idempotency_key: null, replayed: false };
       entries.push(entry);
       // A long development session must not grow the log without end.
       if (entries.length > LIMIT) entries.splice(0, entries.length - LIMIT);
@@ -27,6 +28,10 @@ export function createRequestLog() {
     },
     setParts(entry, parts) {
       entry.parts = parts.map((p) => ('value' in p && SECRET.test(p.name) ? { ...p, value: '***' } : p));
+    },
+    setIdempotency(entry, key, replayed) {
+      entry.idempotency_key = key;
+      entry.replayed = replayed;
     },
     clear() {
       entries.length = 0;

@@ -5,6 +5,7 @@ import { API_PREFIX, MAX_SUBMISSION_FILES, MAX_UPLOAD_BYTES } from './config.js'
 import { hasSchema, openDatabase, recreateSchema } from './db.js';
 import { faultsFor, MALFORMED_BODY, noFaults } from './faults.js';
 import { HttpError, NOT_FOUND, UNAUTHENTICATED } from './http_errors.js';
+import { idempotentSendings } from './idempotency.js';
 import { createRequestLog } from './request_log.js';
 import { appointmentRoutes } from './routes/appointments.js';
 import { attendanceRoutes } from './routes/attendance.js';
@@ -108,7 +109,7 @@ export function buildServer(options = {}) {
   app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined ? false : isLoopbackOrigin(origin)),
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'X-School-Id', 'X-School-Role', 'Content-Type', 'Accept'],
+    allowedHeaders: ['Authorization', 'X-School-Id', 'X-School-Role', 'Idempotency-Key', 'Content-Type', 'Accept'],
     exposedHeaders: ['Content-Disposition', 'Content-Length'],
     maxAge: 600,
   });
@@ -150,6 +151,19 @@ export function buildServer(options = {}) {
     } else {
       state.requestLog.setBody(request.logEntry, request.body);
     }
+  });
+
+  // A POST under "Idempotency-Key" is handled once; its answer is kept before the cut below.
+  const idempotency = idempotentSendings(state);
+  app.addHook('preHandler', idempotency.preHandler);
+  app.addHook('onSend', idempotency.onSend);
+  app.addHook('onResponse', idempotency.onResponse);
+
+  // The "cut" fault: the request was handled (and its answer kept), the connection goes unanswered.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!request.logEntry || !faultsFor(state.faults, request.url.split('?')[0]).cut) return payload;
+    request.raw.socket.destroy();
+    return payload;
   });
 
   if (log) {
