@@ -19,7 +19,7 @@ import { interleaved, median, roundRatios, spread } from "./lib/rounds.mjs";
 
 const BUILD = join(ROOT, "bench", ".build");
 
-/** A module of src/ without imports of its own, e.g. "core/network/exact_json". */
+/** A module of src/ without imports of its own, e.g. "core/json/exact_json". */
 async function loadSource(path) {
   const name = basename(path);
   const source = readFileSync(join(ROOT, "src", `${path}.ts`), "utf8");
@@ -45,7 +45,7 @@ function report(label, size, samples) {
   return median(ratios);
 }
 
-const { decodeJson } = await loadSource("core/network/exact_json");
+const { decodeJson } = await loadSource("core/json/exact_json");
 const { prng } = await loadSource("testing/prng");
 const { typical, wide } = benchAnswers(prng);
 

@@ -1,5 +1,5 @@
 // `bench/json` on Hermes: the app's exact reader beside JSON.parse in one VM, interleaved.
-import { decodeJson } from "../../src/core/network/exact_json";
+import { decodeJson } from "@/core/json/exact_json";
 import { prng } from "../../src/testing/prng";
 import { benchAnswers } from "./grades.mjs";
 import { interleaved } from "./rounds.mjs";

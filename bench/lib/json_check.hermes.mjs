@@ -2,7 +2,7 @@
 // fuzz test, with JSON.parse and the searches of the phone's engine.
 // Side-effect imports stay in order under Metro's inline requires: the globals come first.
 import "./jest_globals.mjs";
-import "../../src/core/network/exact_json.test";
+import "@/core/json/exact_json.test";
 import "../../src/features/family/domain/records_fuzz.test";
 
 print(`result ${JSON.stringify(globalThis.runDeclaredTests())}`);

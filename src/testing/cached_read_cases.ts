@@ -1,6 +1,6 @@
 import { ApiClient } from "@/core/network/api_client";
 import { NO_CONNECTION_MESSAGE } from "@/core/network/api_exception";
-import type { JsonObject } from "@/core/network/exact_json";
+import type { JsonObject } from "@/core/json/exact_json";
 import type { CachedReadDeps } from "@/core/storage/cached_read";
 import { PrefsLocalCache } from "@/core/storage/local_cache";
 import { OfflineSources } from "@/features/family/data/offline_sources";

@@ -8,8 +8,8 @@ import { CHILD_JSON, Providers } from "@/testing/child_screen_frame";
 import { FakeFetch, sessionOf, signInAs, testContainer, type FakeRequest } from "@/testing/fake_fetch";
 import { CountingHaptics, MemoryDocumentFolder, MemoryFileOpener } from "@/testing/memory_platform";
 
-import { PayScreen } from "@/features/family/presentation/screens/pay_screen";
-import { PaymentsScreen } from "@/features/family/presentation/screens/payments_screen";
+import { PayScreen } from "@/features/family/presentation/screens/payments/pay_screen";
+import { PaymentsScreen } from "@/features/family/presentation/screens/payments/payments_screen";
 
 // Test frame of the two payment pages: the real router (the pages ask it what lies below and
 // when they come back into view), the transient-message host, and the device facilities the

@@ -1,3 +1,3 @@
-import { AttendanceScreen } from "@/features/family/presentation/screens/attendance_screen";
+import { AttendanceScreen } from "@/features/family/presentation/screens/attendance/attendance_screen";
 
 export default AttendanceScreen;

@@ -1,3 +1,3 @@
-import { NewsScreen } from "@/features/family/presentation/screens/news_screen";
+import { NewsScreen } from "@/features/family/presentation/screens/school_life/news_screen";
 
 export default NewsScreen;

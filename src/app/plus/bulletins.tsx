@@ -1,3 +1,3 @@
-import { ReportCardsScreen } from "@/features/family/presentation/screens/report_cards_screen";
+import { ReportCardsScreen } from "@/features/family/presentation/screens/school_life/report_cards_screen";
 
 export default ReportCardsScreen;

@@ -1,3 +1,3 @@
-import { StudentCardScreen } from "@/features/family/presentation/screens/student_card_screen";
+import { StudentCardScreen } from "@/features/family/presentation/screens/school_life/student_card_screen";
 
 export default StudentCardScreen;

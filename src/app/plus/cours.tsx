@@ -1,3 +1,3 @@
-import { CoursesScreen } from "@/features/family/presentation/screens/courses_screen";
+import { CoursesScreen } from "@/features/family/presentation/screens/school_life/courses_screen";
 
 export default CoursesScreen;

@@ -1,3 +1,3 @@
-import { AppointmentsScreen } from "@/features/family/presentation/screens/appointments_screen";
+import { AppointmentsScreen } from "@/features/family/presentation/screens/appointments/appointments_screen";
 
 export default AppointmentsScreen;

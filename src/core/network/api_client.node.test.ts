@@ -9,7 +9,7 @@ import {
   type ApiClientOptions,
 } from "./api_client";
 import { ApiException } from "./api_exception";
-import { idFromJson, WrittenFloat } from "./exact_json";
+import { idFromJson, WrittenFloat } from "@/core/json/exact_json";
 import { NodeXMLHttpRequest } from "@/testing/node_xhr";
 import type { XhrConstructor } from "./xhr_transport";
 

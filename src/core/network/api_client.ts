@@ -1,7 +1,7 @@
 import { bytesToHex } from "@noble/hashes/utils.js";
 
 import { ApiException } from "./api_exception";
-import { decodeJson, encodeJson, isJsonObject, type Id, type JsonObject } from "./exact_json";
+import { decodeJson, encodeJson, isJsonObject, type Id, type JsonObject } from "@/core/json/exact_json";
 import { fetchTransport } from "./fetch_transport";
 import { isFormData, isSuccess, TransportError, type Transport } from "./transport";
 import { xhrTransport, type XhrConstructor } from "./xhr_transport";

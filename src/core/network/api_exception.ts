@@ -1,4 +1,4 @@
-import { encodeJson, isJsonObject, WrittenFloat } from "./exact_json";
+import { encodeJson, isJsonObject, WrittenFloat } from "@/core/json/exact_json";
 
 /** How an HTTP exchange failed, as the transport saw it. */
 export type TransportFailure =

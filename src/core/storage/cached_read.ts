@@ -2,7 +2,7 @@ import { format } from "date-fns/format";
 import { parseISO } from "date-fns/parseISO";
 
 import { ApiException } from "@/core/network/api_exception";
-import { decodeJson, encodeJson, isJsonObject, type Id, type JsonObject } from "@/core/network/exact_json";
+import { decodeJson, encodeJson, isJsonObject, type Id, type JsonObject } from "@/core/json/exact_json";
 import type { LocalCache } from "@/core/storage/local_cache";
 
 /** Marks a cache key as shown from its copy of `at`, or clears the mark with null. */

@@ -1,4 +1,4 @@
-import { parseId, type Id } from "@/core/network/exact_json";
+import { parseId, type Id } from "@/core/json/exact_json";
 import type { SecureStore } from "@/platform/secure_store";
 
 /** Every key of the secure store, whoever owns it. */

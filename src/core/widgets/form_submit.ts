@@ -2,7 +2,7 @@ import { useCallback, useMemo, useRef, useState } from "react";
 
 import { newIdempotencyKey } from "@/core/network/api_client";
 import { ApiException } from "@/core/network/api_exception";
-import { JsonReadError } from "@/core/network/json_read_error";
+import { JsonReadError } from "@/core/json/json_read_error";
 import { useContainer } from "@/core/state/container_context";
 
 import { useIsShown } from "./page_hooks";

@@ -1,3 +1,3 @@
-import { DashboardScreen } from "@/features/family/presentation/screens/dashboard_screen";
+import { DashboardScreen } from "@/features/family/presentation/screens/home/dashboard_screen";
 
 export default DashboardScreen;

@@ -1,3 +1,3 @@
-import { HomeworkScreen } from "@/features/family/presentation/screens/homework_screen";
+import { HomeworkScreen } from "@/features/family/presentation/screens/homework/homework_screen";
 
 export default HomeworkScreen;

@@ -1,3 +1,3 @@
-import { TimetableScreen } from "@/features/family/presentation/screens/timetable_screen";
+import { TimetableScreen } from "@/features/family/presentation/screens/timetable/timetable_screen";
 
 export default TimetableScreen;

@@ -1,3 +1,3 @@
-import { GradesScreen } from "@/features/family/presentation/screens/grades_screen";
+import { GradesScreen } from "@/features/family/presentation/screens/grades/grades_screen";
 
 export default GradesScreen;

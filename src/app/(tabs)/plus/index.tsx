@@ -1,3 +1,3 @@
-import { MoreScreen } from "@/features/family/presentation/screens/more_screen";
+import { MoreScreen } from "@/features/family/presentation/screens/home/more_screen";
 
 export default MoreScreen;

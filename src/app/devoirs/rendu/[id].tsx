@@ -1,3 +1,3 @@
-import { SubmissionScreen } from "@/features/family/presentation/screens/submission_screen";
+import { SubmissionScreen } from "@/features/family/presentation/screens/homework/submission_screen";
 
 export default SubmissionScreen;

@@ -1,3 +1,3 @@
-import { PaymentsScreen } from "@/features/family/presentation/screens/payments_screen";
+import { PaymentsScreen } from "@/features/family/presentation/screens/payments/payments_screen";
 
 export default PaymentsScreen;

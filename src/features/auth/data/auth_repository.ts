@@ -1,6 +1,6 @@
 import type { ApiClient } from "@/core/network/api_client";
-import type { JsonObject } from "@/core/network/exact_json";
-import { asObject, inside, JsonReadError } from "@/features/family/domain/json_rules";
+import type { JsonObject } from "@/core/json/exact_json";
+import { asObject, inside, JsonReadError } from "@/core/json/json_rules";
 
 /** The two members that login and /me share. */
 export interface SessionAnswer {

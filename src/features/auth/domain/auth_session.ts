@@ -1,5 +1,5 @@
-import type { Id, JsonObject } from "@/core/network/exact_json";
-import { asObject, inside, JsonReader, listOf } from "@/features/family/domain/json_rules";
+import type { Id, JsonObject } from "@/core/json/exact_json";
+import { asObject, inside, JsonReader, listOf } from "@/core/json/json_rules";
 
 const HONORIFIC = /^(M\.|Mme|Mlle|Dr|Pr)\s+/i;
 

@@ -2,7 +2,7 @@ import { createStore, type StoreApi } from "zustand/vanilla";
 
 import type { ApiClient } from "@/core/network/api_client";
 import { ApiException } from "@/core/network/api_exception";
-import { decodeJson, encodeJson, isJsonObject } from "@/core/network/exact_json";
+import { decodeJson, encodeJson, isJsonObject } from "@/core/json/exact_json";
 import type { LocalCache } from "@/core/storage/local_cache";
 import { SessionKeys, type SessionStorage } from "@/core/storage/session_storage";
 import type { AuthRepository, SessionAnswer } from "@/features/auth/data/auth_repository";

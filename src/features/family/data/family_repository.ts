@@ -1,8 +1,8 @@
 import type { PickedAttachment } from "@/core/files/picked_attachment";
 import { idempotencyHeaders, type ApiClient } from "@/core/network/api_client";
-import type { Id, JsonObject } from "@/core/network/exact_json";
+import type { Id, JsonObject } from "@/core/json/exact_json";
 import { CachedReads, childCacheKey, dataWithMeta, type CachedReadDeps, type CopyRule } from "@/core/storage/cached_read";
-import { asObject, listOf } from "@/features/family/domain/json_rules";
+import { asObject, listOf } from "@/core/json/json_rules";
 import {
   Child,
   ChildOverview,

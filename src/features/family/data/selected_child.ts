@@ -1,6 +1,6 @@
 import type { QueryClient } from "@tanstack/react-query";
 
-import type { Id } from "@/core/network/exact_json";
+import type { Id } from "@/core/json/exact_json";
 import type { SessionStorage } from "@/core/storage/session_storage";
 
 /** The key of the selected child's cell for one signed-in user. */

@@ -1,6 +1,6 @@
 import { UTCDate } from "@date-fns/utc";
 
-import { decodeJson } from "@/core/network/exact_json";
+import { decodeJson } from "@/core/json/exact_json";
 
 import {
   Child,
@@ -11,7 +11,7 @@ import {
   TeacherObservation,
   TimetableSlot,
 } from "./family_models";
-import { JsonReadError } from "./json_rules";
+import { JsonReadError } from "@/core/json/json_rules";
 
 const child = (json: string) => Child.fromJson(decodeJson(json));
 

@@ -1,7 +1,7 @@
 import { SchoolScope } from "@/core/network/api_client";
-import type { Id } from "@/core/network/exact_json";
+import type { Id } from "@/core/json/exact_json";
 
-import { JsonReader } from "./json_rules";
+import { JsonReader } from "@/core/json/json_rules";
 
 function firstCharacter(text: string): string {
   // By code point, so that a name starting outside the BMP is not cut in half.

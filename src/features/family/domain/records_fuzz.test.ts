@@ -3,7 +3,7 @@
  * frozen record or fails with a reading error: never a crash of another kind, never a record
  * with a hole or a raw JSON value inside.
  */
-import { decodeJson, WrittenFloat } from "@/core/network/exact_json";
+import { decodeJson, WrittenFloat } from "@/core/json/exact_json";
 import { prng } from "@/testing/prng";
 
 import {
@@ -14,7 +14,7 @@ import {
   TeacherObservation,
   TimetableSlot,
 } from "./family_models";
-import { JsonReadError, listOf } from "./json_rules";
+import { JsonReadError, listOf } from "@/core/json/json_rules";
 import {
   AppointmentItem,
   AppointmentSlotItem,

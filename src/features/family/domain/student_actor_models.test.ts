@@ -1,8 +1,8 @@
 import { UTCDate } from "@date-fns/utc";
 
-import { decodeJson } from "@/core/network/exact_json";
+import { decodeJson } from "@/core/json/exact_json";
 
-import { JsonReadError } from "./json_rules";
+import { JsonReadError } from "@/core/json/json_rules";
 import {
   Announcement,
   AppointmentItem,

@@ -1,11 +1,11 @@
-import type { Id } from "@/core/network/exact_json";
+import type { Id } from "@/core/json/exact_json";
 
 import { AttendanceSummary, FinanceStatus } from "./family_models";
-import { inside, JsonReader, listOf } from "./json_rules";
+import { inside, JsonReader, listOf } from "@/core/json/json_rules";
 
 // The summary is read from the overview's stats too, so it lives with the overview's records.
 export { AttendanceSummary };
-export { _date } from "./json_rules";
+export { _date } from "@/core/json/json_rules";
 
 /** ISO 8601 text of a day alone, without a time. */
 const DAY_ONLY = /^\d{4}-\d{2}-\d{2}$/;

@@ -3,11 +3,10 @@ import { queryOptions, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useCallback, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
-import { useStore } from "zustand";
 
 import { useContainer } from "@/core/state/container_context";
 import { useSessionUserId } from "@/features/auth/presentation/session_hooks";
-import type { Id } from "@/core/network/exact_json";
+import type { Id } from "@/core/json/exact_json";
 import type { SessionStorage } from "@/core/storage/session_storage";
 import {
   perChild,
@@ -164,15 +163,6 @@ export function ChildCellView<T, A extends unknown[] = []>({
 }
 
 /** The time of the oldest stored copy shown among the keys; null while all are fresh. */
-export function useOfflineSince(cacheKeys: readonly string[]): Date | null {
-  const { offlineSources } = useContainer();
-  // A number, not a new Date, so that the store compares the selection by value.
-  const oldest = useStore(offlineSources.store, (map) =>
-    cacheKeys.reduce((found, key) => Math.min(found, map.get(key)?.getTime() ?? Infinity), Infinity),
-  );
-  return oldest === Infinity ? null : new Date(oldest);
-}
-
 /** The frame of every child screen: waits for the current child, or says there is none. */
 export function ChildScope({ children }: { children: (child: Child) => ReactNode }) {
   const current = useCurrentChild();

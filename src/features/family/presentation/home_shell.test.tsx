@@ -7,7 +7,7 @@ import { childJson, overviewJson, renderRoutes } from "@/testing/home_frame";
 import { MemorySecureStore } from "@/testing/memory_platform";
 
 import { HomeShell } from "./home_shell";
-import { DashboardScreen } from "./screens/dashboard_screen";
+import { DashboardScreen } from "@/features/family/presentation/screens/home/dashboard_screen";
 
 const awa = childJson({ id: 5, first: "Awa", last: "Dodazu", className: "6e A" });
 const kofi = childJson({ id: 12, first: "Kofi", last: "Dodazu", className: "CM2" });

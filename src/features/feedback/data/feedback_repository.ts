@@ -1,5 +1,5 @@
 import { idempotencyHeaders, type ApiClient } from "@/core/network/api_client";
-import type { Id } from "@/core/network/exact_json";
+import type { Id } from "@/core/json/exact_json";
 
 /** What the feedback is about, as the platform names it. */
 export type FeedbackCategory = "idee" | "probleme" | "autre";

@@ -1,7 +1,7 @@
 import { useMutation } from "@tanstack/react-query";
 
 import { useContainer } from "@/core/state/container_context";
-import type { Id } from "@/core/network/exact_json";
+import type { Id } from "@/core/json/exact_json";
 import type { AuthSession } from "@/features/auth/domain/auth_session";
 import type { FeedbackCategory } from "@/features/feedback/data/feedback_repository";
 

@@ -4,7 +4,7 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, View } from "react-native"
 import { ActivityIndicator, Button, Menu, Text, Tooltip, TouchableRipple } from "react-native-paper";
 
 import { useAuthState } from "@/features/auth/presentation/session_hooks";
-import type { Id } from "@/core/network/exact_json";
+import type { Id } from "@/core/json/exact_json";
 import { Routes } from "@/core/navigation/routes";
 import { KivoColors, KivoFilledButtonProps } from "@/core/theme/kivo_theme";
 import { CountedTextField, FormErrorLine } from "@/core/widgets/form_fields";

@@ -1,7 +1,7 @@
 import { ApiClient } from "@/core/network/api_client";
 import { ApiException } from "@/core/network/api_exception";
 import { Child } from "@/features/family/domain/family_models";
-import { JsonReadError } from "@/features/family/domain/json_rules";
+import { JsonReadError } from "@/core/json/json_rules";
 import { MessagingContact } from "@/features/messaging/domain/messaging_models";
 import { appendFile } from "@/platform/form_data.web";
 import { describeCachedReads } from "@/testing/cached_read_cases";

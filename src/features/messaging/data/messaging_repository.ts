@@ -1,8 +1,8 @@
 import type { PickedAttachment } from "@/core/files/picked_attachment";
 import { idempotencyHeaders, type ApiClient } from "@/core/network/api_client";
-import type { Id } from "@/core/network/exact_json";
+import type { Id } from "@/core/json/exact_json";
 import { CachedReads, childCacheKey, NO_COPIES, type CachedReadDeps } from "@/core/storage/cached_read";
-import { asObject, JsonReadError, listOf } from "@/features/family/domain/json_rules";
+import { asObject, JsonReadError, listOf } from "@/core/json/json_rules";
 import type { Child } from "@/features/family/domain/family_models";
 import {
   ChatMessage,

@@ -1,5 +1,5 @@
-import { decodeJson } from "@/core/network/exact_json";
-import { JsonReadError } from "@/features/family/domain/json_rules";
+import { decodeJson } from "@/core/json/exact_json";
+import { JsonReadError } from "@/core/json/json_rules";
 
 import { ChatMessage, ConversationThread, MessagingContact } from "./messaging_models";
 

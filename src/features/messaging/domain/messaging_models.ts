@@ -1,5 +1,5 @@
-import type { Id } from "@/core/network/exact_json";
-import { JsonReader } from "@/features/family/domain/json_rules";
+import type { Id } from "@/core/json/exact_json";
+import { JsonReader } from "@/core/json/json_rules";
 
 /** The school office, as the server names it in `recipient`. */
 export const OFFICE_NAME = "Vie scolaire";

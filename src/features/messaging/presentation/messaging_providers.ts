@@ -3,7 +3,7 @@ import { useMutation, useQueryClient, type QueryClient } from "@tanstack/react-q
 import type { Container } from "@/container";
 import { useContainer } from "@/core/state/container_context";
 import type { PickedAttachment } from "@/core/files/picked_attachment";
-import type { Id } from "@/core/network/exact_json";
+import type { Id } from "@/core/json/exact_json";
 import { perChild } from "@/core/state/cells";
 import { formErrorText } from "@/core/widgets/form_submit";
 import type { Child } from "@/features/family/domain/family_models";

@@ -1,7 +1,7 @@
 import type { ApiClient } from "@/core/network/api_client";
-import { isJsonObject, type Id } from "@/core/network/exact_json";
+import { isJsonObject, type Id } from "@/core/json/exact_json";
 import { CachedReads, dataWithMeta, NO_COPIES, type CachedReadDeps } from "@/core/storage/cached_read";
-import { asObject } from "@/features/family/domain/json_rules";
+import { asObject } from "@/core/json/json_rules";
 import {
   NotificationPreference,
   NotificationsPage,

@@ -1,4 +1,4 @@
-import { decodeJson, type JsonObject } from "@/core/network/exact_json";
+import { decodeJson, type JsonObject } from "@/core/json/exact_json";
 
 import { FamilyNotificationItem, NotificationPreference, NotificationsPage } from "./notification_models";
 

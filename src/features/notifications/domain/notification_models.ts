@@ -1,6 +1,6 @@
-import { isJsonObject, WrittenFloat, type Id, type JsonObject } from "@/core/network/exact_json";
+import { isJsonObject, WrittenFloat, type Id, type JsonObject } from "@/core/json/exact_json";
 import type { NotificationData } from "@/core/push/push_service";
-import { asObject, JsonReader, listOf, localDate, textForm } from "@/features/family/domain/json_rules";
+import { asObject, JsonReader, listOf, localDate, textForm } from "@/core/json/json_rules";
 
 /** A text member, "" when absent or of another type. */
 function looseText(json: JsonObject, key: string): string {

@@ -3,7 +3,7 @@ import { useCallback, useMemo } from "react";
 
 import { useContainer } from "@/core/state/container_context";
 import { useSessionUserId } from "@/features/auth/presentation/session_hooks";
-import type { Id } from "@/core/network/exact_json";
+import type { Id } from "@/core/json/exact_json";
 import { useSettledState, type AsyncState } from "@/core/state/cells";
 import type { NotificationsRepository } from "@/features/notifications/data/notifications_repository";
 import {

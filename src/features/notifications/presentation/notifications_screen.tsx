@@ -12,7 +12,7 @@ import { Fmt } from "@/core/utils/formatters";
 import { GoldRule } from "@/core/widgets/kivo_backdrop";
 import { useIsShown } from "@/core/widgets/page_hooks";
 import { AsyncValueView, EmptyView, RefreshableList } from "@/core/widgets/state_views";
-import { OfflineBanner } from "@/features/family/presentation/widgets/offline_banner";
+import { OfflineBanner } from "@/core/widgets/offline_banner";
 import { NOTIFICATIONS_CACHE_KEY } from "@/features/notifications/data/notifications_repository";
 import type { FamilyNotificationItem } from "@/features/notifications/domain/notification_models";
 import { openNotificationTarget } from "@/features/notifications/presentation/notification_target";

@@ -8,7 +8,7 @@ import { SafeAreaView } from "react-native-safe-area-context";
 import { useContainer } from "@/core/state/container_context";
 import { pickWithinLimit, type PickedAttachment } from "@/core/files/picked_attachment";
 import { Routes } from "@/core/navigation/routes";
-import type { Id } from "@/core/network/exact_json";
+import type { Id } from "@/core/json/exact_json";
 import { useScopedCell } from "@/core/state/cells";
 import { KivoColors } from "@/core/theme/kivo_theme";
 import { useSubmit } from "@/core/widgets/form_submit";
@@ -18,7 +18,7 @@ import { useGoBack, useIsShown } from "@/core/widgets/page_hooks";
 import { ErrorView, errorText, LoadingView, type IconName } from "@/core/widgets/state_views";
 import type { Child } from "@/features/family/domain/family_models";
 import { ChildScope, useCurrentChild } from "@/features/family/presentation/family_providers";
-import { OfflineBanner } from "@/features/family/presentation/widgets/offline_banner";
+import { OfflineBanner } from "@/core/widgets/offline_banner";
 import { threadCacheKey } from "@/features/messaging/data/messaging_repository";
 import type { ChatMessage, ConversationThread } from "@/features/messaging/domain/messaging_models";
 import {

@@ -6,14 +6,14 @@ import { FAB } from "react-native-paper";
 
 import { useContainer } from "@/core/state/container_context";
 import { Routes } from "@/core/navigation/routes";
-import type { Id } from "@/core/network/exact_json";
+import type { Id } from "@/core/json/exact_json";
 import { KivoColors } from "@/core/theme/kivo_theme";
 import { Fmt } from "@/core/utils/formatters";
 import { EmptyView, RefreshableList } from "@/core/widgets/state_views";
 import type { Child } from "@/features/family/domain/family_models";
 import { ChildCellView, ChildScope } from "@/features/family/presentation/family_providers";
 import { DetailScaffold } from "@/features/family/presentation/widgets/detail_scaffold";
-import { OfflineBanner } from "@/features/family/presentation/widgets/offline_banner";
+import { OfflineBanner } from "@/core/widgets/offline_banner";
 import { conversationsCacheKey } from "@/features/messaging/data/messaging_repository";
 import type { ConversationThread } from "@/features/messaging/domain/messaging_models";
 import { conversationsProvider } from "@/features/messaging/presentation/messaging_providers";

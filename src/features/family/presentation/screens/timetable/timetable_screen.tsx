@@ -1,0 +1,163 @@
+import { useState } from "react";
+import { Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { Text } from "react-native-paper";
+
+import { KivoColors } from "@/core/theme/kivo_theme";
+import { Fmt, isoDayOfWeek } from "@/core/utils/formatters";
+import {
+  EmptyView,
+  ErrorView,
+  RefreshableList,
+  SectionTitle,
+  errorText,
+} from "@/core/widgets/state_views";
+import { cacheKey } from "@/features/family/data/family_repository";
+import type { Child, TimetableSlot } from "@/features/family/domain/family_models";
+import {
+  ChildCellView,
+  ChildScope,
+  timetableProvider,
+} from "@/features/family/presentation/family_providers";
+import { OfflineBanner } from "@/core/widgets/offline_banner";
+import {
+  SlotCard,
+  isSlotNow,
+  sortByStart,
+} from "@/features/family/presentation/widgets/appointments/slot_card";
+
+const DAYS = [1, 2, 3, 4, 5, 6] as const;
+
+/** Today's day, Monday … Saturday; Sunday opens on Monday. */
+export function initialDay(now: Date = new Date()): number {
+  const day = isoDayOfWeek(now);
+  return day === 7 ? 1 : day;
+}
+
+/** Taught minutes of the whole week (breaks left out); fails on a time that is not HH:MM. */
+export function weeklyMinutes(slots: readonly TimetableSlot[]): number {
+  return slots.reduce((total, slot) => (slot.isBreak ? total : total + slot.durationMinutes), 0);
+}
+
+export function TimetableScreen() {
+  const [day, setDay] = useState(initialDay);
+  const today = isoDayOfWeek(new Date());
+  return (
+    <View style={styles.page}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.chipBar}
+        contentContainerStyle={styles.chips}
+      >
+        <View role="tablist" aria-label="Jours de la semaine" style={styles.chipRow}>
+          {DAYS.map((d) => {
+            const selected = d === day;
+            return (
+              <Pressable
+                key={d}
+                onPress={() => setDay(d)}
+                style={[styles.chip, selected ? styles.chipSelected : null]}
+                role="tab"
+                aria-selected={selected}
+                testID={`timetable-day-${d}`}
+              >
+                <Text style={[styles.chipText, selected ? styles.chipTextSelected : null]}>
+                  {Fmt.dayName(d)}
+                </Text>
+                {d === today ? (
+                  <View
+                    style={[
+                      styles.dot,
+                      { backgroundColor: selected ? "#E8D9A8" : KivoColors.alertRed },
+                    ]}
+                    testID="timetable-today-dot"
+                  />
+                ) : null}
+              </Pressable>
+            );
+          })}
+        </View>
+      </ScrollView>
+      <ChildScope>{(child) => <TimetableBody child={child} day={day} />}</ChildScope>
+    </View>
+  );
+}
+
+function TimetableBody({ child, day }: { child: Child; day: number }) {
+  return (
+    <ChildCellView cell={timetableProvider} child={child}>
+      {(slots, _child, refresh) => (
+        <TimetableDay child={child} slots={slots} day={day} onRefresh={refresh} />
+      )}
+    </ChildCellView>
+  );
+}
+
+function TimetableDay({
+  child,
+  slots,
+  day,
+  onRefresh,
+}: {
+  child: Child;
+  slots: readonly TimetableSlot[];
+  day: number;
+  onRefresh: () => Promise<unknown>;
+}) {
+  let total: number;
+  try {
+    total = weeklyMinutes(slots);
+  } catch (error) {
+    // An unreadable time is a fault of the answer: the page shows it as its error.
+    return <ErrorView message={errorText(error)} onRetry={() => void onRefresh()} />;
+  }
+  const now = new Date();
+  const ofDay = sortByStart(slots.filter((slot) => slot.dayOfWeek === day));
+  return (
+    <RefreshableList onRefresh={onRefresh} testID="timetable-list" label={`Planning du ${Fmt.dayName(day)}`}>
+      <OfflineBanner cacheKey={cacheKey("timetable", child)} />
+      <SectionTitle
+        icon="calendar-clock"
+        title={`Planning du ${Fmt.dayName(day)}`}
+        trailing={<Text style={styles.total}>{`${Fmt.duration(total)} / semaine`}</Text>}
+      />
+      {ofDay.length === 0 ? (
+        <EmptyView icon="calendar-blank-outline" title="Aucun créneau prévu ce jour" />
+      ) : (
+        ofDay.map((slot, index) => (
+          <SlotCard key={index} slot={slot} current={isSlotNow(slot, now)} />
+        ))
+      )}
+    </RefreshableList>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: KivoColors.paper },
+  // Fixed height: in a column beside the list, a horizontal ScrollView would otherwise shrink.
+  chipBar: {
+    flexGrow: 0,
+    flexShrink: 0,
+    backgroundColor: KivoColors.white,
+    borderBottomWidth: 1,
+    borderBottomColor: KivoColors.divider,
+  },
+  chips: { paddingHorizontal: 12, paddingVertical: 10 },
+  chipRow: { flexDirection: "row", gap: 8 },
+  chip: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 6,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: KivoColors.inputBorder,
+    backgroundColor: KivoColors.white,
+  },
+  chipSelected: { backgroundColor: KivoColors.ink, borderColor: KivoColors.ink },
+  chipText: { fontSize: 13, fontWeight: "600", color: KivoColors.ink },
+  chipTextSelected: { color: KivoColors.white },
+  dot: { width: 6, height: 6, borderRadius: 3 },
+  total: { fontSize: 12, fontWeight: "700", color: KivoColors.goldText },
+});

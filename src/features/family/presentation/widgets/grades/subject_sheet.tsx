@@ -1,0 +1,77 @@
+import { StyleSheet, View } from "react-native";
+import { Text } from "react-native-paper";
+
+import { KivoColors } from "@/core/theme/kivo_theme";
+import { Fmt } from "@/core/utils/formatters";
+import type { GradeEntry, SubjectAverage } from "@/features/family/domain/family_models";
+
+import { BottomSheet } from "@/features/family/presentation/widgets/bottom_sheet";
+import { GradeTrendChart } from "@/features/family/presentation/widgets/grades/grade_trend_chart";
+import { _GradeTile } from "@/features/family/presentation/widgets/grades/grade_tile";
+import { scoreColor } from "@/features/family/presentation/widgets/grades/score_color";
+
+/** Oldest first; the order of equal dates does not matter. */
+export function byDate(grades: readonly GradeEntry[]): GradeEntry[] {
+  return [...grades].sort((a, b) => a.assessedOn.getTime() - b.assessedOn.getTime());
+}
+
+function Swatch({ color, label, thin = false }: { color: string; label: string; thin?: boolean }) {
+  return (
+    <View style={styles.swatchItem}>
+      <View style={[styles.swatch, { backgroundColor: color, height: thin ? 2 : 4 }]} />
+      <Text style={styles.swatchLabel}>{label}</Text>
+    </View>
+  );
+}
+
+/** One subject's grades: the trend chart, its legend, then the grades newest first. */
+export function SubjectSheet({
+  subject,
+  grades,
+  onDismiss,
+}: {
+  subject: SubjectAverage;
+  grades: readonly GradeEntry[];
+  onDismiss: () => void;
+}) {
+  const sorted = byDate(grades);
+  return (
+    <BottomSheet visible onDismiss={onDismiss} label={subject.subject} testID="subject-sheet">
+      <View style={styles.header}>
+        <Text style={styles.subject} numberOfLines={2}>
+          {subject.subject}
+        </Text>
+        <Text style={[styles.average, { color: scoreColor(subject.average) }]}>
+          {Fmt.score(subject.average)}
+        </Text>
+        <Text style={styles.outOf}> /20</Text>
+      </View>
+      <Text style={styles.caption}>Évolution des notes (ramenées sur 20)</Text>
+      <GradeTrendChart
+        points={sorted.map((grade) => ({ date: grade.assessedOn, score: grade.score20 }))}
+        average={subject.average}
+        height={190}
+      />
+      <View style={styles.legend}>
+        <Swatch color={KivoColors.ink} label="Notes" />
+        <Swatch color={KivoColors.gold} label="Moyenne de la matière" thin />
+        <Swatch color={KivoColors.alertRed} label="Seuil 10/20" />
+      </View>
+      {[...sorted].reverse().map((grade, index) => (
+        <_GradeTile key={index} grade={grade} />
+      ))}
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: "row", alignItems: "baseline" },
+  subject: { flex: 1, fontSize: 20, fontWeight: "800", color: KivoColors.ink },
+  average: { fontSize: 20, fontWeight: "800" },
+  outOf: { fontSize: 14, color: KivoColors.greyText },
+  caption: { fontSize: 13, color: KivoColors.greyText },
+  legend: { flexDirection: "row", flexWrap: "wrap", gap: 14 },
+  swatchItem: { flexDirection: "row", alignItems: "center", gap: 6 },
+  swatch: { width: 18, borderRadius: 2 },
+  swatchLabel: { fontSize: 12, color: KivoColors.greyText },
+});
