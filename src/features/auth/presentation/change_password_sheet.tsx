@@ -1,6 +1,6 @@
 import { useMutation } from "@tanstack/react-query";
-import { useCallback, useEffect, useRef, useState, type ReactElement } from "react";
-import { Keyboard, StyleSheet, View } from "react-native";
+import { useCallback, useRef, useState, type ReactElement } from "react";
+import { StyleSheet, View } from "react-native";
 import { Text, TextInput } from "react-native-paper";
 
 import { useContainer } from "@/core/state/container_context";
@@ -8,6 +8,7 @@ import { KivoColors, KivoInputProps } from "@/core/theme/kivo_theme";
 import { describedBy } from "@/core/widgets/field_a11y";
 import { FormErrorLine } from "@/core/widgets/form_fields";
 import { useSubmit, type FieldErrors } from "@/core/widgets/form_submit";
+import { useKeyboardHeight } from "@/core/widgets/keyboard_height";
 import { useMessenger } from "@/core/widgets/messenger";
 import { useIsShown } from "@/core/widgets/page_hooks";
 import { FieldError, FieldLabel, SubmitButton } from "@/features/auth/presentation/widgets/auth_scaffold";
@@ -32,20 +33,6 @@ function checkFields(current: string, password: string, confirmation: string): F
     password: validateNewPassword(password),
     confirmation: confirmation === password ? null : "Les mots de passe ne correspondent pas.",
   };
-}
-
-/** The height of the on-screen keyboard, 0 while it is down (always 0 on the web). */
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const shown = Keyboard.addListener("keyboardDidShow", (event) => setHeight(event.endCoordinates.height));
-    const hidden = Keyboard.addListener("keyboardDidHide", () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return height;
 }
 
 function useChangePassword() {

@@ -1,10 +1,11 @@
-import { useEffect, useState } from "react";
-import { Keyboard, StyleSheet, View } from "react-native";
+import { useState } from "react";
+import { StyleSheet, View } from "react-native";
 import { Button, HelperText, Text, TextInput } from "react-native-paper";
 
 import { KivoColors, KivoFilledButtonProps, KivoInputProps } from "@/core/theme/kivo_theme";
 import { describedBy, errorLineProps } from "@/core/widgets/field_a11y";
 import { useSubmit } from "@/core/widgets/form_submit";
+import { useKeyboardHeight } from "@/core/widgets/keyboard_height";
 import { useMessenger } from "@/core/widgets/messenger";
 import { useIsShown } from "@/core/widgets/page_hooks";
 import type { Child } from "@/features/family/domain/family_models";
@@ -16,20 +17,6 @@ import { BottomSheet } from "@/features/family/presentation/widgets/bottom_sheet
 
 export const REASON_MAX = 500;
 export const REASON_TOO_SHORT = "Précisez le motif du rendez-vous.";
-
-/** The height of the on-screen keyboard, 0 while it is hidden. */
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const shown = Keyboard.addListener("keyboardDidShow", (event) => setHeight(event.endCoordinates.height));
-    const hidden = Keyboard.addListener("keyboardDidHide", () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return height;
-}
 
 /** `_BookingSheet`: the reason of the meeting, then the booking of the slot. */
 export function BookingSheet({

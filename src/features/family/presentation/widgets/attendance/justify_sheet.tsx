@@ -1,5 +1,5 @@
-import { useEffect, useState } from "react";
-import { Keyboard, Platform, StyleSheet, View } from "react-native";
+import { useState } from "react";
+import { StyleSheet, View } from "react-native";
 import { Button, Text } from "react-native-paper";
 
 import type { PickedAttachment } from "@/core/files/picked_attachment";
@@ -8,6 +8,7 @@ import { Fmt } from "@/core/utils/formatters";
 import { AttachmentField } from "@/core/widgets/attachment_field";
 import { CountedTextField, FormErrorLine } from "@/core/widgets/form_fields";
 import { useSubmit } from "@/core/widgets/form_submit";
+import { useKeyboardHeight } from "@/core/widgets/keyboard_height";
 import { useMessenger } from "@/core/widgets/messenger";
 import { useIsShown } from "@/core/widgets/page_hooks";
 import type { Child } from "@/features/family/domain/family_models";
@@ -25,23 +26,6 @@ export const UNREADABLE_ANSWER =
 export function checkedReason(text: string): string | null {
   const reason = text.trim();
   return reason.length < 3 ? null : reason;
-}
-
-/** The height of the on-screen keyboard while it is shown, else 0. */
-export function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    // iOS tells before the keyboard moves; Android only once it has.
-    const show = Platform.OS === "ios" ? "keyboardWillShow" : "keyboardDidShow";
-    const hide = Platform.OS === "ios" ? "keyboardWillHide" : "keyboardDidHide";
-    const shown = Keyboard.addListener(show, (event) => setHeight(event.endCoordinates.height));
-    const hidden = Keyboard.addListener(hide, () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return height;
 }
 
 /**
