@@ -1,13 +1,14 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useRouter } from "expo-router";
 import { useCallback, useRef, useState, type ReactNode } from "react";
-import { Image, Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { Pressable, ScrollView, StyleSheet, View } from "react-native";
 import { Button, Dialog, Divider, Portal, Switch, Text, TouchableRipple } from "react-native-paper";
 
 import { useContainer } from "@/core/state/container_context";
 import { useAuthController, useAuthState } from "@/features/auth/presentation/session_hooks";
 import { Routes } from "@/core/navigation/routes";
 import { KivoColors, KivoStyles } from "@/core/theme/kivo_theme";
+import { Avatar } from "@/core/widgets/avatar";
 import { ModalDialog } from "@/core/widgets/dialog_frame";
 import { formErrorText } from "@/core/widgets/form_submit";
 import { useMessenger } from "@/core/widgets/messenger";
@@ -65,22 +66,15 @@ export const _Badge = Badge;
 
 function IdentityCard({ session }: { session: AuthSession }) {
   const { user } = session;
-  const [loaded, setLoaded] = useState(false);
   return (
     <View style={[KivoStyles.card, styles.identity]} testID="profile-identity">
-      <View style={styles.avatar}>
-        {!loaded ? <Text style={styles.avatarInitials}>{user.initials}</Text> : null}
-        {user.avatarUrl ? (
-          <Image
-            source={{ uri: user.avatarUrl }}
-            style={[styles.avatarImage, loaded ? null : styles.hidden]}
-            onLoad={() => setLoaded(true)}
-            onError={() => setLoaded(false)}
-            accessibilityIgnoresInvertColors
-            accessibilityLabel={`Photo de ${user.name}`}
-          />
-        ) : null}
-      </View>
+      <Avatar
+        initials={user.initials}
+        imageUrl={user.avatarUrl}
+        size={AVATAR}
+        tone="gold"
+        imageLabel={`Photo de ${user.name}`}
+      />
       <View style={styles.identityText}>
         <Text style={styles.name} testID="profile-name">
           {user.name}
@@ -150,9 +144,7 @@ function ChildrenSection({ isParent }: { isParent: boolean }) {
           <View key={child.key}>
             {index > 0 ? <Divider /> : null}
             <View style={styles.row} testID={`profile-child-${child.id}`}>
-              <View style={styles.childAvatar}>
-                <Text style={styles.childInitials}>{child.initials}</Text>
-              </View>
+              <Avatar initials={child.initials} size={CHILD_AVATAR} tone="ink" />
               <View style={styles.rowText}>
                 <Text style={styles.rowTitle}>{child.fullName}</Text>
                 <Text style={styles.grey} testID={`profile-child-${child.id}-class`}>
@@ -392,22 +384,11 @@ function LogoutButton() {
 }
 
 const AVATAR = 60;
+const CHILD_AVATAR = 38;
 
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 18, paddingBottom: 32 },
   identity: { flexDirection: "row", alignItems: "center", gap: 14, padding: 16 },
-  avatar: {
-    width: AVATAR,
-    height: AVATAR,
-    borderRadius: AVATAR / 2,
-    backgroundColor: KivoColors.gold,
-    alignItems: "center",
-    justifyContent: "center",
-    overflow: "hidden",
-  },
-  avatarInitials: { color: KivoColors.ink, fontSize: 18, fontWeight: "800" },
-  avatarImage: { position: "absolute", top: 0, left: 0, right: 0, bottom: 0, borderRadius: AVATAR / 2 },
-  hidden: { opacity: 0 },
   identityText: { flex: 1, gap: 2 },
   name: { color: KivoColors.ink, fontSize: 17, fontWeight: "800" },
   grey: { color: KivoColors.greyText, fontSize: 13 },
@@ -419,15 +400,6 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, gap: 2 },
   grow: { flex: 1 },
   rowTitle: { color: KivoColors.ink, fontSize: 14.5, fontWeight: "600" },
-  childAvatar: {
-    width: 38,
-    height: 38,
-    borderRadius: 19,
-    backgroundColor: KivoColors.ink,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  childInitials: { color: KivoColors.white, fontWeight: "700", fontSize: 14 },
   code: {
     paddingHorizontal: 8,
     paddingVertical: 6,

@@ -2,13 +2,14 @@ import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { Tabs, useRouter } from "expo-router";
 import { PlatformPressable } from "expo-router/react-navigation";
 import { useCallback, useState, type ComponentProps } from "react";
-import { Image, StyleSheet, View, type ColorValue } from "react-native";
+import { StyleSheet, View, type ColorValue } from "react-native";
 import { Divider, Text, TouchableRipple } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useAuthController, useAuthState } from "@/features/auth/presentation/session_hooks";
 import { KivoColors, KivoTabBar } from "@/core/theme/kivo_theme";
-import type { AppUser, AuthSession } from "@/features/auth/domain/auth_session";
+import { Avatar } from "@/core/widgets/avatar";
+import type { AuthSession } from "@/features/auth/domain/auth_session";
 import { useChildren, useCurrentChild, useSelectChild } from "@/features/family/presentation/family_providers";
 import { BottomSheet } from "@/features/family/presentation/widgets/bottom_sheet";
 import { ChildSwitcher } from "@/features/family/presentation/widgets/home/child_switcher";
@@ -128,44 +129,19 @@ function TopBar({ onAvatarPress }: { onAvatarPress: () => void }) {
       {session ? (
         <View style={styles.actions}>
           <NotificationBell />
-          <UserAvatar key={session.user.avatarUrl ?? ""} user={session.user} onPress={onAvatarPress} />
+          <Avatar
+            key={session.user.avatarUrl ?? ""}
+            initials={session.user.initials}
+            imageUrl={session.user.avatarUrl}
+            size={AVATAR}
+            tone="ink"
+            onPress={onAvatarPress}
+            label="Mon compte"
+            testID="account-avatar"
+          />
         </View>
       ) : null}
     </View>
-  );
-}
-
-/** The user's picture, with the initials until it has loaded or when there is none. */
-function UserAvatar({ user, onPress }: { user: AppUser; onPress: () => void }) {
-  const [loaded, setLoaded] = useState(false);
-  return (
-    <TouchableRipple
-      onPress={onPress}
-      borderless
-      style={styles.avatar}
-      accessibilityRole="button"
-      // The initials shown stay in the name (they are what a voice command would say).
-      accessibilityLabel={loaded ? "Mon compte" : `Mon compte, ${user.initials}`}
-      testID="account-avatar"
-    >
-      <View style={styles.avatarInner}>
-        {!loaded ? (
-          <Text style={styles.avatarInitials} testID="account-avatar-initials">
-            {user.initials}
-          </Text>
-        ) : null}
-        {user.avatarUrl ? (
-          <Image
-            source={{ uri: user.avatarUrl }}
-            style={[styles.avatarImage, loaded ? null : styles.hidden]}
-            onLoad={() => setLoaded(true)}
-            onError={() => setLoaded(false)}
-            accessibilityIgnoresInvertColors
-            testID="account-avatar-image"
-          />
-        ) : null}
-      </View>
-    </TouchableRipple>
   );
 }
 
@@ -274,19 +250,6 @@ const styles = StyleSheet.create({
   },
   title: { flex: 1, minWidth: 0, flexDirection: "row" },
   actions: { flexDirection: "row", alignItems: "center", gap: 8 },
-  avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2 },
-  avatarInner: {
-    width: AVATAR,
-    height: AVATAR,
-    borderRadius: AVATAR / 2,
-    backgroundColor: KivoColors.ink,
-    alignItems: "center",
-    justifyContent: "center",
-    overflow: "hidden",
-  },
-  avatarInitials: { color: KivoColors.white, fontWeight: "700", fontSize: 14 },
-  avatarImage: { position: "absolute", top: 0, left: 0, right: 0, bottom: 0, borderRadius: AVATAR / 2 },
-  hidden: { opacity: 0 },
   sheet: { gap: 14 },
   userName: { fontSize: 18, fontWeight: "700", color: KivoColors.ink },
   userLine: { fontSize: 13, color: KivoColors.greyText, marginTop: 2 },
