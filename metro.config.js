@@ -23,6 +23,9 @@ config.cacheVersion = crypto
   .update(fs.readFileSync(path.join(__dirname, "app.json")))
   .update(fs.readFileSync(path.join(__dirname, "app.config.ts")))
   .update(JSON.stringify(barrelVersions))
+  // The rewritten imports are absolute paths into this checkout's node_modules: a cache shared
+  // with another checkout (Metro's lives in the system's temp folder) must not serve them.
+  .update(__dirname)
   .digest("hex");
 
 const getTransformOptions = config.transformer.getTransformOptions;
