@@ -34,11 +34,68 @@ export const KivoColors = {
   warningText: "#92400E",
   warningTint: "#FEF3C7",
   warningBorder: "#FDE68A",
+  /** Done, paid, corrected, booked. As text it goes through `successText` (3.3:1 on white). */
+  success: "#16A34A",
+  /** The success green as a text colour: 4.5:1 on white and on its own light tints. */
+  successText: "#107A37",
+  /** Fees up to date on the home page; homework of no known kind. */
+  darkGreen: "#15803D",
+  /** Waiting, late, partly paid; interrogations. */
+  amber: "#B45309",
+  /** The ink, lighter: handed in, past appointments, messages. */
+  teal: "#2A5A6A",
+  /** Assessments, compositions, the sandbox's test mark. */
+  blue: "#1D4ED8",
+  /** Exercises. */
+  purple: "#7E22CE",
+  /** Secondary text a shade darker than `greyText`: introductions, tags. */
+  bodyGrey: "#4B5563",
+  /** The text of a neutral notice. */
+  noticeText: "#374151",
+  /** `greyText` darkened for small text on a green or red tint (it reads at 4.2:1 there). */
+  greyOnTint: "#636976",
+  /** `greyText` darkened for small text on a hover or press tint (it reads at 4.3:1 there). */
+  greyOnHover: "#686F7D",
+  /** Pale grey lines: the chart grid, the receipt's frame; small pale text on the ink. */
+  lightGrey: "#E5E7EB",
+  /** Unlit rating stars, the drag handle of a sheet. */
+  faintGrey: "#D1D5DB",
+  /** An error box: a pale red fill and its dark red text. */
+  errorTint: "#FEF2F2",
+  errorText: "#B91C1C",
+  /** An error on a dark background (the PIN pad's dark variant). */
+  errorOnDark: "#F28B82",
+  /** The card of an unread notification. */
+  unreadTint: "#FFF8EC",
+  /** A break in the timetable. */
+  breakTint: "#FFFBEB",
+  /** Pale accents on the ink: labels, the today mark of a selected day. */
+  paleGold: "#E8D9A8",
+  /** On the ink: an amount still due, a status in progress. */
+  lightGold: "#F4DC9B",
+  /** On the ink: a settled status. */
+  lightGreen: "#86EFAC",
+  /** On the ink: an expired date. */
+  lightRed: "#FCA5A5",
+  /** On the ink: a count under a figure. */
+  paleSlate: "#CBD5E1",
+  /** On the ink: the time of one's own message. */
+  paleInk: "#D6E2E8",
+  /** The far end of the student card's gradient from the ink. */
+  inkLight: "#24506A",
+  /** The far end of the payment summary's gradient from the ink. */
+  inkDeep: "#0F2530",
+  /** The mobile-money operator's brand yellow. */
+  mtnYellow: "#FFCC00",
+  /** An information box: blue frame, pale blue fill, dark blue text. */
+  infoBorder: "#93C5FD",
+  infoTint: "#EFF6FF",
+  infoText: "#1E3A8A",
 } as const;
 
 /** The success green of several pages, and its text form (3.3:1 on white before darkening). */
-const SUCCESS_GREEN = "#16A34A";
-const SUCCESS_GREEN_TEXT = "#107A37";
+const SUCCESS_GREEN = KivoColors.success;
+const SUCCESS_GREEN_TEXT = KivoColors.successText;
 
 /**
  * An accent colour as the colour of text on a light background: the gold and the success green

@@ -243,7 +243,7 @@ const styles = StyleSheet.create({
     width: 64,
     height: 64,
     borderRadius: 32,
-    backgroundColor: "#FEF2F2",
+    backgroundColor: KivoColors.errorTint,
     alignItems: "center",
     justifyContent: "center",
   },

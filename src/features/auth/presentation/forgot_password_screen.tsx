@@ -18,7 +18,6 @@ import {
   SubmitButton,
 } from "@/features/auth/presentation/widgets/auth_scaffold";
 
-const GREEN = "#16A34A";
 
 /** The reset request page; once the link is sent the form gives way to a confirmation. */
 export function ForgotPasswordScreen() {
@@ -89,7 +88,7 @@ export function ForgotPasswordScreen() {
       ) : (
         <View style={styles.sent} testID="forgot-sent">
           <View style={styles.sentCircle}>
-            <MaterialCommunityIcons name="email-open-outline" size={30} color={GREEN} />
+            <MaterialCommunityIcons name="email-open-outline" size={30} color={KivoColors.success} />
           </View>
           <Text style={styles.sentTitle} accessibilityRole="header">
             Vérifiez votre boîte mail
@@ -115,7 +114,7 @@ export function ForgotPasswordScreen() {
 }
 
 const styles = StyleSheet.create({
-  intro: { color: "#4B5563", fontSize: 13, lineHeight: 19 },
+  intro: { color: KivoColors.bodyGrey, fontSize: 13, lineHeight: 19 },
   sent: { alignItems: "center", gap: 10 },
   sentCircle: {
     width: 64,

@@ -35,7 +35,6 @@ export const RATING_WORDS: readonly string[] = [
 
 export const MAX_MESSAGE = 2000;
 export const NO_RATING = "Choisissez une note de 1 à 5 étoiles.";
-const LIGHT_GREY = "#D1D5DB";
 
 /** The page of "/plus/avis": a rating, a category and an optional message for one school. */
 export function FeedbackScreen() {
@@ -203,7 +202,7 @@ function Star({ n, filled, onPress }: { n: number; filled: boolean; onPress: () 
         <MaterialCommunityIcons
           name={filled ? "star" : "star-outline"}
           size={36}
-          color={filled ? KivoColors.gold : LIGHT_GREY}
+          color={filled ? KivoColors.gold : KivoColors.faintGrey}
         />
       </Pressable>
     </Tooltip>

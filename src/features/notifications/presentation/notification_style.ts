@@ -10,10 +10,10 @@ export interface NotificationStyle {
 const STYLES: Readonly<Record<string, NotificationStyle>> = Object.freeze({
   grade: { color: KivoColors.ink, icon: "star" },
   absence: { color: KivoColors.alertRed, icon: "calendar-remove" },
-  assessment: { color: "#1D4ED8", icon: "calendar-edit" },
-  payment: { color: "#16A34A", icon: "wallet" },
+  assessment: { color: KivoColors.blue, icon: "calendar-edit" },
+  payment: { color: KivoColors.success, icon: "wallet" },
   report_card: { color: KivoColors.ink, icon: "file-document-outline" },
-  message: { color: "#2A5A6A", icon: "forum" },
+  message: { color: KivoColors.teal, icon: "forum" },
 });
 
 const OTHER: NotificationStyle = Object.freeze({ color: KivoColors.gold, icon: "bullhorn" });

@@ -19,7 +19,6 @@ import { openNotificationTarget } from "@/features/notifications/presentation/no
 import { lightTint, notificationStyle } from "@/features/notifications/presentation/notification_style";
 import { useNotificationsController } from "@/features/notifications/presentation/notifications_providers";
 
-const UNREAD_BACKGROUND = "#FFF8EC";
 
 /** "Aujourd’hui à 08:05", "Hier à 18:30", else the short date. */
 export function notificationTimeLabel(createdAt: Date, now: Date): string {
@@ -121,7 +120,7 @@ export function _NotificationTile({
   return (
     <TouchableRipple
       onPress={() => onPress(item)}
-      style={[KivoStyles.card, styles.tile, { backgroundColor: item.read ? KivoColors.white : UNREAD_BACKGROUND }]}
+      style={[KivoStyles.card, styles.tile, { backgroundColor: item.read ? KivoColors.white : KivoColors.unreadTint }]}
       // Named by what it shows; the unread dot says so.
       accessibilityRole="button"
       testID={`notification-${item.id}`}

@@ -35,7 +35,7 @@ const KEY_SIZE = 72;
 
 function palette(dark: boolean) {
   return dark
-    ? { key: KivoColors.white, faint: "rgba(255, 255, 255, 0.3)", press: "rgba(255, 255, 255, 0.12)", error: "#F28B82" }
+    ? { key: KivoColors.white, faint: "rgba(255, 255, 255, 0.3)", press: "rgba(255, 255, 255, 0.12)", error: KivoColors.errorOnDark }
     : { key: KivoColors.ink, faint: "rgba(26, 58, 74, 0.3)", press: "rgba(26, 58, 74, 0.08)", error: KivoColors.alertRed };
 }
 

@@ -12,9 +12,9 @@ import type { StudentCard } from "@/features/family/domain/student_actor_models"
 const LOGO = require("../../../../../assets/images/logo.jpg");
 
 export const StudentCardColors = {
-  gradientEnd: "#24506A",
+  gradientEnd: KivoColors.inkLight,
   /** The validity date of an expired card. */
-  expired: "#FCA5A5",
+  expired: KivoColors.lightRed,
 } as const;
 
 const QR_SIZE = 200;

@@ -30,7 +30,6 @@ import {
   useSendMessage,
 } from "@/features/messaging/presentation/messaging_providers";
 import { CloseDialog } from "@/features/messaging/presentation/widgets/close_dialog";
-import { GOLD_TEXT } from "@/features/messaging/presentation/widgets/conversation_tile";
 import { MessageBubble } from "@/features/messaging/presentation/widgets/message_bubble";
 import { ReplyComposer } from "@/features/messaging/presentation/widgets/reply_composer";
 
@@ -289,7 +288,7 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: KivoColors.white, elevation: 0 },
   titles: { flex: 1, paddingHorizontal: 8 },
   title: { fontSize: 18, fontWeight: "700", color: KivoColors.ink },
-  recipient: { fontSize: 13, fontWeight: "600", color: GOLD_TEXT },
+  recipient: { fontSize: 13, fontWeight: "600", color: KivoColors.goldText },
   body: { flex: 1 },
   offline: { margin: 12, marginBottom: 0 },
   banner: {
@@ -300,7 +299,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     backgroundColor: KivoColors.divider,
   },
-  bannerText: { flex: 1, fontSize: 13, color: "#374151" },
+  bannerText: { flex: 1, fontSize: 13, color: KivoColors.noticeText },
   messages: { flex: 1 },
   messagesContent: { padding: 12, flexGrow: 1 },
 });

@@ -7,8 +7,8 @@ import type { IconName } from "@/core/widgets/state_views";
 import type { Child } from "@/features/family/domain/family_models";
 import { OFFICE_NAME, type ConversationThread } from "@/features/messaging/domain/messaging_models";
 
-/** The theme's gold, darkened so that small text keeps a readable contrast on white. */
-export const GOLD_TEXT = "#7A5F16";
+/** The theme's gold text colour, under the name the message bubble still imports. */
+export const GOLD_TEXT = KivoColors.goldText;
 
 /** The second line: the recipient, and who opened it when the parent follows the child's conversation. */
 export function recipientLine(conversation: ConversationThread, child: Child): string {
@@ -21,7 +21,7 @@ export function recipientLine(conversation: ConversationThread, child: Child): s
 function Tag({ icon, label }: { icon: IconName; label: string }) {
   return (
     <View style={styles.tag}>
-      <MaterialCommunityIcons name={icon} size={12} color="#4B5563" />
+      <MaterialCommunityIcons name={icon} size={12} color={KivoColors.bodyGrey} />
       <Text style={styles.tagText}>{label}</Text>
     </View>
   );
@@ -111,7 +111,7 @@ const styles = StyleSheet.create({
   subject: { flex: 1, fontSize: 15, fontWeight: "500", color: KivoColors.ink },
   subjectUnread: { fontWeight: "800" },
   when: { fontSize: 12, color: KivoColors.greyText },
-  recipient: { fontSize: 13, fontWeight: "600", color: GOLD_TEXT },
+  recipient: { fontSize: 13, fontWeight: "600", color: KivoColors.goldText },
   preview: { fontSize: 13, color: KivoColors.greyText },
   tags: { flexDirection: "row", gap: 6, marginTop: 4 },
   tag: {
@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: KivoColors.divider,
   },
-  tagText: { fontSize: 11, color: "#4B5563", fontWeight: "600" },
+  tagText: { fontSize: 11, color: KivoColors.bodyGrey, fontWeight: "600" },
   badge: {
     minWidth: 22,
     height: 22,

@@ -77,7 +77,7 @@ export function ReplyComposer({
           outlineColor={KivoColors.inputBorder}
           activeOutlineColor={KivoColors.ink}
           textColor={KivoColors.ink}
-          placeholderTextColor="#6B7280"
+          placeholderTextColor={KivoColors.greyText}
           outlineStyle={styles.fieldOutline}
           style={styles.field}
           contentStyle={styles.fieldContent}

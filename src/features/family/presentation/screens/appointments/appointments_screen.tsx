@@ -39,9 +39,9 @@ import { DetailScaffold } from "@/features/family/presentation/widgets/detail_sc
 import { BookingSheet } from "@/features/family/presentation/screens/appointments/appointment_booking_sheet";
 
 export const AppointmentColors = {
-  success: "#16A34A",
+  success: KivoColors.success,
   /** A past appointment. */
-  mutedTeal: "#2A5A6A",
+  mutedTeal: KivoColors.teal,
   cancelled: KivoColors.greyText,
   danger: KivoColors.alertRed,
 } as const;

@@ -160,9 +160,9 @@ const styles = StyleSheet.create({
     backgroundColor: KivoColors.ink,
     gap: 4,
   },
-  averageLabel: { fontSize: 12, fontWeight: "700", letterSpacing: 0.8, color: "#E8D9A8" },
+  averageLabel: { fontSize: 12, fontWeight: "700", letterSpacing: 0.8, color: KivoColors.paleGold },
   averageValue: { fontSize: 30, fontWeight: "800", color: KivoColors.white },
-  averageCount: { fontSize: 12, color: "#CBD5E1" },
+  averageCount: { fontSize: 12, color: KivoColors.paleSlate },
   subjectsCard: { overflow: "hidden" },
   subjectRow: {
     flexDirection: "row",

@@ -28,7 +28,6 @@ import { HomeworkTile } from "@/features/family/presentation/widgets/homework/ho
 import { OfflineBanner } from "@/core/widgets/offline_banner";
 import { isSlotNow, SlotCard } from "@/features/family/presentation/widgets/appointments/slot_card";
 
-const GREEN = "#15803D";
 
 /** First character in upper case; the empty text stays empty. */
 export function _capitalize(text: string): string {
@@ -52,7 +51,7 @@ export function tuitionTile(overview: ChildOverview): {
     };
   }
   if (finance.settled)
-    return { label: "Scolarité", value: "À jour", subtitle: "Frais réglés", color: GREEN };
+    return { label: "Scolarité", value: "À jour", subtitle: "Frais réglés", color: KivoColors.darkGreen };
   return {
     label: "Scolarité",
     value: finance.tuitionFee === null ? "—" : "Reste dû",
@@ -103,7 +102,7 @@ function DashboardList({
       value={Fmt.percent(stats.attendanceRate)}
       subtitle={`${stats.lates} retard(s)`}
       icon="account-check-outline"
-      color={GREEN}
+      color={KivoColors.darkGreen}
     />,
     <StatTile
       key="absences"

@@ -168,7 +168,6 @@ function ReportCardTile({
   );
 }
 
-const BANNER_GREY = "#636976";
 
 function PromotionBanner({ promotion, index }: { promotion: PromotionInfo; index: number }) {
   const color = promotion.promoted ? GradeColors.success : KivoColors.alertRed;
@@ -210,7 +209,7 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   termText: { color: KivoColors.gold, fontSize: 18, fontWeight: "900" },
-  termYear: { color: "#E5E7EB", fontSize: 9 },
+  termYear: { color: KivoColors.lightGrey, fontSize: 9 },
   middle: { flex: 1, gap: 4 },
   label: { color: KivoColors.ink, fontWeight: "800", fontSize: 15 },
   detail: { color: KivoColors.greyText, fontSize: 12 },
@@ -230,7 +229,7 @@ const styles = StyleSheet.create({
   banner: { flexDirection: "row", alignItems: "center", gap: 12, padding: 14, borderRadius: 14, borderWidth: 1 },
   bannerText: { flex: 1, gap: 2 },
   // The grey text a shade darker: on the banner's green or red tint it reads at 4.2:1 only.
-  bannerHead: { color: BANNER_GREY, fontSize: 10, fontWeight: "800" },
+  bannerHead: { color: KivoColors.greyOnTint, fontSize: 10, fontWeight: "800" },
   bannerLabel: { fontSize: 15, fontWeight: "900" },
-  bannerFacts: { color: BANNER_GREY, fontSize: 12 },
+  bannerFacts: { color: KivoColors.greyOnTint, fontSize: 12 },
 });

@@ -68,7 +68,7 @@ export function TimetableScreen() {
                   <View
                     style={[
                       styles.dot,
-                      { backgroundColor: selected ? "#E8D9A8" : KivoColors.alertRed },
+                      { backgroundColor: selected ? KivoColors.paleGold : KivoColors.alertRed },
                     ]}
                     testID="timetable-today-dot"
                   />

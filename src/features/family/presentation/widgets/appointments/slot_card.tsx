@@ -137,9 +137,9 @@ const styles = StyleSheet.create({
     paddingRight: 14,
     overflow: "hidden",
   },
-  breakCard: { backgroundColor: "#FFFBEB", borderColor: KivoColors.gold },
+  breakCard: { backgroundColor: KivoColors.breakTint, borderColor: KivoColors.gold },
   currentCard: {
-    borderColor: "#8B1A1A33",
+    borderColor: `${KivoColors.alertRed}33`,
     shadowColor: KivoColors.alertRed,
     shadowOpacity: 0.18,
     shadowRadius: 10,

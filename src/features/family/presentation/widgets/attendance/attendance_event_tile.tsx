@@ -10,8 +10,8 @@ import type { AttendanceEvent } from "@/features/family/domain/student_actor_mod
 
 /** Colours that carry meaning on the attendance page. */
 export const AttendanceColors = {
-  success: "#16A34A",
-  amber: "#B45309",
+  success: KivoColors.success,
+  amber: KivoColors.amber,
   danger: KivoColors.alertRed,
   darkBlue: KivoColors.ink,
 } as const;

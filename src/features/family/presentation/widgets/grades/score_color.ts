@@ -1,13 +1,12 @@
-import { KivoColors, readableText } from "@/core/theme/kivo_theme";
+import { KivoColors } from "@/core/theme/kivo_theme";
 
 /** Colours that carry meaning on the grades pages, besides the theme's named ones. */
 export const GradeColors = {
-  success: "#16A34A",
-  /** The success green as the colour of text (see `readableText`). */
-  successText: readableText("#16A34A"),
-  amber: "#B45309",
+  success: KivoColors.success,
+  successText: KivoColors.successText,
+  amber: KivoColors.amber,
   /** Chart grid. */
-  lightGrey: "#E5E7EB",
+  lightGrey: KivoColors.lightGrey,
 } as const;
 
 /** 14 and over green, 10 up to 14 neutral dark, below 10 red; a missing value grey. */

@@ -182,6 +182,6 @@ const styles = StyleSheet.create({
   optionText: { flex: 1, minWidth: 0 },
   optionTitle: { fontWeight: "600", color: KivoColors.ink },
   // The grey text a shade darker: on the option's hover and press tint it reads at 4.3:1 only.
-  optionSubtitle: { fontSize: 12, color: "#686F7D" },
+  optionSubtitle: { fontSize: 12, color: KivoColors.greyOnHover },
   checkPlace: { width: 20 },
 });

@@ -18,11 +18,11 @@ export interface HomeworkKind {
 }
 
 const KINDS: Record<string, HomeworkKind> = {
-  interrogation: { label: "Interrogation", color: "#B45309" },
-  composition: { label: "Composition", color: "#1D4ED8" },
-  exercice: { label: "Exercice", color: "#7E22CE" },
+  interrogation: { label: "Interrogation", color: KivoColors.amber },
+  composition: { label: "Composition", color: KivoColors.blue },
+  exercice: { label: "Exercice", color: KivoColors.purple },
 };
-const DEFAULT_KIND: HomeworkKind = { label: "Devoir", color: "#15803D" };
+const DEFAULT_KIND: HomeworkKind = { label: "Devoir", color: KivoColors.darkGreen };
 
 export function homeworkKind(type: string): HomeworkKind {
   return Object.prototype.hasOwnProperty.call(KINDS, type) ? KINDS[type] : DEFAULT_KIND;
@@ -48,8 +48,8 @@ export function submissionChipState(
   deadline: Date | null,
   now: Date = new Date(),
 ): HomeworkKind {
-  if (status === "corrected") return { label: "Copie corrigée", color: "#16A34A" };
-  if (status === "submitted") return { label: "Copie rendue", color: "#2A5A6A" };
+  if (status === "corrected") return { label: "Copie corrigée", color: KivoColors.success };
+  if (status === "submitted") return { label: "Copie rendue", color: KivoColors.teal };
   if (deadline !== null && now.getTime() > deadline.getTime()) {
     return { label: "Copie non rendue", color: KivoColors.alertRed };
   }

@@ -10,10 +10,10 @@ import type { SubmissionDetail, SubmissionFileItem } from "@/features/family/dom
 
 /** Colours that carry meaning on the hand-in page. */
 export const SubmissionColors = {
-  green: "#16A34A",
+  green: KivoColors.success,
   red: KivoColors.alertRed,
   gold: KivoColors.gold,
-  teal: "#2A5A6A",
+  teal: KivoColors.teal,
 } as const;
 
 export interface BannerState {

@@ -12,13 +12,13 @@ import type { Payment } from "@/features/family/domain/student_actor_models";
 
 /** Colours of the payment pages besides the theme's named ones. */
 export const PaymentColors = {
-  success: "#16A34A",
-  amber: "#B45309",
+  success: KivoColors.success,
+  amber: KivoColors.amber,
   /** The operator's brand yellow. */
-  mtnYellow: "#FFCC00",
-  lightGreen: "#86EFAC",
-  lightGold: "#F4DC9B",
-  deepBlue: "#0F2530",
+  mtnYellow: KivoColors.mtnYellow,
+  lightGreen: KivoColors.lightGreen,
+  lightGold: KivoColors.lightGold,
+  deepBlue: KivoColors.inkDeep,
 } as const;
 
 const METHOD_ICONS: Record<string, IconName> = {
@@ -159,7 +159,7 @@ export function ParentsOnlyView() {
 export function _SandboxBanner() {
   return (
     <View style={styles.sandbox} testID="pay-sandbox">
-      <MaterialCommunityIcons name="flask-outline" size={18} color="#1D4ED8" />
+      <MaterialCommunityIcons name="flask-outline" size={18} color={KivoColors.blue} />
       <Text style={styles.sandboxText}>Environnement de test : aucun argent réel n’est débité.</Text>
     </View>
   );
@@ -205,8 +205,8 @@ const styles = StyleSheet.create({
     padding: 12,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: "#93C5FD",
-    backgroundColor: "#EFF6FF",
+    borderColor: KivoColors.infoBorder,
+    backgroundColor: KivoColors.infoTint,
   },
-  sandboxText: { flex: 1, color: "#1E3A8A", fontSize: 13 },
+  sandboxText: { flex: 1, color: KivoColors.infoText, fontSize: 13 },
 });

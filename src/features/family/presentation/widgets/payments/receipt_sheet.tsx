@@ -139,7 +139,7 @@ export function ReceiptSheet({
 const styles = StyleSheet.create({
   receipt: {
     borderWidth: 1.5,
-    borderColor: "#E5E7EB",
+    borderColor: KivoColors.lightGrey,
     borderRadius: 14,
     overflow: "hidden",
     backgroundColor: KivoColors.white,
