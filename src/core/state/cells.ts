@@ -2,6 +2,7 @@ import { queryOptions, useQuery, useQueryClient, type QueryKey } from "@tanstack
 import { useCallback, useState } from "react";
 
 import type { Container } from "@/container";
+import type { Id } from "@/core/json/exact_json";
 
 import { useContainer } from "./container_context";
 
@@ -36,6 +37,34 @@ export function perChild<S extends CellScope, T, A extends unknown[] = []>(
     scopeKey: (scope) => [name, scope.key],
     options: (container, scope, ...args) =>
       scopedOptions(key(scope, ...args), () => fetch(container, scope, ...args)),
+  };
+}
+
+/**
+ * A cell of the signed-in user (none while signed out): keyed by the user id, so it starts
+ * again at each sign-in. A whole-run cell lives as long as the run; a per-screen one is
+ * dropped as soon as no screen shows it.
+ */
+export interface UserCell<T> {
+  /** The key of one user's value; without a user id (`undefined`), every user's. */
+  key(userId?: Id | null): QueryKey;
+  options(container: Container, userId: Id | null): ReturnType<typeof userOptions<T>>;
+}
+
+function userOptions<T>(queryKey: QueryKey, queryFn: () => Promise<T>, lifetime: number) {
+  return queryOptions({ queryKey, queryFn, gcTime: lifetime, staleTime: lifetime });
+}
+
+export function perUser<T>(
+  name: string,
+  lifetime: "run" | "screen",
+  fetch: (container: Container, userId: Id | null) => Promise<T>,
+): UserCell<T> {
+  const key = (userId?: Id | null): QueryKey => (userId === undefined ? [name] : [name, userId]);
+  const time = lifetime === "run" ? Infinity : 0;
+  return {
+    key,
+    options: (container, userId) => userOptions(key(userId), () => fetch(container, userId), time),
   };
 }
 

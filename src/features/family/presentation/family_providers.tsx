@@ -10,6 +10,7 @@ import type { Id } from "@/core/json/exact_json";
 import type { SessionStorage } from "@/core/storage/session_storage";
 import {
   perChild,
+  perUser,
   useScopedCell,
   useSettledState,
   type AsyncState,
@@ -17,25 +18,15 @@ import {
 } from "@/core/state/cells";
 import { KivoColors } from "@/core/theme/kivo_theme";
 import { AsyncValueView, LoadingView } from "@/core/widgets/state_views";
-import type { FamilyRepository } from "@/features/family/data/family_repository";
 import { selectedChildIdKey } from "@/features/family/data/selected_child";
 import type { Child } from "@/features/family/domain/family_models";
 
 // Whole-run cells, keyed by the signed-in user so they restart at each sign-in.
 
-/** The key of the children's cell; without a user id, every user's. */
-export const childrenKey = (userId?: Id | null) =>
-  userId === undefined ? ["children"] : ["children", userId];
-
-export function childrenProvider(repository: FamilyRepository, userId: Id | null) {
-  return queryOptions({
-    queryKey: childrenKey(userId),
-    queryFn: () =>
-      userId === null ? Promise.resolve([] as readonly Child[]) : repository.children(),
-    staleTime: Infinity,
-    gcTime: Infinity,
-  });
-}
+/** The children of the signed-in user; none while signed out. */
+export const childrenProvider = perUser("children", "run", (c, userId) =>
+  userId === null ? Promise.resolve([] as readonly Child[]) : c.familyRepository.children(),
+);
 
 export function selectedChildIdProvider(sessionStorage: SessionStorage, userId: Id | null) {
   return queryOptions({
@@ -53,8 +44,7 @@ export function pickCurrentChild(children: readonly Child[], selectedId: Id | nu
 }
 
 export function useChildren() {
-  const { familyRepository } = useContainer();
-  return useQuery(childrenProvider(familyRepository, useSessionUserId()));
+  return useQuery(childrenProvider.options(useContainer(), useSessionUserId()));
 }
 
 export function useCurrentChild(): AsyncState<Child | null> {
@@ -169,7 +159,7 @@ export function ChildScope({ children }: { children: (child: Child) => ReactNode
   const queryClient = useQueryClient();
   const userId = useSessionUserId();
   const retry = useCallback(() => {
-    void queryClient.refetchQueries({ queryKey: childrenKey(userId), exact: true });
+    void queryClient.refetchQueries({ queryKey: childrenProvider.key(userId), exact: true });
   }, [queryClient, userId]);
   if (current.status === "pending") return <LoadingView />;
   return (

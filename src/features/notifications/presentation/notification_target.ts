@@ -34,7 +34,7 @@ export async function openNotificationTarget(
   if (studentId !== null) {
     const userId = _sessionUserProvider(read.authController.state);
     try {
-      const children = await read.queryClient.fetchQuery(childrenProvider(read.familyRepository, userId));
+      const children = await read.queryClient.fetchQuery(childrenProvider.options(read, userId));
       if (children.some((child) => child.id === studentId)) await read.selectedChild.select(userId, studentId);
     } catch {
       // No list of children (or a failed write): the page opens on the current child.

@@ -1,11 +1,10 @@
-import { queryOptions, useMutation, useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
+import { useMutation, useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
 import { useCallback, useMemo } from "react";
 
 import { useContainer } from "@/core/state/container_context";
 import { useSessionUserId } from "@/features/auth/presentation/session_hooks";
 import type { Id } from "@/core/json/exact_json";
-import { useSettledState, type AsyncState } from "@/core/state/cells";
-import type { NotificationsRepository } from "@/features/notifications/data/notifications_repository";
+import { perUser, useSettledState, type AsyncState } from "@/core/state/cells";
 import {
   NotificationsPage,
   type FamilyNotificationItem,
@@ -15,27 +14,17 @@ import {
 // The inbox: a whole-run cell keyed by the signed-in user, so it is fetched again at every
 // sign-in and is empty while nobody is signed in.
 
-/** The key of the inbox cell; without a user id, every user's. */
-export const notificationsKey = (userId?: Id | null) =>
-  userId === undefined ? ["notifications"] : ["notifications", userId];
-
-export function notificationsProvider(repository: NotificationsRepository, userId: Id | null) {
-  return queryOptions({
-    queryKey: notificationsKey(userId),
-    queryFn: () => (userId === null ? Promise.resolve(NotificationsPage.empty) : repository.list()),
-    staleTime: Infinity,
-    gcTime: Infinity,
-  });
-}
+export const notificationsProvider = perUser("notifications", "run", (c, userId) =>
+  userId === null ? Promise.resolve(NotificationsPage.empty) : c.notificationsRepository.list(),
+);
 
 /** Fetches the inbox again (a foreground message, an opened notification). */
 export function invalidateNotifications(queryClient: QueryClient): Promise<void> {
-  return queryClient.invalidateQueries({ queryKey: notificationsKey() });
+  return queryClient.invalidateQueries({ queryKey: notificationsProvider.key() });
 }
 
 export function useNotifications() {
-  const { notificationsRepository } = useContainer();
-  return useQuery(notificationsProvider(notificationsRepository, useSessionUserId()));
+  return useQuery(notificationsProvider.options(useContainer(), useSessionUserId()));
 }
 
 /** The unread count of the page held; 0 while there is none. */
@@ -43,11 +32,24 @@ export function useUnreadNotifications(): number {
   return useNotifications().data?.unread ?? 0;
 }
 
-/** The read marks sent to the server. The page is already updated: the answer is not used. */
-function useSendReadMarks() {
+/**
+ * Read marks (some ids, or none for every entry): the page is marked at once and never put
+ * back, and the server's answer is not used; a failed mark waits for the next fetch.
+ */
+function useReadMarks(userId: Id | null) {
   const { notificationsRepository } = useContainer();
+  const queryClient = useQueryClient();
   return useMutation({
     mutationFn: (ids: readonly Id[] | undefined) => notificationsRepository.markRead(ids),
+    onMutate: (ids) => {
+      queryClient.setQueryData<NotificationsPage>(notificationsProvider.key(userId), (page) =>
+        page === undefined
+          ? page
+          : ids === undefined
+            ? page.allRead()
+            : ids.reduce((marked, id) => marked.markedRead(id), page),
+      );
+    },
   });
 }
 
@@ -65,8 +67,8 @@ export function useNotificationsController(): NotificationsController {
   const userId = useSessionUserId();
   const query = useNotifications();
   const value = useSettledState(query, String(userId));
-  const { mutateAsync } = useSendReadMarks();
-  const key = useMemo(() => notificationsKey(userId), [userId]);
+  const { mutateAsync } = useReadMarks(userId);
+  const key = useMemo(() => notificationsProvider.key(userId), [userId]);
 
   const reload = useCallback(async () => {
     await queryClient.refetchQueries({ queryKey: key, exact: true });
@@ -76,7 +78,6 @@ export function useNotificationsController(): NotificationsController {
     async (item: FamilyNotificationItem) => {
       const page = queryClient.getQueryData<NotificationsPage>(key);
       if (page === undefined || item.read) return;
-      queryClient.setQueryData(key, page.markedRead(item.id));
       await mutateAsync([item.id]).catch(() => {});
     },
     [queryClient, key, mutateAsync],
@@ -85,7 +86,6 @@ export function useNotificationsController(): NotificationsController {
   const markAllRead = useCallback(async () => {
     const page = queryClient.getQueryData<NotificationsPage>(key);
     if (page === undefined || page.unread === 0) return;
-    queryClient.setQueryData(key, page.allRead());
     await mutateAsync(undefined).catch(() => {});
   }, [queryClient, key, mutateAsync]);
 
@@ -94,20 +94,12 @@ export function useNotificationsController(): NotificationsController {
 
 // The preferences: a per-screen cell (each visit fetches the list again).
 
-export const notificationPreferencesKey = (userId: Id | null) => ["notificationPreferences", userId] as const;
-
-export function notificationPreferencesProvider(repository: NotificationsRepository, userId: Id | null) {
-  return queryOptions({
-    queryKey: notificationPreferencesKey(userId),
-    queryFn: () => repository.preferences(),
-    gcTime: 0,
-    staleTime: 0,
-  });
-}
+export const notificationPreferencesProvider = perUser("notificationPreferences", "screen", (c) =>
+  c.notificationsRepository.preferences(),
+);
 
 export function useNotificationPreferences() {
-  const { notificationsRepository } = useContainer();
-  return useQuery(notificationPreferencesProvider(notificationsRepository, useSessionUserId()));
+  return useQuery(notificationPreferencesProvider.options(useContainer(), useSessionUserId()));
 }
 
 /**
@@ -123,7 +115,7 @@ export function useUpdateNotificationPreference() {
     mutationFn: ({ type, enabled }: { type: string; enabled: boolean }) =>
       notificationsRepository.updatePreference(type, enabled),
     onSuccess: (list: readonly NotificationPreference[]) => {
-      const key = notificationPreferencesKey(userId);
+      const key = notificationPreferencesProvider.key(userId);
       const cell = queryClient.getQueryCache().find({ queryKey: key, exact: true });
       if (cell !== undefined && cell.getObserversCount() > 0) queryClient.setQueryData(key, list);
     },
