@@ -1,8 +1,10 @@
 import { useMutation, useQueryClient, type QueryClient } from "@tanstack/react-query";
+import { useCallback } from "react";
 
 import type { Container } from "@/container";
 import { useContainer } from "@/core/state/container_context";
 import type { PickedAttachment } from "@/core/files/picked_attachment";
+import { useDownload } from "@/core/files/use_download";
 import type { Id } from "@/core/json/exact_json";
 import { perChild } from "@/core/state/cells";
 import { formErrorText } from "@/core/widgets/form_submit";
@@ -126,12 +128,14 @@ export function useStartConversation(child: Child) {
 
 /** Downloads a message's attached file and hands it to the file service (saved, then opened). */
 export function useOpenAttachment(child: Child, conversationId: Id) {
-  const container = useContainer();
-  return useMutation({
-    mutationFn: async (message: ChatMessage) => {
-      if (message.attachment === null) return null;
-      const bytes = await messagingRepositoryProvider(container).attachment(child, conversationId, message.id);
-      return container.fileService.saveAndOpen(bytes, message.attachment.name);
-    },
-  });
+  const repository = useMessagingRepository();
+  return useDownload(
+    useCallback(
+      async (message: ChatMessage) =>
+        message.attachment === null
+          ? null
+          : { bytes: await repository.attachment(child, conversationId, message.id), name: message.attachment.name },
+      [repository, child, conversationId],
+    ),
+  );
 }

@@ -7,7 +7,7 @@ import { useSettledState } from "@/core/state/cells";
 import { KivoColors, KivoStyles } from "@/core/theme/kivo_theme";
 import { useMessenger } from "@/core/widgets/messenger";
 import { useIsShown } from "@/core/widgets/page_hooks";
-import { ErrorView, errorText, LoadingView } from "@/core/widgets/state_views";
+import { AsyncValueView, errorText } from "@/core/widgets/state_views";
 import type { NotificationPreference } from "@/features/notifications/domain/notification_models";
 import { DetailScaffold } from "@/features/family/presentation/widgets/detail_scaffold";
 import { lightTint, notificationStyle } from "@/features/notifications/presentation/notification_style";
@@ -86,12 +86,20 @@ export function NotificationPreferencesScreen() {
   const value = useSettledState(query, "preferences");
   const { list, toggle } = usePreferenceRows(query.data);
   const retry = useCallback(() => void query.refetch(), [query]);
-  let body;
-  if (list !== null) body = <PreferenceList list={list} onToggle={toggle} />;
-  else if (value.status === "error")
-    body = <ErrorView message={errorText(value.error)} onRetry={retry} busy={value.refreshing} />;
-  else body = <LoadingView />;
-  return <DetailScaffold title="Notifications" body={body} />;
+  // The list held here stays once received, whatever later reads of the cell do.
+  const shownValue = list !== null ? { status: "success" as const, data: list, error: null } : value;
+  return (
+    <DetailScaffold
+      title="Notifications"
+      body={
+        <AsyncValueView
+          value={shownValue}
+          onRetry={retry}
+          data={(rows) => <PreferenceList list={rows} onToggle={toggle} />}
+        />
+      }
+    />
+  );
 }
 
 function PreferenceList({

@@ -15,7 +15,7 @@ import { useSubmit } from "@/core/widgets/form_submit";
 import { GoldRule } from "@/core/widgets/kivo_backdrop";
 import { useMessenger } from "@/core/widgets/messenger";
 import { useGoBack, useIsShown } from "@/core/widgets/page_hooks";
-import { ErrorView, errorText, LoadingView, type IconName } from "@/core/widgets/state_views";
+import { AsyncValueView, errorText, type IconName } from "@/core/widgets/state_views";
 import type { Child } from "@/features/family/domain/family_models";
 import { ChildScope, useCurrentChild } from "@/features/family/presentation/family_providers";
 import { OfflineBanner } from "@/core/widgets/offline_banner";
@@ -150,42 +150,53 @@ function ThreadPage({ child, conversationId }: { child: Child; conversationId: I
     }
   };
 
-  const onOpen = (message: ChatMessage) => {
-    open.mutate(message, { onError: (error) => showMessage(errorText(error)) });
+  // The mark is the last download started; only its end clears it or tells its failure.
+  const [openingId, setOpeningId] = useState<Id | undefined>(undefined);
+  const lastOpen = useRef<object | null>(null);
+  const onOpen = async (message: ChatMessage) => {
+    const mine = {};
+    lastOpen.current = mine;
+    setOpeningId(message.id);
+    try {
+      await open(message);
+    } catch (error) {
+      if (lastOpen.current === mine && isShown()) showMessage(errorText(error));
+    } finally {
+      if (lastOpen.current === mine && isShown()) setOpeningId(undefined);
+    }
   };
 
-  const openingId = open.isPending ? open.variables?.id : undefined;
-
-  let body: ReactNode;
-  if (thread !== undefined) {
-    body = (
-      <ThreadBody
-        cacheKey={threadCacheKey(child, conversationId)}
-        thread={thread}
-        onRefresh={refresh}
-        openingId={openingId}
-        onOpen={onOpen}
-        composer={
-          thread.canWrite ? (
-            <ReplyComposer
-              text={text}
-              onChangeText={setText}
-              attachment={attachment}
-              onRemoveAttachment={() => setAttachment(null)}
-              onAttach={() => void onAttach()}
-              onSend={onSend}
-              sending={reply.sending}
-              error={reply.failure}
-            />
-          ) : null
-        }
-      />
-    );
-  } else if (value.status === "error") {
-    body = <ErrorView message={errorText(value.error)} onRetry={retry} busy={value.refreshing} />;
-  } else {
-    body = <LoadingView />;
-  }
+  // A thread already shown stays through a failed reload.
+  const shownValue = thread !== undefined ? { ...value, status: "success" as const } : value;
+  const body = (
+    <AsyncValueView
+      value={shownValue}
+      onRetry={retry}
+      data={(shown) => (
+        <ThreadBody
+          cacheKey={threadCacheKey(child, conversationId)}
+          thread={shown}
+          onRefresh={refresh}
+          openingId={openingId}
+          onOpen={(message) => void onOpen(message)}
+          composer={
+            shown.canWrite ? (
+              <ReplyComposer
+                text={text}
+                onChangeText={setText}
+                attachment={attachment}
+                onRemoveAttachment={() => setAttachment(null)}
+                onAttach={() => void onAttach()}
+                onSend={onSend}
+                sending={reply.sending}
+                error={reply.failure}
+              />
+            ) : null
+          }
+        />
+      )}
+    />
+  );
 
   return (
     <>

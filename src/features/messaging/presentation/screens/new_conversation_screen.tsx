@@ -5,15 +5,13 @@ import { ScrollView, StyleSheet, View } from "react-native";
 import { ActivityIndicator, Button, Text, TouchableRipple } from "react-native-paper";
 
 import type { PickedAttachment } from "@/core/files/picked_attachment";
-import { useScopedCell } from "@/core/state/cells";
 import { KivoColors, KivoFilledButtonProps, KivoStyles } from "@/core/theme/kivo_theme";
 import { AttachmentField } from "@/core/widgets/attachment_field";
 import { FormErrorLine } from "@/core/widgets/form_fields";
 import { useSubmit, type FieldErrors } from "@/core/widgets/form_submit";
 import { useIsShown } from "@/core/widgets/page_hooks";
-import { AsyncValueView } from "@/core/widgets/state_views";
 import type { Child } from "@/features/family/domain/family_models";
-import { ChildScope } from "@/features/family/presentation/family_providers";
+import { ChildCellView, ChildScope } from "@/features/family/presentation/family_providers";
 import { DetailScaffold } from "@/features/family/presentation/widgets/detail_scaffold";
 import type { MessagingContact } from "@/features/messaging/domain/messaging_models";
 import {
@@ -67,7 +65,6 @@ export function NewConversationScreen() {
 function NewConversationForm({ child }: { child: Child }) {
   const router = useRouter();
   const isShown = useIsShown();
-  const { value, retry } = useScopedCell(contactsProvider, child);
   const start = useStartConversation(child);
   // Held above the contacts' views, so a reload of the contacts never loses the form.
   const [contact, setContact] = useState<MessagingContact | null>(null);
@@ -90,10 +87,8 @@ function NewConversationForm({ child }: { child: Child }) {
 
   const sending = form.sending;
   return (
-    <AsyncValueView
-      value={value}
-      onRetry={retry}
-      data={(contacts) => (
+    <ChildCellView cell={contactsProvider} child={child}>
+      {(contacts) => (
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
           <Text style={styles.heading} accessibilityRole="header" nativeID="recipients-heading">
             Destinataire
@@ -142,7 +137,7 @@ function NewConversationForm({ child }: { child: Child }) {
           </Button>
         </ScrollView>
       )}
-    />
+    </ChildCellView>
   );
 }
 

@@ -2,6 +2,7 @@ import { useMutation, useQueryClient } from "@tanstack/react-query";
 import { useCallback } from "react";
 
 import type { PickedAttachment } from "@/core/files/picked_attachment";
+import { useDownload } from "@/core/files/use_download";
 import type { Id } from "@/core/json/exact_json";
 import { perChild } from "@/core/state/cells";
 import { useContainer } from "@/core/state/container_context";
@@ -43,13 +44,15 @@ export function useSubmitCopy(child: Child, homeworkId: Id) {
 }
 
 /** Downloads a handed-in page or a correction and opens it under its own name. */
-export function useOpenSubmissionFile(child: Child): (file: SubmissionFileItem) => Promise<string> {
-  const { familyRepository, fileService } = useContainer();
-  return useCallback(
-    async (file) => {
-      const bytes = await familyRepository.submissionFile(child, file.id);
-      return fileService.saveAndOpen(bytes, file.name);
-    },
-    [familyRepository, fileService, child],
+export function useOpenSubmissionFile(child: Child) {
+  const { familyRepository } = useContainer();
+  return useDownload(
+    useCallback(
+      async (file: SubmissionFileItem) => ({
+        bytes: await familyRepository.submissionFile(child, file.id),
+        name: file.name,
+      }),
+      [familyRepository, child],
+    ),
   );
 }

@@ -1,6 +1,7 @@
 import { useMutation, useQueryClient } from "@tanstack/react-query";
 import { useCallback, useMemo } from "react";
 
+import { useDownload } from "@/core/files/use_download";
 import { useContainer } from "@/core/state/container_context";
 import type { Id } from "@/core/json/exact_json";
 import { perChild } from "@/core/state/cells";
@@ -70,14 +71,16 @@ export function usePaymentReads(child: Child) {
 }
 
 /** Downloads one receipt and hands it to the system's viewer under `fileName`. */
-export function useReceiptDownload(child: Child): (paymentId: Id, fileName: string) => Promise<void> {
-  const { familyRepository, fileService } = useContainer();
-  return useCallback(
-    async (paymentId: Id, fileName: string) => {
-      const bytes = await familyRepository.receiptPdf(child, paymentId);
-      await fileService.saveAndOpen(bytes, fileName);
-    },
-    [familyRepository, fileService, child],
+export function useReceiptDownload(child: Child) {
+  const { familyRepository } = useContainer();
+  return useDownload(
+    useCallback(
+      async (paymentId: Id, fileName: string) => ({
+        bytes: await familyRepository.receiptPdf(child, paymentId),
+        name: fileName,
+      }),
+      [familyRepository, child],
+    ),
   );
 }
 

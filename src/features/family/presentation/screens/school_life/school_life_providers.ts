@@ -1,5 +1,6 @@
 import { useCallback } from "react";
 
+import { useDownload } from "@/core/files/use_download";
 import { useContainer } from "@/core/state/container_context";
 import type { Child } from "@/features/family/domain/family_models";
 import type {
@@ -18,25 +19,26 @@ export function reportCardFileName(child: Child, card: ReportCardSummary): strin
 }
 
 /** Downloads one report card's PDF and opens it; raises whatever failed. */
-export function useOpenReportCard(child: Child): (card: ReportCardSummary) => Promise<string> {
-  const { familyRepository, fileService } = useContainer();
-  return useCallback(
-    async (card) => {
-      const bytes = await familyRepository.reportCardPdf(child, card);
-      return fileService.saveAndOpen(bytes, reportCardFileName(child, card));
-    },
-    [familyRepository, fileService, child],
+export function useOpenReportCard(child: Child) {
+  const { familyRepository } = useContainer();
+  return useDownload(
+    useCallback(
+      async (card: ReportCardSummary) => ({
+        bytes: await familyRepository.reportCardPdf(child, card),
+        name: reportCardFileName(child, card),
+      }),
+      [familyRepository, child],
+    ),
   );
 }
 
 /** Downloads one course file and opens it under its own name; raises whatever failed. */
-export function useOpenCourseFile(child: Child): (file: CourseFileItem) => Promise<string> {
-  const { familyRepository, fileService } = useContainer();
-  return useCallback(
-    async (file) => {
-      const bytes = await familyRepository.courseFile(child, file);
-      return fileService.saveAndOpen(bytes, file.name);
-    },
-    [familyRepository, fileService, child],
+export function useOpenCourseFile(child: Child) {
+  const { familyRepository } = useContainer();
+  return useDownload(
+    useCallback(
+      async (file: CourseFileItem) => ({ bytes: await familyRepository.courseFile(child, file), name: file.name }),
+      [familyRepository, child],
+    ),
   );
 }
