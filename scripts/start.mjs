@@ -1,26 +1,45 @@
 // `npm start`: the web build, the sandbox on 127.0.0.1:8787 and the static server on
-// 127.0.0.1:8081, in one process tree that stops together on Ctrl-C.
+// 127.0.0.1:8081, in one process tree that stops together on Ctrl-C. A default port that is
+// taken gives way to a free one, as the journeys do (the URLs are printed); SANDBOX_PORT and
+// PORT choose the ports, and then must be free.
 //
-//   npm start [-- --rebuild]
-import path from "node:path";
+//   [SANDBOX_PORT=8787] [PORT=8081] npm start [-- --rebuild]
 import { buildWeb, ensureWebBuild } from "./build-web.mjs";
-import { ROOT, isPortFree, startGroup, waitForHttp } from "./lib/proc.mjs";
+import { SANDBOX_PORTS, WEB_PORTS, claimPort, lockPort, webBuildFor } from "./lib/ports.mjs";
+import { isPortFree, startGroup, waitForHttp } from "./lib/proc.mjs";
 import { serveStatic } from "./serve-web.mjs";
-
-const SANDBOX_PORT = Number(process.env.SANDBOX_PORT ?? 8787);
-const WEB_PORT = Number(process.env.PORT ?? 8081);
-const apiBaseUrl = `http://127.0.0.1:${SANDBOX_PORT}/api/v1`;
 
 function fail(message) {
   console.error(`\n[start] ${message}`);
   process.exit(1);
 }
 
-for (const [name, port] of [["sandbox", SANDBOX_PORT], ["web", WEB_PORT]]) {
-  if (!(await isPortFree(port))) fail(`port ${port} (${name}) is already in use: stop whatever listens there first`);
+/** The port `variable` names, which must be free; else the first free of `defaults`. */
+async function choosePort(name, variable, defaults) {
+  if (!process.env[variable]) {
+    const port = await claimPort(defaults);
+    if (port !== defaults[0]) {
+      console.log(`[start] port ${defaults[0]} (${name}) is taken: using ${port} (${variable}=<port> chooses another)`);
+    }
+    return port;
+  }
+  const port = Number(process.env[variable]);
+  if (!Number.isInteger(port) || port <= 0 || port > 65535) fail(`${variable}=${process.env[variable]} is not a port number`);
+  if (!(await isPortFree(port)) || !lockPort(port)) {
+    fail(
+      `port ${port} (${name}, from ${variable}) is already in use: stop whatever listens there, or choose ` +
+        `other ports with SANDBOX_PORT (the sandbox) and PORT (the web app), e.g. ` +
+        `SANDBOX_PORT=18787 PORT=18081 npm start (or set neither: free ports are then taken)`,
+    );
+  }
+  return port;
 }
 
-const outDir = path.join(ROOT, "dist");
+const SANDBOX_PORT = await choosePort("sandbox", "SANDBOX_PORT", SANDBOX_PORTS);
+const WEB_PORT = await choosePort("web", "PORT", WEB_PORTS);
+// The bundle carries the sandbox's address: another port has a build of its own.
+const { apiBaseUrl, webDir: outDir } = webBuildFor(SANDBOX_PORT);
+
 try {
   const build = process.argv.includes("--rebuild") ? buildWeb : ensureWebBuild;
   await build({ outDir, apiBaseUrl });
@@ -29,7 +48,8 @@ try {
 }
 
 const sandbox = startGroup("npm", ["run", "start", "-w", "sandbox"], {
-  env: { ...process.env, PORT: String(SANDBOX_PORT) },
+  // The sandbox reads SANDBOX_PORT first, then PORT (which is the web app's here).
+  env: { ...process.env, SANDBOX_PORT: String(SANDBOX_PORT), PORT: String(SANDBOX_PORT) },
 });
 let web = null;
 let stopping = false;
