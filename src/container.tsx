@@ -1,3 +1,5 @@
+// The composition root: the one container of whole-run services and platform facilities, built by main.ts.
+
 import { QueryClient } from "@tanstack/react-query";
 
 import { AttachmentPicker, type DevicePickers } from "@/core/files/attachment_picker";
@@ -116,7 +118,7 @@ export interface Container {
   attachmentPicker: AttachmentPicker;
   feedbackRepository: FeedbackRepository;
   notificationsRepository: NotificationsRepository;
-  /** `pushCoordinatorProvider`: the coordinator exists while the application root watches it. */
+  /** The push coordinator's cell: the coordinator exists while the application root watches it. */
   pushCoordinator: PushCoordinatorCell;
 }
 

@@ -1,2 +1,2 @@
-// The native entry: the router starts at "/", whose page leads to the start page.
+// Start-up on the phone, first file: the native entry (package.json "main"); the router opens at "/".
 import "expo-router/entry";

@@ -1,3 +1,5 @@
+// Start-up, second step: builds the container, restores the session, picks the first route.
+
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { loadAsync } from "expo-font";
 

@@ -36,7 +36,7 @@ export function ProfileScreen() {
       body={
         <>
           <ScrollView contentContainerStyle={styles.content} testID="profile-list">
-            <IdentityCard session={session} />
+            <_IdentityCard session={session} />
             <SchoolsSection session={session} />
             <ChildrenSection isParent={session.isParent} />
             <SecuritySection
@@ -54,7 +54,7 @@ export function ProfileScreen() {
 }
 
 /** A small ink pill with gold text. */
-function Badge({ text, testID }: { text: string; testID?: string }) {
+function _Badge({ text, testID }: { text: string; testID?: string }) {
   return (
     <View style={styles.badge} testID={testID}>
       <Text style={styles.badgeText}>{text}</Text>
@@ -62,9 +62,7 @@ function Badge({ text, testID }: { text: string; testID?: string }) {
   );
 }
 
-export const _Badge = Badge;
-
-function IdentityCard({ session }: { session: AuthSession }) {
+function _IdentityCard({ session }: { session: AuthSession }) {
   const { user } = session;
   return (
     <View style={[KivoStyles.card, styles.identity]} testID="profile-identity">
@@ -88,14 +86,12 @@ function IdentityCard({ session }: { session: AuthSession }) {
           </Text>
         ) : null}
         <View style={styles.badgeLine}>
-          <Badge text={session.roleLabel} testID="profile-role" />
+          <_Badge text={session.roleLabel} testID="profile-role" />
         </View>
       </View>
     </View>
   );
 }
-
-export const _IdentityCard = IdentityCard;
 
 function SchoolsSection({ session }: { session: AuthSession }) {
   return (
@@ -108,7 +104,7 @@ function SchoolsSection({ session }: { session: AuthSession }) {
             <View style={styles.row} testID={`profile-school-${index}`}>
               <MaterialCommunityIcons name="office-building-outline" size={22} color={KivoColors.gold} />
               <Text style={[styles.rowTitle, styles.grow]}>{membership.schoolName}</Text>
-              <Badge text={membership.isParent ? "Parent" : "Élève"} />
+              <_Badge text={membership.isParent ? "Parent" : "Élève"} />
             </View>
           </View>
         ))}
@@ -248,7 +244,7 @@ function SecuritySection({
   );
 }
 
-/** The dialog that asks before the PIN is removed (`_confirmDisable`); any dismissal counts as no. */
+/** The dialog that asks before the PIN is removed; any dismissal counts as no. */
 function useConfirmDisable(): { confirmDisable: () => Promise<boolean>; dialog: ReactNode } {
   const [open, setOpen] = useState(false);
   const answer = useRef<((yes: boolean) => void) | null>(null);

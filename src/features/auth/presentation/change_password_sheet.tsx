@@ -44,7 +44,7 @@ function useChangePassword() {
   });
 }
 
-/** The password-change form of the sheet (`_ChangePasswordForm`). */
+/** The password-change form of the sheet; a capital first letter, as the hooks lint wants. */
 function ChangePasswordForm({ onDone, showMessage }: { onDone: () => void; showMessage: (text: string) => void }) {
   const [current, setCurrent] = useState("");
   const [password, setPassword] = useState("");
@@ -154,8 +154,6 @@ function ChangePasswordForm({ onDone, showMessage }: { onDone: () => void; showM
     </View>
   );
 }
-
-export const _ChangePasswordForm = ChangePasswordForm;
 
 /**
  * The sheet of the password change, for the page that offers it: render `sheet` in the page and

@@ -145,7 +145,7 @@ function TopBar({ onAvatarPress }: { onAvatarPress: () => void }) {
   );
 }
 
-/** `_showAccount`'s sheet: who is signed in, their schools, the profile and the sign-out. */
+/** The account sheet: who is signed in, their schools, the profile and the sign-out. */
 export function AccountSheet({ visible, onDismiss }: { visible: boolean; onDismiss: () => void }) {
   const { session } = useAuthState();
   const auth = useAuthController();

@@ -6,7 +6,7 @@ export type FeedbackCategory = "idee" | "probleme" | "autre";
 
 export const FEEDBACK_THANKS = "Merci ! Votre avis a été transmis.";
 
-/** The platform's feedback endpoint (`feedbackRepositoryProvider`). */
+/** The platform's feedback endpoint (the container's `feedbackRepository`). */
 export class FeedbackRepository {
   constructor(private readonly client: ApiClient) {}
 

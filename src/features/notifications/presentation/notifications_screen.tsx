@@ -106,7 +106,7 @@ export function NotificationsScreen() {
 }
 
 /** One inbox entry. */
-export function _NotificationTile({
+function _NotificationTile({
   item,
   now,
   onPress,

@@ -94,7 +94,7 @@ export class PushCoordinator {
 }
 
 /**
- * `pushCoordinatorProvider`: creates the one coordinator when first watched and disposes of it
+ * The push coordinator's cell: creates the one coordinator when first watched and disposes of it
  * when nothing watches it any more. The application root watches it for the whole run.
  */
 export class PushCoordinatorCell {

@@ -78,7 +78,7 @@ export interface AppLockDeps {
 /** The name under which PIN attempts wait for one another. */
 const PIN_ATTEMPT_LOCK = "lock_failures";
 
-/** The cell `appLockProvider`: an async value that follows the signed-in user. */
+/** The lock cell, held by the container's `appLockStore`: an async value that follows the signed-in user. */
 export interface AppLockCell {
   status: "loading" | "data" | "error";
   /** Present only with status "data". */

@@ -7,7 +7,7 @@ function valueOf(cell: AppLockCell): AppLockState {
   return cell.status === "data" && cell.value !== null ? cell.value : AppLockState.initial;
 }
 
-/** The lock cell (`appLockProvider`): its value, the default one while it has none. */
+/** The lock cell (the container's `appLockStore`): its value, the default one while it has none. */
 export function useAppLock(): { state: AppLockState; controller: AppLockController } {
   const { appLockStore } = useContainer();
   const state = useStore(appLockStore, valueOf);

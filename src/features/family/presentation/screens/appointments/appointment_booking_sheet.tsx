@@ -18,7 +18,7 @@ import { BottomSheet } from "@/features/family/presentation/widgets/bottom_sheet
 export const REASON_MAX = 500;
 export const REASON_TOO_SHORT = "Précisez le motif du rendez-vous.";
 
-/** `_BookingSheet`: the reason of the meeting, then the booking of the slot. */
+/** The booking sheet: the reason of the meeting, then the booking of the slot. */
 export function BookingSheet({
   child,
   slot,

@@ -164,7 +164,7 @@ function AppointmentsList({
   );
 }
 
-/** `_cancel`: one request at a time per appointment, every failure told. */
+/** Cancelling: one request at a time per appointment, every failure told. */
 function useCancel(child: Child) {
   const mutation = useCancelAppointment(child);
   const show = useMessenger();

@@ -27,7 +27,7 @@ import {
   _EventTile,
 } from "@/features/family/presentation/widgets/attendance/attendance_event_tile";
 import { DetailScaffold } from "@/features/family/presentation/widgets/detail_scaffold";
-import { _JustifySheet } from "@/features/family/presentation/widgets/attendance/justify_sheet";
+import { JustifySheet } from "@/features/family/presentation/widgets/attendance/justify_sheet";
 import { OfflineBanner } from "@/core/widgets/offline_banner";
 
 export interface AttendanceFigure {
@@ -117,7 +117,7 @@ export function AttendanceScreen() {
             )}
           </ChildCellScreen>
           {target !== null ? (
-            <_JustifySheet
+            <JustifySheet
               key={`${target.child.key}:${target.event.id}`}
               child={target.child}
               event={target.event}

@@ -48,7 +48,7 @@ function lengthOf(slot: TimetableSlot): number | null {
   return start === null || end === null ? null : end - start;
 }
 
-export function _Badge({
+function _Badge({
   text,
   color,
   filled = false,

@@ -43,7 +43,7 @@ export function eventDateLine(event: AttendanceEvent): string {
   return period === null ? Fmt.longDate(event.date) : `${Fmt.longDate(event.date)} • ${period}`;
 }
 
-export function _StatusChip({ icon, text, color, testID }: { icon: IconName; text: string; color: string; testID?: string }) {
+function _StatusChip({ icon, text, color, testID }: { icon: IconName; text: string; color: string; testID?: string }) {
   return (
     <View style={styles.chip} testID={testID}>
       <MaterialCommunityIcons name={icon} size={15} color={color} />

@@ -112,6 +112,3 @@ const styles = StyleSheet.create({
   subtitle: { fontSize: 13, color: KivoColors.greyText },
   reason: { minHeight: 96 },
 });
-
-/** The documented name of the sheet. */
-export const _JustifySheet = JustifySheet;

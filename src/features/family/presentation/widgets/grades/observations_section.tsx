@@ -60,7 +60,7 @@ function ObservationCard({ observation }: { observation: TeacherObservation }) {
  * The teachers' latest observations, `observationsProvider(child)` as the page watches it;
  * silent while loading, on failure and when there are none.
  */
-function ObservationsSection({ value }: { value: AsyncState<readonly TeacherObservation[]> }) {
+export function _ObservationsSection({ value }: { value: AsyncState<readonly TeacherObservation[]> }) {
   if (value.status !== "success" || value.data === undefined || value.data.length === 0)
     return null;
   const observations = value.data;
@@ -87,6 +87,3 @@ const styles = StyleSheet.create({
   body: { fontSize: 14, color: KivoColors.ink },
   meta: { fontSize: 12, color: KivoColors.greyText },
 });
-
-/** The section's name in the grades page's outline. */
-export const _ObservationsSection = ObservationsSection;
