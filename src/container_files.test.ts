@@ -75,14 +75,17 @@ describe("upload copies", () => {
     expect(uploadCopies()).toEqual([]);
   });
 
-  it.each<[string, (repository: ReturnType<typeof testContainer>["messagingRepository"]) => Promise<unknown>]>([
-    ["a reply", (messaging) => messaging.reply(child, "42", "Bonjour", page("a.pdf"))],
+  it.each<[string, (repositories: ReturnType<typeof testContainer>) => Promise<unknown>]>([
+    ["a reply", ({ messagingRepository }) => messagingRepository.reply(child, "42", "Bonjour", page("a.pdf"))],
     [
       "a new conversation",
-      (messaging) =>
-        messaging.start(child, MessagingContact.fromJson({ type: "administration" }), "Sortie", "Bonjour", page("a.pdf")),
+      ({ messagingRepository }) =>
+        messagingRepository.start(child, MessagingContact.fromJson({ type: "administration" }), "Sortie", "Bonjour", page("a.pdf")),
     ],
-    ["an absence justification", (messaging) => messaging.justifyAbsence(child, { id: "3" }, "Malade", page("a.pdf"))],
+    [
+      "an absence justification",
+      ({ familyRepository }) => familyRepository.justifyAbsence(child, { id: "3" }, "Malade", page("a.pdf")),
+    ],
   ])("are deleted after %s that failed", async (_, send) => {
     const server = new FakeFetch();
     let sentFrom: string[] = [];
@@ -96,9 +99,7 @@ describe("upload copies", () => {
         return { status: 422, body: { message: "Refusé.", errors: {} } };
       });
     }
-    const { messagingRepository } = testContainer(server);
-
-    await expect(send(messagingRepository)).rejects.toBeInstanceOf(ApiException);
+    await expect(send(testContainer(server))).rejects.toBeInstanceOf(ApiException);
 
     expect(sentFrom).toHaveLength(1);
     expect(uploadCopies()).toEqual([]);

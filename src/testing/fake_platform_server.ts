@@ -64,3 +64,19 @@ export class FakePlatformServer {
     await new Promise<void>((resolve) => this.server?.close(() => resolve()));
   }
 }
+
+/** The parts of a multipart body in order: a text field as `name=value`, a file as `name<filename:size>`. */
+export function partsOf(request: SeenRequest): string[] {
+  const boundary = /boundary=(.+)$/.exec(String(request.headers["content-type"]))?.[1];
+  if (boundary === undefined) throw new Error(`not multipart: ${request.headers["content-type"]}`);
+  return request.body
+    .split(`--${boundary}`)
+    .slice(1, -1)
+    .map((part) => {
+      const [head, ...rest] = part.replace(/^\r\n/, "").split("\r\n\r\n");
+      const value = rest.join("\r\n\r\n").replace(/\r\n$/, "");
+      const name = /name="([^"]*)"/.exec(head)?.[1];
+      const filename = /filename="([^"]*)"/.exec(head)?.[1];
+      return filename === undefined ? `${name}=${value}` : `${name}<${filename}:${Buffer.byteLength(value, "latin1")}>`;
+    });
+}

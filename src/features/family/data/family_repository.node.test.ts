@@ -1,17 +1,20 @@
 import { ApiClient } from "@/core/network/api_client";
 import { ApiException } from "@/core/network/api_exception";
+import { JsonReadError } from "@/core/json/json_rules";
 import { PrefsLocalCache } from "@/core/storage/local_cache";
 import { Child } from "@/features/family/domain/family_models";
 import { appendFile } from "@/platform/form_data.web";
 import { describeCachedReads, type CachedReadCase } from "@/testing/cached_read_cases";
-import { FakePlatformServer } from "@/testing/fake_platform_server";
+import { FakePlatformServer, partsOf } from "@/testing/fake_platform_server";
 import { MemoryPreferences } from "@/testing/memory_platform";
 
-import { cacheKey, FamilyRepository, roundAmount } from "./family_repository";
+import { cacheKey, FamilyRepository, JUSTIFICATION_SENT, roundAmount } from "./family_repository";
 import { OfflineSources } from "./offline_sources";
 
 const child = Child.fromJson({ id: 1187, first_name: "Awa", school: { id: 4 }, role: "student" });
 const bigChild = Child.fromJson({ id: 9007199254740993n, school: { id: 4 } });
+const parent = Child.fromJson({ id: 1187, first_name: "Grâce", school: { id: 4 }, role: "parent" });
+const pdf = { name: "exercice.pdf", bytes: new Uint8Array([37, 80, 68, 70]) };
 const GRADES = { average: 12.5, subjects: [], grades: [{ assessed_on: "2025-03-05", score: 15, max_score: 20, coefficient: 2, score_20: 15 }] };
 
 let server: FakePlatformServer;
@@ -55,6 +58,17 @@ describe("requests", () => {
     const repository = build();
     await expect(repository.overview(Child.fromJson({ id: 3 }))).rejects.toThrow();
     await expect(repository.grades(Child.fromJson({ id: 3 }))).rejects.toThrow();
+    expect(server.seen).toHaveLength(0);
+  });
+
+  it.each<[string, (repository: FamilyRepository) => Promise<unknown>]>([
+    ["a receipt", (r) => r.receiptPdf(child, "9/../../me")],
+    ["a payment status", (r) => r.paymentStatus(child, "-1")],
+    ["a cancellation", (r) => r.cancelAppointment(child, "77?x=1")],
+    ["a hand-in", (r) => r.submit(child, "../5", [], "")],
+    ["a justification", (r) => r.justifyAbsence(child, { id: "4401 " }, "Malade")],
+  ])("sends nothing for %s whose id is not decimal digits", async (_case, send) => {
+    await expect(send(build())).rejects.toThrow(/^Identifiant invalide : /);
     expect(server.seen).toHaveLength(0);
   });
 
@@ -124,6 +138,37 @@ describe("requests", () => {
     await server.stop();
     expect((await repository.reportCards(child)).promotions).toEqual(report.promotions);
     await server.start();
+  });
+});
+
+describe("absence justification", () => {
+  it.each<[string, typeof pdf | null, string[]]>([
+    ["with a document", pdf, ["reason=Rendez-vous médical", "document<exercice.pdf:4>"]],
+    ["without a document", null, ["reason=Rendez-vous médical"]],
+  ])("justifyAbsence %s sends the reason, then any document as the file part \"document\"", async (_case, document, parts) => {
+    server.json("POST /family/children/1187/attendance/4401/justification", 201, { message: "Justificatif transmis." });
+    const event = { id: "4401" };
+    expect(await build().justifyAbsence(parent, event, "Rendez-vous médical", document)).toBe("Justificatif transmis.");
+    expect(server.seen[0].headers).toMatchObject({ "x-school-id": "4", "x-school-role": "parent" });
+    expect(partsOf(server.seen[0])).toEqual(parts);
+  });
+
+  it("justifyAbsence sends an empty reason too", async () => {
+    server.json("POST /family/children/1187/attendance/4401/justification", 201, {});
+    await build().justifyAbsence(parent, { id: "4401" }, "");
+    expect(partsOf(server.seen[0])).toEqual(["reason="]);
+  });
+
+  it.each<[unknown, string | null]>([
+    [{}, JUSTIFICATION_SENT],
+    [{ message: null }, JUSTIFICATION_SENT],
+    [{ message: "Reçu." }, "Reçu."],
+    [{ message: 3 }, null],
+  ])("justifyAbsence answered %j returns %j (null: a reading fault)", async (answer, expected) => {
+    server.json("POST /family/children/1187/attendance/4401/justification", 200, answer);
+    const result = build().justifyAbsence(parent, { id: "4401" }, "Malade");
+    if (expected === null) await expect(result).rejects.toThrow(JsonReadError);
+    else expect(await result).toBe(expected);
   });
 });
 

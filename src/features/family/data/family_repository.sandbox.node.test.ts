@@ -103,3 +103,17 @@ it("serves the stored grades with their time when child data goes silent, and th
   await settle();
   expect(offline.value.has(key)).toBe(false);
 });
+
+it("sends an absence justification with its document", async () => {
+  const grace = children.find((child) => child.id === "1187")!;
+  const message = await repository.justifyAbsence(grace, { id: "4407" }, "Rendez-vous médical", {
+    name: "certificat.pdf",
+    bytes: new Uint8Array([37]),
+  });
+  expect(typeof message).toBe("string");
+  const log = (await (await fetch(`${origin}/__sandbox/requests`)).json()) as { data: { parts: unknown }[] };
+  expect(log.data[log.data.length - 1].parts).toEqual([
+    { name: "reason", value: "Rendez-vous médical" },
+    { name: "document", filename: "certificat.pdf", size: 1 },
+  ]);
+});

@@ -1,8 +1,10 @@
 import type { PickedAttachment } from "@/core/files/picked_attachment";
 import { idempotencyHeaders, type ApiClient } from "@/core/network/api_client";
+import { apiPath } from "@/core/network/api_path";
+import { sendForm, unlessBlank } from "@/core/network/multipart_form";
 import type { Id, JsonObject } from "@/core/json/exact_json";
 import { CachedReads, childCacheKey, dataWithMeta, type CachedReadDeps, type CopyRule } from "@/core/storage/cached_read";
-import { asObject, listOf } from "@/core/json/json_rules";
+import { asObject, JsonReadError, listOf } from "@/core/json/json_rules";
 import {
   Child,
   ChildOverview,
@@ -25,7 +27,7 @@ import {
   SubmissionDetail,
   type CourseFileItem,
 } from "@/features/family/domain/student_actor_models";
-import type { AppendFile, ReleaseUpload } from "@/platform/form_data";
+import type { AppendFile } from "@/platform/form_data";
 
 /** The pages whose last answer is kept for reading without a network, one copy per child. */
 export type CacheName =
@@ -44,6 +46,9 @@ export type CacheName =
 export function cacheKey(name: CacheName, child: Child): string {
   return childCacheKey(name, child);
 }
+
+/** What `justifyAbsence` returns when the server says nothing more. */
+export const JUSTIFICATION_SENT = "Justificatif envoyé.";
 
 /** The children list spans schools: one copy, cleared with the rest at the end of a session. */
 export const CHILDREN_CACHE_KEY = "children";
@@ -77,8 +82,9 @@ export class FamilyRepository {
     this.copies = new CachedReads(deps);
   }
 
+  /** `rest`: fixed text, or built by `apiPath` when it holds ids. */
   private path(child: Child, rest = ""): string {
-    return `/family/children/${child.id}${rest}`;
+    return apiPath`/family/children/${child.id}` + rest;
   }
 
   private async data(child: Child, rest: string, query?: Record<string, string>): Promise<unknown> {
@@ -87,7 +93,7 @@ export class FamilyRepository {
     return answer.data;
   }
 
-  private bytes(child: Child, rest: string): Promise<Uint8Array> {
+  private async bytes(child: Child, rest: string): Promise<Uint8Array> {
     return this.deps.client.download(this.path(child, rest), child.scope);
   }
 
@@ -133,8 +139,8 @@ export class FamilyRepository {
     return this.cached("payments", child, "/payments", objectRule(PaymentsReport.fromJson));
   }
 
-  receiptPdf(child: Child, paymentId: Id): Promise<Uint8Array> {
-    return this.bytes(child, `/payments/${paymentId}/receipt`);
+  async receiptPdf(child: Child, paymentId: Id): Promise<Uint8Array> {
+    return this.bytes(child, apiPath`/payments/${paymentId}/receipt`);
   }
 
   async paymentQuote(child: Child, amount?: number | null): Promise<PaymentQuote> {
@@ -154,7 +160,7 @@ export class FamilyRepository {
   }
 
   async paymentStatus(child: Child, paymentId: Id): Promise<OnlinePaymentStatus> {
-    return objectOf(await this.data(child, `/online-payments/${paymentId}`), OnlinePaymentStatus.fromJson);
+    return objectOf(await this.data(child, apiPath`/online-payments/${paymentId}`), OnlinePaymentStatus.fromJson);
   }
 
   async appointmentSlots(child: Child): Promise<readonly AppointmentSlotItem[]> {
@@ -165,7 +171,7 @@ export class FamilyRepository {
     return listOf(await this.data(child, "/appointments"), AppointmentItem.fromJson);
   }
 
-  bookAppointment(child: Child, slotId: Id, reason: string, key?: string): Promise<JsonObject> {
+  async bookAppointment(child: Child, slotId: Id, reason: string, key?: string): Promise<JsonObject> {
     const scope = child.scope;
     return this.deps.client.post(this.path(child, "/appointments"), {
       body: { slot_id: BigInt(slotId), reason },
@@ -174,9 +180,9 @@ export class FamilyRepository {
     });
   }
 
-  cancelAppointment(child: Child, appointmentId: Id): Promise<JsonObject> {
+  async cancelAppointment(child: Child, appointmentId: Id): Promise<JsonObject> {
     const scope = child.scope;
-    return this.deps.client.post(this.path(child, `/appointments/${appointmentId}/cancel`), { scope });
+    return this.deps.client.post(this.path(child, apiPath`/appointments/${appointmentId}/cancel`), { scope });
   }
 
   /** The announcements and the school calendar. */
@@ -192,8 +198,8 @@ export class FamilyRepository {
     });
   }
 
-  reportCardPdf(child: Child, reportCard: { id: Id }): Promise<Uint8Array> {
-    return this.bytes(child, `/report-cards/${reportCard.id}/pdf`);
+  async reportCardPdf(child: Child, reportCard: { id: Id }): Promise<Uint8Array> {
+    return this.bytes(child, apiPath`/report-cards/${reportCard.id}/pdf`);
   }
 
   /** Kept so that the QR code shows at the school gate without a network. */
@@ -205,12 +211,12 @@ export class FamilyRepository {
     return this.cached("courses", child, "/courses", listRule(CourseMaterial.fromJson));
   }
 
-  courseFile(child: Child, file: CourseFileItem): Promise<Uint8Array> {
-    return this.bytes(child, `/course-files/${file.id}`);
+  async courseFile(child: Child, file: CourseFileItem): Promise<Uint8Array> {
+    return this.bytes(child, apiPath`/course-files/${file.id}`);
   }
 
   async submission(child: Child, homeworkId: Id): Promise<SubmissionDetail> {
-    return objectOf(await this.data(child, `/homework/${homeworkId}/submission`), SubmissionDetail.fromJson);
+    return objectOf(await this.data(child, apiPath`/homework/${homeworkId}/submission`), SubmissionDetail.fromJson);
   }
 
   async submit(
@@ -220,28 +226,45 @@ export class FamilyRepository {
     comment: string,
     key?: string,
   ): Promise<SubmissionDetail> {
+    // The scope and the path first: a child without a school copies no file.
     const scope = child.scope;
-    const form = new FormData();
-    const trimmed = comment.trim();
-    if (trimmed !== "") form.append("comment", trimmed);
-    // The files' copies go once the request has ended, however it ended.
-    const releases: ReleaseUpload[] = [];
-    try {
-      for (const attachment of attachments) {
-        releases.push(await this.deps.appendFile(form, "files[]", attachment.name, attachment.bytes));
-      }
-      const answer = await this.deps.client.post(this.path(child, `/homework/${homeworkId}/submission`), {
-        body: form,
-        scope,
-        headers: idempotencyHeaders(key),
-      });
-      return objectOf(answer.data, SubmissionDetail.fromJson);
-    } finally {
-      for (const release of releases) release();
-    }
+    const path = this.path(child, apiPath`/homework/${homeworkId}/submission`);
+    const answer = await sendForm(
+      this.deps.appendFile,
+      [["comment", unlessBlank(comment.trim())]],
+      attachments.map((attachment) => ["files[]", attachment] as const),
+      (form) => this.deps.client.post(path, { body: form, scope, headers: idempotencyHeaders(key) }),
+    );
+    return objectOf(answer.data, SubmissionDetail.fromJson);
   }
 
-  submissionFile(child: Child, fileId: Id): Promise<Uint8Array> {
-    return this.bytes(child, `/submission-files/${fileId}`);
+  async submissionFile(child: Child, fileId: Id): Promise<Uint8Array> {
+    return this.bytes(child, apiPath`/submission-files/${fileId}`);
+  }
+
+  /**
+   * Sends the justification of an absence or a lateness: the reason (always sent, even empty;
+   * the form trims it) and the document as the file part "document". Returns the server's
+   * "message", or "Justificatif envoyé." when it has none.
+   */
+  async justifyAbsence(
+    child: Child,
+    event: { readonly id: Id },
+    reason: string,
+    document: PickedAttachment | null = null,
+    key?: string,
+  ): Promise<string> {
+    const scope = child.scope;
+    const path = this.path(child, apiPath`/attendance/${event.id}/justification`);
+    const answer = await sendForm(
+      this.deps.appendFile,
+      [["reason", reason]],
+      document === null ? [] : [["document", document]],
+      (form) => this.deps.client.post(path, { body: form, scope, headers: idempotencyHeaders(key) }),
+    );
+    const message = answer.message;
+    if (message === undefined || message === null) return JUSTIFICATION_SENT;
+    if (typeof message !== "string") throw new JsonReadError("texte attendu", "message");
+    return message;
   }
 }

@@ -5,9 +5,9 @@ import { JsonReadError } from "@/core/json/json_rules";
 import { MessagingContact } from "@/features/messaging/domain/messaging_models";
 import { appendFile } from "@/platform/form_data.web";
 import { describeCachedReads } from "@/testing/cached_read_cases";
-import { FakePlatformServer, type SeenRequest } from "@/testing/fake_platform_server";
+import { FakePlatformServer, partsOf } from "@/testing/fake_platform_server";
 
-import { JUSTIFICATION_SENT, MessagingRepository } from "./messaging_repository";
+import { MessagingRepository } from "./messaging_repository";
 
 const child = Child.fromJson({ id: 1187, first_name: "Grâce", school: { id: 4 }, role: "parent" });
 const pupil = Child.fromJson({ id: 1187, school: { id: 4 }, role: "student" });
@@ -24,22 +24,6 @@ function build() {
     new ApiClient({ baseUrl: server.baseUrl, connectTimeoutMs: 400, receiveTimeoutMs: 400 }),
     appendFile,
   );
-}
-
-/** The parts of a multipart body in order: a text field as `name=value`, a file as `name<filename:size>`. */
-function partsOf(request: SeenRequest): string[] {
-  const boundary = /boundary=(.+)$/.exec(String(request.headers["content-type"]))?.[1];
-  if (boundary === undefined) throw new Error(`not multipart: ${request.headers["content-type"]}`);
-  return request.body
-    .split(`--${boundary}`)
-    .slice(1, -1)
-    .map((part) => {
-      const [head, ...rest] = part.replace(/^\r\n/, "").split("\r\n\r\n");
-      const value = rest.join("\r\n\r\n").replace(/\r\n$/, "");
-      const name = /name="([^"]*)"/.exec(head)?.[1];
-      const filename = /filename="([^"]*)"/.exec(head)?.[1];
-      return filename === undefined ? `${name}=${value}` : `${name}<${filename}:${Buffer.byteLength(value, "latin1")}>`;
-    });
 }
 
 beforeEach(async () => {
@@ -138,35 +122,6 @@ describe("multipart forms", () => {
     const started = await build().start(child, contact, "Absence", body, attachment);
     expect(started.id).toBe("7701");
     expect(partsOf(server.seen[0])).toEqual(parts);
-  });
-
-  it.each<[string, typeof pdf | null, string[]]>([
-    ["with a document", pdf, ["reason=Rendez-vous médical", "document<exercice.pdf:4>"]],
-    ["without a document", null, ["reason=Rendez-vous médical"]],
-  ])("justifyAbsence %s sends the reason, then any document as the file part \"document\"", async (_case, document, parts) => {
-    server.json("POST /family/children/1187/attendance/4401/justification", 201, { message: "Justificatif transmis." });
-    const event = { id: "4401" };
-    expect(await build().justifyAbsence(child, event, "Rendez-vous médical", document)).toBe("Justificatif transmis.");
-    expect(server.seen[0].headers).toMatchObject({ "x-school-id": "4", "x-school-role": "parent" });
-    expect(partsOf(server.seen[0])).toEqual(parts);
-  });
-
-  it("justifyAbsence sends an empty reason too", async () => {
-    server.json("POST /family/children/1187/attendance/4401/justification", 201, {});
-    await build().justifyAbsence(child, { id: "4401" }, "");
-    expect(partsOf(server.seen[0])).toEqual(["reason="]);
-  });
-
-  it.each<[unknown, string | null]>([
-    [{}, JUSTIFICATION_SENT],
-    [{ message: null }, JUSTIFICATION_SENT],
-    [{ message: "Reçu." }, "Reçu."],
-    [{ message: 3 }, null],
-  ])("justifyAbsence answered %j returns %j (null: a reading fault)", async (answer, expected) => {
-    server.json("POST /family/children/1187/attendance/4401/justification", 200, answer);
-    const result = build().justifyAbsence(child, { id: "4401" }, "Malade");
-    if (expected === null) await expect(result).rejects.toThrow(JsonReadError);
-    else expect(await result).toBe(expected);
   });
 });
 

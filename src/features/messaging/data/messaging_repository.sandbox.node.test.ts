@@ -100,15 +100,3 @@ it("starts a conversation with the office, the file last, then closes it without
     new ApiException("Cette conversation est close : il n’est plus possible d’y écrire.", 422),
   );
 });
-
-it("sends an absence justification with its document", async () => {
-  const message = await repository.justifyAbsence(grace, { id: "4407" }, "Rendez-vous médical", {
-    name: "certificat.pdf",
-    bytes: new Uint8Array([37]),
-  });
-  expect(typeof message).toBe("string");
-  expect((await lastRequest()).parts).toEqual([
-    { name: "reason", value: "Rendez-vous médical" },
-    { name: "document", filename: "certificat.pdf", size: 1 },
-  ]);
-});

@@ -1,27 +1,17 @@
 import type { PickedAttachment } from "@/core/files/picked_attachment";
 import { idempotencyHeaders, type ApiClient } from "@/core/network/api_client";
+import { apiPath } from "@/core/network/api_path";
+import { sendForm, unlessBlank, type FormField } from "@/core/network/multipart_form";
 import type { Id } from "@/core/json/exact_json";
 import { CachedReads, childCacheKey, NO_COPIES, type CachedReadDeps } from "@/core/storage/cached_read";
-import { asObject, JsonReadError, listOf } from "@/core/json/json_rules";
+import { asObject, listOf } from "@/core/json/json_rules";
 import type { Child } from "@/features/family/domain/family_models";
 import {
   ChatMessage,
   ConversationThread,
   MessagingContact,
 } from "@/features/messaging/domain/messaging_models";
-import type { AppendFile, ReleaseUpload } from "@/platform/form_data";
-
-/** What `justifyAbsence` returns when the server says nothing more. */
-export const JUSTIFICATION_SENT = "Justificatif envoyé.";
-
-/** A text field of a multipart form; null or blank fields are left out. */
-type FormField = readonly [name: string, value: string | null];
-
-/** An identifier in a path: decimal digits only, so that no id can reach another path. */
-function segment(id: Id): string {
-  if (!/^\d+$/.test(id)) throw new Error(`Identifiant invalide : ${id}`);
-  return id;
-}
+import type { AppendFile } from "@/platform/form_data";
 
 /** The stored copy of a child's conversation list. */
 export function conversationsCacheKey(child: Child): string {
@@ -34,9 +24,9 @@ export function threadCacheKey(child: Child, conversationId: Id): string {
 }
 
 /**
- * Conversations about a child with the teachers and the school office, and the absence
- * justifications. Every request carries the child's school scope; the list and the threads
- * keep a copy for reading without a network, the sendings need it.
+ * Conversations about a child with the teachers and the school office. Every request carries
+ * the child's school scope; the list and the threads keep a copy for reading without a network,
+ * the sendings need it.
  */
 export class MessagingRepository {
   private readonly copies: CachedReads;
@@ -49,29 +39,34 @@ export class MessagingRepository {
     this.copies = new CachedReads(copies);
   }
 
+  /** `rest`: fixed text, or built by `apiPath` when it holds ids. */
   private childPath(child: Child, rest: string): string {
-    return `/family/children/${segment(child.id)}${rest}`;
+    return apiPath`/family/children/${child.id}` + rest;
   }
 
   private threadPath(conversationId: Id, rest = ""): string {
-    return `/family/conversations/${segment(conversationId)}${rest}`;
+    return apiPath`/family/conversations/${conversationId}` + rest;
   }
 
   /**
-   * Fields in order, each left out when null or blank (sent untrimmed otherwise), the file last;
-   * with the release of the file's copy, to run once the request has ended.
+   * Posts a form: the fields in order, each left out when null or blank (sent untrimmed
+   * otherwise), then the attachment.
    */
-  private async form(
+  private postForm(
+    path: string,
+    child: Child,
     fields: readonly FormField[],
     attachment: PickedAttachment | null,
-  ): Promise<[FormData, ReleaseUpload | undefined]> {
-    const form = new FormData();
-    for (const [name, value] of fields) {
-      if (value === null || value.trim() === "") continue;
-      form.append(name, value);
-    }
-    if (attachment === null) return [form, undefined];
-    return [form, await this.appendFile(form, "attachment", attachment.name, attachment.bytes)];
+    key: string | undefined,
+  ) {
+    // The scope first: a child without a school copies no file.
+    const scope = child.scope;
+    return sendForm(
+      this.appendFile,
+      fields.map(([name, value]) => [name, unlessBlank(value)] as const),
+      attachment === null ? [] : [["attachment", attachment]],
+      (form) => this.client.post(path, { body: form, scope, headers: idempotencyHeaders(key) }),
+    );
   }
 
   conversations(child: Child): Promise<readonly ConversationThread[]> {
@@ -101,11 +96,8 @@ export class MessagingRepository {
     attachment: PickedAttachment | null = null,
     key?: string,
   ): Promise<ChatMessage> {
-    const scope = child.scope;
-    const [form, release] = await this.form([["body", body]], attachment);
-    const answer = await this.client
-      .post(this.threadPath(conversationId, "/messages"), { body: form, scope, headers: idempotencyHeaders(key) })
-      .finally(release);
+    const path = this.threadPath(conversationId, "/messages");
+    const answer = await this.postForm(path, child, [["body", body]], attachment, key);
     return ChatMessage.fromJson(asObject(answer.data));
   }
 
@@ -118,8 +110,9 @@ export class MessagingRepository {
     attachment: PickedAttachment | null = null,
     key?: string,
   ): Promise<ConversationThread> {
-    const scope = child.scope;
-    const [form, release] = await this.form(
+    const answer = await this.postForm(
+      this.childPath(child, "/conversations"),
+      child,
       [
         ["recipient_type", contact.type],
         ["teacher_profile_id", contact.teacherProfileId],
@@ -127,10 +120,8 @@ export class MessagingRepository {
         ["body", body],
       ],
       attachment,
+      key,
     );
-    const answer = await this.client
-      .post(this.childPath(child, "/conversations"), { body: form, scope, headers: idempotencyHeaders(key) })
-      .finally(release);
     return ConversationThread.fromJson(asObject(answer.data));
   }
 
@@ -151,38 +142,9 @@ export class MessagingRepository {
   }
 
   /** The bytes of a message's attached file; empty when the server sends no body. */
-  attachment(child: Child, conversationId: Id, messageId: Id): Promise<Uint8Array> {
+  async attachment(child: Child, conversationId: Id, messageId: Id): Promise<Uint8Array> {
     const scope = child.scope;
-    return this.client.download(this.threadPath(conversationId, `/messages/${segment(messageId)}/attachment`), scope);
+    return this.client.download(this.threadPath(conversationId, apiPath`/messages/${messageId}/attachment`), scope);
   }
 
-  /**
-   * Sends the justification of an absence or a lateness: the reason (always sent, even empty;
-   * the form trims it) and the document as the file part "document". Returns the server's
-   * "message", or "Justificatif envoyé." when it has none.
-   */
-  async justifyAbsence(
-    child: Child,
-    event: { readonly id: Id },
-    reason: string,
-    document: PickedAttachment | null = null,
-    key?: string,
-  ): Promise<string> {
-    const scope = child.scope;
-    const form = new FormData();
-    form.append("reason", reason);
-    const release =
-      document === null ? undefined : await this.appendFile(form, "document", document.name, document.bytes);
-    const answer = await this.client
-      .post(this.childPath(child, `/attendance/${segment(event.id)}/justification`), {
-        body: form,
-        scope,
-        headers: idempotencyHeaders(key),
-      })
-      .finally(release);
-    const message = answer.message;
-    if (message === undefined || message === null) return JUSTIFICATION_SENT;
-    if (typeof message !== "string") throw new JsonReadError("texte attendu", "message");
-    return message;
-  }
 }

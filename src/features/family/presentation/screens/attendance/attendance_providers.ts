@@ -26,13 +26,13 @@ export interface JustificationDraft {
  * any outcome: a failure may come after the server recorded it (an answer that cannot be read).
  */
 export function useJustifyAbsence(child: Child) {
-  const { messagingRepository } = useContainer();
+  const { familyRepository } = useContainer();
   const queryClient = useQueryClient();
   const reload = () =>
     void queryClient.invalidateQueries({ queryKey: attendanceProvider.key(child), exact: true });
   return useMutation({
     mutationFn: ({ event, reason, document, key }: JustificationDraft) =>
-      messagingRepository.justifyAbsence(child, event, reason, document, key),
+      familyRepository.justifyAbsence(child, event, reason, document, key),
     onSuccess: reload,
     onError: reload,
   });
