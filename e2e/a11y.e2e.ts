@@ -1,16 +1,9 @@
 import type { Locator, Page } from "@playwright/test";
 
-import { ACCOUNTS, expect, signIn, test } from "./support/fixtures";
+import { ACCOUNTS, expect, signInAs, test } from "./support/fixtures";
 
 // Every page of the app once, audited by `snap` (see support/a11y.ts), beside the journeys that
 // picture them in their own stories; and the forms as a keyboard user meets them.
-
-async function signInAs(page: Page, account: { email: string; password: string }): Promise<void> {
-  await page.goto("/connexion");
-  await signIn(page, account);
-  await expect(page).toHaveURL(/\/accueil$/);
-  await expect(page.getByTestId("dashboard-greeting")).toBeVisible();
-}
 
 /** Presses Tab until `target` has the focus: the order the keyboard really takes. */
 async function tabTo(page: Page, target: Locator, presses = 12): Promise<void> {
@@ -102,7 +95,7 @@ test.describe("accessibility", () => {
   });
 
   test("the five tabs", async ({ page, snap }) => {
-    await signInAs(page, ACCOUNTS.parent);
+    await signInAs(page, ACCOUNTS.parent, { greeting: true });
     for (const [tab, sign] of TABS) {
       await page.getByTestId(`tab-${tab}`).click();
       await expect(page).toHaveURL(new RegExp(`/${tab}$`));
@@ -117,7 +110,7 @@ test.describe("accessibility", () => {
 
   test("every page above the tabs", async ({ page, snap }) => {
     test.setTimeout(150_000);
-    await signInAs(page, ACCOUNTS.parent);
+    await signInAs(page, ACCOUNTS.parent, { greeting: true });
     for (const path of PAGES) {
       await page.goto(path);
       await expect(page).toHaveURL(new RegExp(`${path}$`));

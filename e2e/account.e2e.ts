@@ -1,7 +1,7 @@
 import type { Browser, Page } from "@playwright/test";
 
 import { WEB_URL } from "./support/env";
-import { ACCOUNTS, expect, pathOf, signIn, test, type Sandbox } from "./support/fixtures";
+import { ACCOUNTS, expect, pathOf, signIn, signInAs, test, type Sandbox } from "./support/fixtures";
 
 // The seed: the parent M. Jean-Paul Mabiala (phone 06 612 34 56) is a parent at school 4
 // "Collège Les Manguiers" (Grâce KV-7Q4M-2K9D, Kévin) and school 7 "Groupe scolaire La Colombe"
@@ -14,17 +14,9 @@ const PASSWORD_CHANGED = "Mot de passe modifié. Vos autres appareils ont été 
 type LoggedBody = { method: string; path: string; body: Record<string, unknown> | null };
 
 async function loggedBodies(sandbox: Sandbox, mark: number, route: string): Promise<LoggedBody["body"][]> {
-  const all = (await sandbox.requests()) as unknown as LoggedBody[];
-  return all
-    .slice(mark)
+  return (await sandbox.requestsSince(mark))
     .filter((r) => `${r.method} ${r.path.split("?")[0]}` === route)
-    .map((r) => r.body);
-}
-
-async function signInAs(page: Page, account: { email: string; password: string }): Promise<void> {
-  await page.goto("/connexion");
-  await signIn(page, account);
-  await expect(page).toHaveURL(/\/accueil$/);
+    .map((r) => r.body as LoggedBody["body"]);
 }
 
 /** Through the More tab, as a person would. */

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 
-import { ACCOUNTS, expect, test, type Sandbox } from "./support/fixtures";
+import { ACCOUNTS, expect, signInAs, test, type LoggedPart, type Sandbox } from "./support/fixtures";
 import {
   SCHOOL_A_PARENT,
   apiToken,
@@ -9,14 +9,11 @@ import {
   platformCall,
   rgb,
   selectChild,
-  signInAs,
 } from "./support/school_life";
 
 // The seed: Grâce (1187) has every state of an event; Élodie (2301) is at a school without
 // online justification and has one unjustified absence.
 
-type Part = { name: string; value?: string; filename?: string | null; size?: number | null };
-type Logged = { method: string; path: string; parts: Part[] | null };
 
 const GRACE = "/api/v1/family/children/1187";
 const DANGER_RED = "#8B1A1A";
@@ -30,9 +27,8 @@ const tile = (page: Page, id: number) => page.getByTestId(`attendance-event-${id
 const justifyButtons = (page: Page) => page.getByTestId(/^justify-\d+$/);
 
 /** The multipart parts of the requests sent to `path` since the mark. */
-async function partsSent(sandbox: Sandbox, mark: number, path: string): Promise<Part[][]> {
-  const log = ((await sandbox.requests()) as unknown as Logged[]).slice(mark);
-  return log.filter((r) => r.method === "POST" && r.path === path).map((r) => r.parts ?? []);
+async function partsSent(sandbox: Sandbox, mark: number, path: string): Promise<LoggedPart[][]> {
+  return (await sandbox.requestsSince(mark)).filter((r) => r.method === "POST" && r.path === path).map((r) => r.parts ?? []);
 }
 
 /** "mars 2025" → "Mars 2025", as the page heads its months. */

@@ -1,17 +1,10 @@
 import type { Locator, Page } from "@playwright/test";
 
-import { ACCOUNTS, expect, signIn, test } from "./support/fixtures";
+import { ACCOUNTS, expect, signInAs, test } from "./support/fixtures";
 
 // Sheets and dialogs with a keyboard: focus goes in when they open, Tab and Shift+Tab stay
 // inside, Escape closes them and focus comes back to the control that opened them. And the PIN
 // pad takes a computer keyboard's digits and erase key.
-
-async function signInAsParent(page: Page): Promise<void> {
-  await page.goto("/connexion");
-  await signIn(page, ACCOUNTS.parent);
-  await expect(page).toHaveURL(/\/accueil$/);
-  await expect(page.getByTestId("dashboard-greeting")).toBeVisible();
-}
 
 /** The test id of the element that has the keyboard focus, or of its nearest ancestor with one. */
 function focusedTestId(page: Page): Promise<string | null> {
@@ -65,7 +58,7 @@ const CASES: Case[] = [
 test.describe("dialogs and the keyboard", () => {
   for (const { what, reach, name } of CASES) {
     test(`${what}: focus goes in and stays, Escape closes and focus returns`, async ({ page, snap }) => {
-      await signInAsParent(page);
+      await signInAs(page, ACCOUNTS.parent, { greeting: true });
       const opener = await reach(page);
       await expect(opener).toBeVisible();
       const openerId = await opener.getAttribute("data-testid");
@@ -92,7 +85,7 @@ test.describe("dialogs and the keyboard", () => {
   }
 
   test("the PIN typed on a computer keyboard, with its erase key, unlocks the app", async ({ page, snap }) => {
-    await signInAsParent(page);
+    await signInAs(page, ACCOUNTS.parent, { greeting: true });
     await page.goto("/plus/profil/code");
     await expect(page.getByTestId("pin-setup-title")).toHaveText("Choisissez un code à 4 chiffres");
     await page.keyboard.type("2580");
@@ -113,7 +106,8 @@ test.describe("dialogs and the keyboard", () => {
 
     await page.keyboard.type("2580");
     await expect(page.getByTestId("lock-screen")).toHaveCount(0);
-    // The page under the lock is the one the setup closed to.
-    await expect(page.getByTestId("more-messages")).toBeVisible();
+    // The page under the lock is the one the setup closed to: opened by its address, the
+    // profile it sits under.
+    await expect(page.getByTestId("profile-list")).toBeVisible();
   });
 });

@@ -1,17 +1,11 @@
 import type { Page } from "@playwright/test";
 
-import { ACCOUNTS, expect, pathOf, signIn, test } from "./support/fixtures";
+import { expect, pathOf, signInAs, test } from "./support/fixtures";
 
 const DAY_NAMES = ["Lundi", "Mardi", "Mercredi", "Jeudi", "Vendredi", "Samedi"];
 const CHILD_DATA = "/api/v1/family/children";
 const OFFLINE_TEXT =
   /^Hors ligne : données du \d{1,2} \S+ à \d{2}h\d{2}\. Tirez vers le bas pour actualiser\.$/;
-
-async function signInAsParent(page: Page) {
-  await page.goto("/connexion");
-  await signIn(page, ACCOUNTS.parent);
-  await expect(page).toHaveURL(/\/accueil$/);
-}
 
 async function openTab(page: Page, name: "emploi-du-temps" | "notes" | "devoirs") {
   await page.getByTestId(`tab-${name}`).click();
@@ -47,7 +41,7 @@ test.describe("timetable, homework and grades tabs", () => {
     page,
     snap,
   }) => {
-    await signInAsParent(page);
+    await signInAs(page);
     await openTab(page, "emploi-du-temps");
     const weekday = new Date().getDay();
     const today = weekday === 0 ? 1 : weekday;
@@ -89,7 +83,7 @@ test.describe("timetable, homework and grades tabs", () => {
   });
 
   test("a homework tile opens its detail sheet", async ({ page, snap }) => {
-    await signInAsParent(page);
+    await signInAs(page);
     await openTab(page, "devoirs");
     await expect(page.getByText("À venir", { exact: true })).toBeVisible();
     // The dashboard, kept alive under its tab, has homework tiles of its own.
@@ -108,7 +102,7 @@ test.describe("timetable, homework and grades tabs", () => {
   });
 
   test("a subject row opens its sheet with the trend chart drawn", async ({ page, snap }) => {
-    await signInAsParent(page);
+    await signInAs(page);
     await openTab(page, "notes");
     await expect(page.getByText("MOYENNE GÉNÉRALE", { exact: true })).toBeVisible();
     await page.getByTestId("subject-row-0").click();
@@ -134,7 +128,7 @@ test.describe("timetable, homework and grades tabs", () => {
     sandbox,
     snap,
   }) => {
-    await signInAsParent(page);
+    await signInAs(page);
     await openTab(page, "notes");
     await expect(page.getByText("MOYENNE GÉNÉRALE", { exact: true })).toBeVisible();
     const average = await page.getByTestId("average-card").innerText();
@@ -155,7 +149,7 @@ test.describe("timetable, homework and grades tabs", () => {
   });
 
   test("a revoked token ends the session at the next request", async ({ page, sandbox, snap }) => {
-    await signInAsParent(page);
+    await signInAs(page);
     await expect.poll(() => hasSecureEntry(page, "auth_token")).toBe(true);
 
     await sandbox.fault({ revoke: true });

@@ -1,18 +1,12 @@
 import type { Page } from "@playwright/test";
 
-import { ACCOUNTS, expect, signIn, test, type Sandbox } from "./support/fixtures";
+import { ACCOUNTS, expect, signIn, signInAs, test, type Sandbox } from "./support/fixtures";
 
 // The seed: the parent follows Grâce (3e B) and Kévin (6e A) at Collège Les Manguiers and
 // Élodie (no class) at Groupe scolaire La Colombe, whose features leave out appointments.
 const GRACE = "1187";
 const KEVIN = "1188";
 const ELODIE = "2301";
-
-async function signInAsParent(page: Page): Promise<void> {
-  await page.goto("/connexion");
-  await signIn(page, ACCOUNTS.parent);
-  await expect(page).toHaveURL(/\/accueil$/);
-}
 
 function switcherTitle(page: Page) {
   return page.getByTestId("child-switcher-title");
@@ -27,7 +21,7 @@ async function countsSince(sandbox: Sandbox, mark: number): Promise<Map<string, 
 
 test.describe("home frame", () => {
   test("the parent signs in and sees the first child's dashboard", async ({ page, snap }) => {
-    await signInAsParent(page);
+    await signInAs(page);
 
     await expect(switcherTitle(page)).toHaveText("Grâce Mabiala");
     // The children come from two schools: the school follows the class.
@@ -46,7 +40,7 @@ test.describe("home frame", () => {
     sandbox,
     snap,
   }) => {
-    await signInAsParent(page);
+    await signInAs(page);
     await expect(switcherTitle(page)).toHaveText("Grâce Mabiala");
 
     await page.getByTestId("child-switcher-button").click();
@@ -95,7 +89,7 @@ test.describe("home frame", () => {
   });
 
   test("the account sheet lists the schools, and “Déconnexion” signs out", async ({ page, sandbox, snap }) => {
-    await signInAsParent(page);
+    await signInAs(page);
     await page.getByTestId("account-avatar").click();
 
     await expect(page.getByTestId("account-name")).toHaveText("M. Jean-Paul Mabiala");
@@ -145,7 +139,7 @@ test.describe("home frame", () => {
     page,
     sandbox,
   }) => {
-    await signInAsParent(page);
+    await signInAs(page);
     await expect(page.getByTestId("dashboard-greeting")).toBeVisible();
 
     const mark = await sandbox.mark();

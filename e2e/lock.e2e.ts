@@ -1,17 +1,10 @@
 import type { Page } from "@playwright/test";
 
-import { ACCOUNTS, expect, pathOf, signIn, test, type Sandbox } from "./support/fixtures";
+import { ACCOUNTS, expect, pathOf, signIn, signInAs, test, type Sandbox } from "./support/fixtures";
 
 const PIN = "2580";
 const WRONG = "1357";
 const CREATE_TITLE = "Choisissez un code à 4 chiffres";
-
-async function signInAsParent(page: Page): Promise<void> {
-  await page.goto("/connexion");
-  await signIn(page, ACCOUNTS.parent);
-  await expect(page).toHaveURL(/\/accueil$/);
-  await expect(page.getByTestId("dashboard-greeting")).toBeVisible();
-}
 
 /** Types the digits on whichever pad is shown, as a finger would. */
 async function typePin(page: Page, pin: string): Promise<void> {
@@ -127,7 +120,7 @@ test.describe("app lock", () => {
     page,
     snap,
   }) => {
-    await signInAsParent(page);
+    await signInAs(page, ACCOUNTS.parent, { greeting: true });
     await page.goto("/plus/profil/code");
     const title = page.getByTestId("pin-setup-title");
     const error = page.getByTestId("pin-error");
@@ -193,7 +186,7 @@ test.describe("app lock", () => {
   }) => {
     // Installed before the first load so that the app's Date.now is the controlled one.
     await page.clock.install();
-    await signInAsParent(page);
+    await signInAs(page, ACCOUNTS.parent, { greeting: true });
     await setPin(page, PIN);
 
     await page.getByTestId("tab-notes").click();
@@ -237,7 +230,7 @@ test.describe("app lock", () => {
     sandbox,
     snap,
   }) => {
-    await signInAsParent(page);
+    await signInAs(page, ACCOUNTS.parent, { greeting: true });
     await setPin(page, PIN);
     await page.reload();
     await expectLockedOver(page, "dashboard-greeting");
@@ -272,7 +265,7 @@ test.describe("app lock", () => {
     sandbox,
     snap,
   }) => {
-    await signInAsParent(page);
+    await signInAs(page, ACCOUNTS.parent, { greeting: true });
     await setPin(page, PIN);
     await page.reload();
     await expectLockedOver(page, "dashboard-greeting");

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 
-import { ACCOUNTS, expect, signIn, test, type Sandbox } from "./support/fixtures";
+import { expect, signInAs, test } from "./support/fixtures";
 
 // The seed: the parent's first child Grâce (1187) has a teacher conversation with two unread
 // replies and a PDF (7701), an open one with the office (7702), two closed ones (7703, 7704), and
@@ -8,18 +8,9 @@ import { ACCOUNTS, expect, signIn, test, type Sandbox } from "./support/fixtures
 
 const CONVERSATIONS = "/api/v1/family/children/1187/conversations";
 
-type Part = { name: string; value?: string; filename?: string; size?: number };
-type Logged = { method: string; path: string; body: unknown; parts: Part[] | null };
-
-async function logSince(sandbox: Sandbox, mark: number): Promise<Logged[]> {
-  return ((await sandbox.requests()) as unknown as Logged[]).slice(mark);
-}
-
 /** Signs the parent in and opens Messagerie from the More tab. */
 async function openMessages(page: Page): Promise<void> {
-  await page.goto("/connexion");
-  await signIn(page, ACCOUNTS.parent);
-  await expect(page).toHaveURL(/\/accueil$/);
+  await signInAs(page);
   await page.getByTestId("tab-plus").click();
   await page.getByTestId("more-messages").click();
   await expect(page).toHaveURL(/\/plus\/messages$/);
@@ -97,7 +88,7 @@ test.describe("messaging", () => {
     await expect(bubbles.last()).toContainText("Merci");
     await expect(page.getByTestId("reply-field")).toHaveValue("");
     // One request only: the blank press sent nothing.
-    const posts = (await logSince(sandbox, mark)).filter((r) => r.method === "POST");
+    const posts = (await sandbox.requestsSince(mark)).filter((r) => r.method === "POST");
     expect(posts.map((r) => r.parts)).toEqual([[{ name: "body", value: "Merci" }]]);
     await snap("after the reply");
 
@@ -127,7 +118,7 @@ test.describe("messaging", () => {
     const mark = await sandbox.mark();
     await page.getByTestId("reply-send").click();
     await expect(page.getByTestId("reply-attachment")).toHaveCount(0);
-    const [reply] = (await logSince(sandbox, mark)).filter((r) => r.method === "POST");
+    const [reply] = (await sandbox.requestsSince(mark)).filter((r) => r.method === "POST");
     expect(reply.path).toBe("/api/v1/family/conversations/7701/messages");
     expect(reply.parts).toEqual([{ name: "attachment", filename: "exercice.pdf", size: 1200 }]);
 
@@ -161,7 +152,7 @@ test.describe("messaging", () => {
     await expect(page.getByTestId("closed-banner")).toContainText("Conversation close.");
     await expect(page.getByTestId("reply-composer")).toHaveCount(0);
     await expect(page.getByTestId("close-conversation")).toHaveCount(0);
-    const [close] = (await logSince(sandbox, mark)).filter((r) => r.method === "POST");
+    const [close] = (await sandbox.requestsSince(mark)).filter((r) => r.method === "POST");
     expect(close).toMatchObject({ path: "/api/v1/family/conversations/7702/close", body: { reason: null } });
     await snap("closed");
   });
@@ -203,7 +194,7 @@ test.describe("messaging", () => {
     await expect(page).toHaveURL(/\/plus\/messages\/\d+$/);
     await expect(page.getByTestId("thread-title")).toHaveText("Cantine de la semaine prochaine");
     await expect(page.getByTestId("thread-recipient")).toHaveText("Vie scolaire");
-    const [start] = (await logSince(sandbox, mark)).filter((r) => r.method === "POST");
+    const [start] = (await sandbox.requestsSince(mark)).filter((r) => r.method === "POST");
     expect(start.parts).toEqual([
       { name: "recipient_type", value: "administration" },
       { name: "subject", value: "Cantine de la semaine prochaine" },

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 
-import { ACCOUNTS, expect, pathOf, test } from "./support/fixtures";
-import { openMoreRow, signInAs } from "./support/school_life";
+import { ACCOUNTS, expect, pathOf, signInAs, test } from "./support/fixtures";
+import { openMoreRow } from "./support/school_life";
 
 const GRACE = "/api/v1/family/children/1187";
 

@@ -5,12 +5,9 @@ import { ACCOUNTS, expect, pathOf, signIn, test, type Sandbox } from "./support/
 // The seed: the parent's inbox holds 12 entries, 6 of them unread; 9310 is a grade of Kévin
 // (the second child), 9302 a message in conversation 7701 about Grâce.
 
-type LoggedBody = { method: string; path: string; body: unknown };
 
 async function bodiesSince(sandbox: Sandbox, mark: number, method: string, path: string): Promise<unknown[]> {
-  const log = (await sandbox.requests()) as unknown as LoggedBody[];
-  return log
-    .slice(mark)
+  return (await sandbox.requestsSince(mark))
     .filter((entry) => entry.method === method && entry.path.split("?")[0] === `/api/v1${path}`)
     .map((entry) => entry.body);
 }

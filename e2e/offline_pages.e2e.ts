@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 
-import { ACCOUNTS, expect, test } from "./support/fixtures";
-import { apiToken, platformCall, qrModulesOf, qrModulesOnScreen, SCHOOL_A_PARENT, signInAs } from "./support/school_life";
+import { ACCOUNTS, expect, signInAs, test } from "./support/fixtures";
+import { apiToken, platformCall, qrModulesOf, qrModulesOnScreen, SCHOOL_A_PARENT } from "./support/school_life";
 
 // The seed: the parent's first child Grâce (1187) holds a student card and a conversation with a
 // teacher (7701). Every family path goes silent at once while the session (`/me`) still answers.

@@ -1,6 +1,6 @@
 import type { Download, Locator, Page } from "@playwright/test";
 
-import { ACCOUNTS, expect, signIn, test, type Sandbox } from "./support/fixtures";
+import { ACCOUNTS, expect, signInAs, test, type Sandbox } from "./support/fixtures";
 
 const GRACE = 1187;
 const KEVIN = 1188;
@@ -14,12 +14,6 @@ async function expectFolded(locator: Locator, expected: string | RegExp): Promis
   await expect
     .poll(async () => fold(await locator.textContent()))
     [typeof expected === "string" ? "toContain" : "toMatch"](expected as never);
-}
-
-async function signInAs(page: Page, account: { email: string; password: string }) {
-  await page.goto("/connexion");
-  await signIn(page, account);
-  await expect(page).toHaveURL(/\/accueil$/);
 }
 
 async function switchChild(page: Page, id: number) {
@@ -55,7 +49,7 @@ async function rowsOf(sheet: Locator): Promise<string[]> {
 
 /** The API requests since `mark`, with their queries. */
 async function sentSince(sandbox: Sandbox, mark: number): Promise<string[]> {
-  return (await sandbox.requests()).slice(mark).map((r) => `${r.method} ${r.path}`);
+  return (await sandbox.requestsSince(mark)).map((r) => `${r.method} ${r.path}`);
 }
 
 async function typeAmount(page: Page, amount: string) {

@@ -1,6 +1,6 @@
 import fs from "node:fs";
 
-import { ACCOUNTS, expect, test } from "./support/fixtures";
+import { ACCOUNTS, expect, signInAs, test } from "./support/fixtures";
 import {
   SCHOOL_A_PARENT,
   apiToken,
@@ -9,10 +9,8 @@ import {
   platformCall,
   qrModulesOf,
   qrModulesOnScreen,
-  requestsSince,
   rgb,
   selectChild,
-  signInAs,
 } from "./support/school_life";
 
 // The seed: Grâce (1187, 3e B) and Kévin (1188, 6e A) at Collège Les Manguiers (every feature),
@@ -83,7 +81,7 @@ test.describe("school life pages", () => {
     await expect(page.getByTestId("booking-sheet")).toHaveCount(0);
     await expect(page.getByTestId("slot-9101")).toHaveCount(0);
     await expect(page.getByTestId("appointments-count")).toHaveText("2");
-    const posts = (await requestsSince(sandbox, mark)).filter((r) => r.method === "POST");
+    const posts = (await sandbox.requestsSince(mark)).filter((r) => r.method === "POST");
     expect(posts).toEqual([
       expect.objectContaining({ path: `${GRACE}/appointments`, body: { slot_id: 9101, reason: "Parler du trimestre" } }),
     ]);

@@ -1,14 +1,11 @@
 import type { Page } from "@playwright/test";
 
-import { ACCOUNTS, expect, test, type Sandbox } from "./support/fixtures";
-import { signInAs } from "./support/school_life";
+import { ACCOUNTS, expect, signInAs, test, type LoggedPart, type Sandbox } from "./support/fixtures";
 
 // The seed: 5802 is open and not handed in (due tomorrow); 5806 was corrected four days ago
 // with an annotated copy. The camera has no web form: "Photo" opens the browser's file input
 // (with capture), which is how the journeys pick pictures.
 
-type Part = { name: string; value?: string; filename?: string | null; size?: number | null };
-type Logged = { method: string; path: string; parts: Part[] | null };
 
 const HAND_IN = "/api/v1/family/children/1187/homework/5802/submission";
 const HANDED_IN = "Copie rendue. Ton professeur la retrouvera dans son espace.";
@@ -28,9 +25,8 @@ async function pickFile(page: Page, source: "camera" | "gallery" | "document", n
   await (await chooser).setFiles({ name, mimeType, buffer });
 }
 
-async function partsSent(sandbox: Sandbox, mark: number): Promise<Part[][]> {
-  const log = ((await sandbox.requests()) as unknown as Logged[]).slice(mark);
-  return log.filter((r) => r.method === "POST" && r.path === HAND_IN).map((r) => r.parts ?? []);
+async function partsSent(sandbox: Sandbox, mark: number): Promise<LoggedPart[][]> {
+  return (await sandbox.requestsSince(mark)).filter((r) => r.method === "POST" && r.path === HAND_IN).map((r) => r.parts ?? []);
 }
 
 async function openFromHomeworkTab(page: Page, homeworkId: string): Promise<void> {

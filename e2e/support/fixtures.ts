@@ -3,7 +3,16 @@ import path from "node:path";
 import { auditSnap, writeReport } from "./a11y";
 import { ARTIFACTS, SANDBOX_URL } from "./env";
 
-export type LoggedRequest = { method: string; path: string; at: string | number };
+/** A part of a multipart body as the sandbox logs it: a text field's value, a file's name and size. */
+export type LoggedPart = { name: string; value?: string; filename?: string | null; size?: number | null };
+/** One request of the sandbox's log: its JSON body as sent, or its parts when multipart. */
+export type LoggedRequest = {
+  method: string;
+  path: string;
+  at: string | number;
+  body: unknown;
+  parts: LoggedPart[] | null;
+};
 export type Fault = {
   offline?: boolean;
   delay?: number;
@@ -58,8 +67,14 @@ export class Sandbox {
     return (await this.requests()).length;
   }
 
+  /** The requests after the mark, oldest first, with what they carried. */
+  async requestsSince(mark: number): Promise<LoggedRequest[]> {
+    return (await this.requests()).slice(mark);
+  }
+
+  /** The requests after the mark as "METHOD /path", without the query. */
   async since(mark: number): Promise<string[]> {
-    return (await this.requests()).slice(mark).map((r) => `${r.method} ${r.path.split("?")[0]}`);
+    return (await this.requestsSince(mark)).map((r) => `${r.method} ${r.path.split("?")[0]}`);
   }
 }
 
@@ -113,6 +128,21 @@ export async function signIn(page: Page, account: { email: string; password: str
   await page.getByTestId("login-email").fill(account.email);
   await page.getByTestId("login-password").fill(account.password);
   await page.getByTestId("login-submit").click();
+}
+
+/**
+ * Signs in from the login page and waits for the home page; with `greeting`, also for the
+ * dashboard's greeting (the first child's data has arrived).
+ */
+export async function signInAs(
+  page: Page,
+  account: { email: string; password: string } = ACCOUNTS.parent,
+  { greeting = false }: { greeting?: boolean } = {},
+): Promise<void> {
+  await page.goto("/connexion");
+  await signIn(page, account);
+  await expect(page).toHaveURL(/\/accueil$/);
+  if (greeting) await expect(page.getByTestId("dashboard-greeting")).toBeVisible();
 }
 
 /** The path of the page's current location. */

@@ -2,7 +2,7 @@ import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import { PNG } from "pngjs";
 import * as QRCode from "qrcode";
 
-import { expect, signIn, ACCOUNTS, type Sandbox } from "./fixtures";
+import { expect, type Sandbox } from "./fixtures";
 
 // Helpers of the school-life journeys: the platform's answers as the app gets them, the request
 // log with bodies, and a QR code read back from the pixels of a screenshot.
@@ -44,18 +44,8 @@ export async function platformCall(
   return { status: response.status(), body: (await response.json()) as { data?: unknown; message?: string } };
 }
 
-export type LoggedBody = { method: string; path: string; body: unknown };
-
-/** The requests since the mark, with their bodies. */
-export async function requestsSince(sandbox: Sandbox, mark: number): Promise<LoggedBody[]> {
-  return ((await sandbox.requests()) as unknown as LoggedBody[]).slice(mark);
-}
-
-export async function signInAs(page: Page, account: Account = ACCOUNTS.parent): Promise<void> {
-  await page.goto("/connexion");
-  await signIn(page, account);
-  await expect(page).toHaveURL(/\/accueil$/);
-}
+// Still imported from here by the look journey.
+export { signInAs } from "./fixtures";
 
 /** Opens a row of the More menu and waits for its page. */
 export async function openMoreRow(page: Page, row: string, path: string): Promise<void> {
