@@ -1,0 +1,56 @@
+import { readdirSync, readFileSync } from "node:fs";
+import path from "node:path";
+
+// Pages take their colours from the theme, so that every colour has one name and one place.
+const SRC = path.join(__dirname, "..", "..");
+const THEME = path.join(SRC, "core", "theme");
+const HEX = /(?<![\w&])#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4})(?![\w-])/gi;
+// Files whose colours move to the theme once their look-and-feel edits land; each must go from
+// this list as soon as it holds no hex literal (the last test says so).
+const PENDING = new Set([
+  "features/auth/presentation/widgets/auth_scaffold.tsx",
+  "features/family/presentation/widgets/bottom_sheet.tsx",
+  "features/messaging/presentation/widgets/message_bubble.tsx",
+]);
+
+function sources(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return full === THEME ? [] : sources(full);
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [full] : [];
+  });
+}
+
+function hexLiterals(text: string): string[] {
+  return [...text.matchAll(HEX)].map((m) => m[0]);
+}
+
+test.each([
+  ['color: "#16A34A"', ["#16A34A"]],
+  ["borderColor: '#8b1a1a33'", ["#8b1a1a33"]],
+  ['color="#fff"', ["#fff"]],
+  ['fill="url(#summary-gradient)"', []],
+  ["`${color}1F`", []],
+  ["l&#039;élève", []],
+])("the pattern in %s finds %j", (text, found) => {
+  expect(hexLiterals(text)).toEqual(found);
+});
+
+test("no hex colour outside src/core/theme", () => {
+  const offenders = sources(SRC)
+    .filter((file) => !PENDING.has(path.relative(SRC, file)))
+    .flatMap((file) =>
+      readFileSync(file, "utf8")
+        .split("\n")
+        .flatMap((line, i) =>
+          hexLiterals(line).map(
+            (hex) => `${path.relative(SRC, file)}:${i + 1} ${hex} (name it in KivoColors)`,
+          ),
+        ),
+    );
+  expect(offenders).toEqual([]);
+});
+
+test.each([...PENDING])("%s still waits for its colours (else drop it from PENDING)", (file) => {
+  expect(hexLiterals(readFileSync(path.join(SRC, file), "utf8"))).not.toEqual([]);
+});
