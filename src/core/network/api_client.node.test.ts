@@ -50,11 +50,17 @@ function reply(status: number, body: string | Buffer, contentType = "application
   };
 }
 
+/**
+ * Limits that no answer here comes near, even on a loaded machine: a test that expects an
+ * answer never races a timer. Only the time-out tests, whose server stalls for good, go short.
+ */
+const AMPLE = { connectTimeoutMs: 10_000, receiveTimeoutMs: 10_000 };
+const SHORT = { connectTimeoutMs: 300, receiveTimeoutMs: 300 };
+
 function client(extra: Partial<ConstructorParameters<typeof ApiClient>[0]> = {}) {
   return new ApiClient({
     baseUrl,
-    connectTimeoutMs: 300,
-    receiveTimeoutMs: 300,
+    ...AMPLE,
     ...transport,
     ...extra,
   });
@@ -254,7 +260,7 @@ describe.each<[string, Partial<ApiClientOptions>]>([
       ],
     ])("times out when the server %s", async (_name, stall) => {
       handler = stall;
-      const error = await failure(client().get("/me"));
+      const error = await failure(client(SHORT).get("/me"));
       expect([error.message, error.statusCode]).toEqual([TIMEOUT, null]);
     });
 
@@ -263,7 +269,7 @@ describe.each<[string, Partial<ApiClientOptions>]>([
         response.writeHead(200, { "Content-Type": "application/pdf" });
         response.write(Buffer.from([1, 2, 3]));
       };
-      const error = await failure(client().download("/doc.pdf", new SchoolScope("1", "parent")));
+      const error = await failure(client(SHORT).download("/doc.pdf", new SchoolScope("1", "parent")));
       expect(error.message).toBe(TIMEOUT);
     });
 
@@ -271,20 +277,22 @@ describe.each<[string, Partial<ApiClientOptions>]>([
       ["an answer", (api) => api.get("/slow")],
       ["the answer to a multipart upload", (api) => api.post("/slow", { body: pdfForm() })],
     ])("starts the receive time-out again at each chunk of %s", async (_name, call) => {
-      const parts = ['{"data":', "[1,", "2,", "3,", "4", "]}"];
+      const values = Array.from({ length: 15 }, (_, index) => index + 1);
+      const parts = ['{"data":[', ...values.map((value) => `${value},`), '0]}'];
       handler = (_request, response) => {
         response.writeHead(200, { "Content-Type": "application/json" });
         const next = () => {
           const part = parts.shift();
           if (part === undefined) return void response.end();
           response.write(part);
-          setTimeout(next, 250);
+          setTimeout(next, 100);
         };
         next();
       };
-      // The whole body takes longer than one receive time-out, but no gap does.
-      const answer = await call(client({ connectTimeoutMs: 1000, receiveTimeoutMs: 1000 }));
-      expect(answer).toEqual({ data: [1, 2, 3, 4] });
+      // The whole body takes longer than one receive time-out (16 gaps of at least 100 ms), but
+      // no gap comes near it, even with a loaded machine's delays.
+      const answer = await call(client({ connectTimeoutMs: 1200, receiveTimeoutMs: 1200 }));
+      expect(answer).toEqual({ data: [...values, 0] });
     });
   });
 
@@ -292,12 +300,15 @@ describe.each<[string, Partial<ApiClientOptions>]>([
     const scope = new SchoolScope("3", "parent");
 
     it("time out when the server has read the whole upload and never answers", async () => {
-      handler = () => {};
+      let read!: () => void;
+      const whole = new Promise<void>((resolve) => (read = resolve));
+      handler = () => read();
       const error = await failure(
-        client().post("/homework/5/submissions", { body: pdfForm(), scope }),
+        client(SHORT).post("/homework/5/submissions", { body: pdfForm(), scope }),
       );
       expect([error.message, error.statusCode]).toEqual([TIMEOUT, null]);
-      // The upload had arrived whole: the receive time-out is what fired.
+      // The upload arrived whole (a loaded server may log it a little after the time-out).
+      await whole;
       expect(seen[0].body.toString("latin1")).toContain("%PDF");
     }, 10000);
 
@@ -310,10 +321,11 @@ describe.each<[string, Partial<ApiClientOptions>]>([
         new Blob([new Uint8Array(size)], { type: "application/pdf" }),
         "gros.pdf",
       );
-      // Limits of a second leave room for a loaded machine; the pause is three times longer.
+      // A limit running while the upload waits would fire within the pause; limits of two seconds
+      // leave room for a loaded machine before and after it.
       readPauseMs = 3000;
       handler = reply(201, '{"data":"reçu"}');
-      const api = client({ connectTimeoutMs: 1000, receiveTimeoutMs: 1000 });
+      const api = client({ connectTimeoutMs: 2000, receiveTimeoutMs: 2000 });
       expect(await api.post("/homework/5/submissions", { body: form, scope })).toEqual({
         data: "reçu",
       });
