@@ -1,3 +1,5 @@
+import type { Locator } from "@playwright/test";
+
 import { ACCOUNTS, expect, test } from "./support/fixtures";
 import { cutTexts, drawnPixels, emulateTextScale, leadingIconArea } from "./support/look";
 import { openMoreRow, signInAs } from "./support/school_life";
@@ -54,3 +56,105 @@ test.describe("labels on small screens", () => {
     }
   }
 });
+
+/** The widest the app's column gets: phone to small tablet. */
+const COLUMN = 640;
+
+test.describe("a desktop browser", () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  // The app keeps its phone-to-tablet layout in a centred column; sheets, dialogs and
+  // messages stay inside it, and the tab labels stand under their icons.
+  test("shows the app in a centred column, its sheets and dialogs inside", async ({ page, snap }) => {
+    await signInAs(page, ACCOUNTS.parent);
+    const column = await page.getByTestId("app-column").boundingBox();
+    if (column === null) throw new Error("no column");
+    expect(column.width).toBeLessThanOrEqual(COLUMN);
+    expect(Math.abs(column.x + column.width / 2 - 640)).toBeLessThanOrEqual(1);
+    const within = async (testId: string) => {
+      const box = (await page.getByTestId(testId).first().boundingBox())!;
+      expect(box.x, `${testId} starts inside the column`).toBeGreaterThanOrEqual(column.x - 1);
+      expect(box.x + box.width, `${testId} ends inside the column`).toBeLessThanOrEqual(column.x + column.width + 1);
+    };
+    await within("dashboard-list");
+    await within("home-top-bar");
+    for (const tab of ["accueil", "emploi-du-temps", "notes", "devoirs", "plus"]) {
+      await within(`tab-${tab}`);
+      // The label under the icon, not beside it.
+      const button = page.getByTestId(`tab-${tab}`);
+      const [icon, label] = await Promise.all([
+        button.locator('[style*="material-community"]').first().boundingBox(),
+        button.getByText(/\S/).last().boundingBox(),
+      ]);
+      expect(label!.y, `the label of ${tab} under its icon`).toBeGreaterThan(icon!.y + icon!.height - 1);
+    }
+    await snap("home");
+
+    await page.getByTestId("account-avatar").click();
+    await expect(page.getByTestId("account-name")).toBeVisible();
+    await within("account-sheet-surface");
+    await snap("account sheet");
+    await page.getByTestId("account-profile").click();
+    await expect(page).toHaveURL(/\/plus\/profil$/);
+    await within("profile-list");
+    await page.getByRole("switch", { name: "Verrouillage par code" }).click();
+    for (const digit of "25802580") await page.getByTestId(`pin-${digit}`).click();
+    await expect(page.getByTestId("messenger")).toBeVisible();
+    await within("messenger");
+    await page.getByRole("switch", { name: "Verrouillage par code" }).click();
+    await expect(page.getByTestId("pin-disable-dialog")).toBeVisible();
+    await within("pin-disable-dialog-surface");
+    await snap("dialog");
+  });
+});
+
+// A message at the bottom of the screen leaves the page's last action free: the page keeps its
+// room, so scrolled into view the action is where a tap reaches it, above the message.
+test.describe("transient messages", () => {
+  for (const viewport of [
+    { width: 412, height: 915 },
+    { width: 360, height: 640 },
+  ]) {
+    test(`at ${viewport.width}×${viewport.height} “Déconnexion” stays reachable while a message shows`, async ({
+      page,
+      snap,
+    }) => {
+      await page.setViewportSize(viewport);
+      await signInAs(page, ACCOUNTS.parent);
+      await openMoreRow(page, "profil", "/plus/profil");
+      await page.getByRole("switch", { name: "Verrouillage par code" }).click();
+      for (const digit of "25802580") await page.getByTestId(`pin-${digit}`).click();
+      await expect(page).toHaveURL(/\/plus\/profil$/);
+      const message = page.getByTestId("messenger");
+      await expect(message).toHaveText("Code de verrouillage enregistré.");
+      const logout = page.getByTestId("profile-logout");
+      await logout.scrollIntoViewIfNeeded();
+      expect(await hitByTap(logout), "a tap at the centre of “Déconnexion” reaches it").toBe(true);
+      const [button, snack] = [(await logout.boundingBox())!, (await message.boundingBox())!];
+      expect(button.y + button.height, "“Déconnexion” ends above the message").toBeLessThanOrEqual(snack.y);
+      await snap("message over the profile");
+    });
+  }
+
+  test("back on a tab page the message stands above the tab bar", async ({ page }) => {
+    await signInAs(page, ACCOUNTS.parent);
+    const tabBar = (await page.getByTestId("tab-accueil").boundingBox())!;
+    await openMoreRow(page, "profil", "/plus/profil");
+    await page.getByRole("switch", { name: "Verrouillage par code" }).click();
+    for (const digit of "25802580") await page.getByTestId(`pin-${digit}`).click();
+    await expect(page.getByTestId("messenger")).toBeVisible();
+    await page.getByLabel("Retour").click();
+    await expect(page).toHaveURL(/\/plus$/);
+    const snack = (await page.getByTestId("messenger").boundingBox())!;
+    expect(snack.y + snack.height, "the message ends above the tab bar").toBeLessThanOrEqual(tabBar.y + 1);
+  });
+});
+
+/** Whether a tap at the element's centre lands on it (nothing drawn over it there). */
+function hitByTap(target: Locator): Promise<boolean> {
+  return target.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && element.contains(hit);
+  });
+}

@@ -1,13 +1,13 @@
 import { Stack, usePathname } from "expo-router";
 import { useCallback, useEffect, useMemo, useState } from "react";
-import { Platform } from "react-native";
+import { Platform, StyleSheet, View } from "react-native";
 import { PaperProvider } from "react-native-paper";
 
 import { ContainerProvider, useContainer } from "@/core/state/container_context";
 import { useAuthState } from "@/features/auth/presentation/session_hooks";
-import { KivoTheme } from "@/core/theme/kivo_theme";
+import { KIVO_COLUMN_WIDTH, KivoColors, KivoTheme } from "@/core/theme/kivo_theme";
 import { KivoPaperSettings } from "@/core/theme/paper_icon";
-import { MessengerHost, MessengerOutlet, useMessenger } from "@/core/widgets/messenger";
+import { MessageRoom, MessengerHost, MessengerOutlet, useMessenger } from "@/core/widgets/messenger";
 import { errorText } from "@/core/widgets/state_views";
 import { SplashScreen, StartupErrorScreen } from "@/features/auth/presentation/splash_screen";
 import { AppLockGate } from "@/features/security/presentation/app_lock_gate";
@@ -61,20 +61,27 @@ export function KivoApp() {
       <DownloadNotices />
       <PaperProvider theme={theme} settings={KivoPaperSettings}>
         <MessengerOutlet />
-        <AppLockGate>
-          {restoring ? (
-            <SplashScreen />
-          ) : (
-            <Stack
-              screenOptions={{
-                headerShown: false,
-                contentStyle: { backgroundColor: theme.colors.background },
-              }}
-            >
-              <Stack.Screen name="(tabs)" />
-            </Stack>
-          )}
-        </AppLockGate>
+        {/* Paper's portals (menus, tooltips, sheets) stay on the whole window: they place
+            themselves in window coordinates. Sheets, dialogs and messages keep to the column. */}
+        <View style={styles.desk}>
+          <View style={styles.column} testID="app-column">
+            <AppLockGate>
+              {restoring ? (
+                <SplashScreen />
+              ) : (
+                <Stack
+                  screenOptions={{
+                    headerShown: false,
+                    contentStyle: { backgroundColor: theme.colors.background },
+                  }}
+                >
+                  <Stack.Screen name="(tabs)" />
+                </Stack>
+              )}
+              <MessageRoom fallback />
+            </AppLockGate>
+          </View>
+        </View>
       </PaperProvider>
     </MessengerHost>
   );
@@ -93,3 +100,9 @@ function DownloadNotices() {
   }, [fileService, show]);
   return null;
 }
+
+const styles = StyleSheet.create({
+  // On a window wider than a tablet (a desktop browser) the app keeps its layout in a column.
+  desk: { flex: 1, alignItems: "center", backgroundColor: KivoColors.desk },
+  column: { flex: 1, width: "100%", maxWidth: KIVO_COLUMN_WIDTH, backgroundColor: KivoColors.paper },
+});

@@ -34,6 +34,8 @@ export const KivoColors = {
   warningText: "#92400E",
   warningTint: "#FEF3C7",
   warningBorder: "#FDE68A",
+  /** Around the app's column on a window wider than it (a desktop browser): paper, a shade darker. */
+  desk: "#ECE8E1",
   /** Done, paid, corrected, booked. As text it goes through `successText` (3.3:1 on white). */
   success: "#16A34A",
   /** The success green as a text colour: 4.5:1 on white and on its own light tints. */
@@ -92,6 +94,17 @@ export const KivoColors = {
   infoTint: "#EFF6FF",
   infoText: "#1E3A8A",
 } as const;
+
+/**
+ * The widest the app gets, phone to small tablet: on a wider window (a desktop browser) it keeps
+ * that layout in a centred column, its sheets, dialogs and messages inside.
+ */
+export const KIVO_COLUMN_WIDTH = 640;
+
+/** The width of the app's column in a window `windowWidth` wide. */
+export function columnWidth(windowWidth: number): number {
+  return Math.min(windowWidth, KIVO_COLUMN_WIDTH);
+}
 
 /** The success green of several pages, and its text form (3.3:1 on white before darkening). */
 const SUCCESS_GREEN = KivoColors.success;

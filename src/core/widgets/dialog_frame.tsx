@@ -1,6 +1,8 @@
 import { useEffect, useRef, type ReactNode, type RefObject } from "react";
-import { Platform, View, type StyleProp, type ViewStyle } from "react-native";
+import { Platform, View, useWindowDimensions, type StyleProp, type ViewStyle } from "react-native";
 import { Dialog } from "react-native-paper";
+
+import { columnWidth } from "@/core/theme/kivo_theme";
 
 // Sheets and dialogs are modal: on the web (where a keyboard is the usual case) focus moves into
 // them when they open, Tab stays inside, Escape closes them and focus goes back to the control
@@ -165,12 +167,14 @@ export function ModalDialog({
   testID?: string;
   children: ReactNode;
 }) {
+  const { width } = useWindowDimensions();
   return (
     <Dialog
       visible={visible}
       onDismiss={dismissable ? onDismiss : undefined}
       dismissable={dismissable}
-      style={style}
+      // Within the app's column, with Paper's own side margins of 26.
+      style={[{ alignSelf: "center", width: columnWidth(width) - 2 * DIALOG_MARGIN }, style]}
       testID={testID}
     >
       <DialogFrame label={label} active={visible} onDismiss={dismissable ? onDismiss : undefined}>
@@ -179,3 +183,6 @@ export function ModalDialog({
     </Dialog>
   );
 }
+
+/** Paper's side margin of a dialog. */
+const DIALOG_MARGIN = 26;

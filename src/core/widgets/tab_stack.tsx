@@ -1,8 +1,30 @@
-import { Stack } from "expo-router";
+import { Stack, useIsFocused } from "expo-router";
+import { useNavigationState, useRoute } from "expo-router/react-navigation";
+import { Platform, StyleSheet, View, type ViewStyle } from "react-native";
 
 import { KivoColors } from "@/core/theme/kivo_theme";
+import { MessageRoom } from "@/core/widgets/messenger";
 
-/** The page stack of one tab: each tab keeps its own. */
+/**
+ * The page stack of one tab: each tab keeps its own. While the tab is shown, a message stands
+ * on its room, above the tab bar.
+ */
 export function TabStack() {
-  return <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: KivoColors.paper } }} />;
+  const focused = useIsFocused();
+  // The tab navigator keeps the other tabs laid out under the chosen one (react-native-screens
+  // does not detach them in a browser): hidden, not only covered, their controls take no focus.
+  const selected = useNavigationState((state) => state.routes[state.index]?.key) === useRoute().key;
+  return (
+    <View style={[styles.tab, !selected && Platform.OS === "web" ? HIDDEN : null]}>
+      <View style={styles.tab}>
+        <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: KivoColors.paper } }} />
+      </View>
+      <MessageRoom active={focused} />
+    </View>
+  );
 }
+
+// Not display: none, which would lose the tab's scroll positions.
+const HIDDEN = { visibility: "hidden" } as unknown as ViewStyle;
+
+const styles = StyleSheet.create({ tab: { flex: 1 } });

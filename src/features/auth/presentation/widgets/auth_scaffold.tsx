@@ -167,11 +167,12 @@ export const EmailField = forwardRef<
 
 /**
  * A field's leading icon: drawn only. Paper makes every adornment a button, which here would be
- * a nameless tab stop. An element, not a component: Paper draws an adornment only when its
- * element's type is `TextInput.Icon` itself, and keeps an empty room for any other.
+ * a nameless tab stop (react-native-web's Pressable ignores `focusable` and takes `tabIndex`).
+ * An element, not a component: Paper draws an adornment only when its element's type is
+ * `TextInput.Icon` itself, and keeps an empty room for any other.
  */
 export function decorativeIcon(icon: IconName) {
-  return <TextInput.Icon icon={icon} color={KivoColors.greyText} focusable={false} aria-hidden />;
+  return <TextInput.Icon icon={icon} color={KivoColors.greyText} focusable={false} tabIndex={-1} aria-hidden />;
 }
 
 /**

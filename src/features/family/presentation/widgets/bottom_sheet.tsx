@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View, useWindowDimensions } from "react-native"
 import { Modal, Portal } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { KivoColors } from "@/core/theme/kivo_theme";
+import { KIVO_COLUMN_WIDTH, KivoColors } from "@/core/theme/kivo_theme";
 import { DialogFrame } from "@/core/widgets/dialog_frame";
 
 /**
@@ -58,9 +58,12 @@ export function BottomSheet({
 }
 
 const styles = StyleSheet.create({
-  // Paper centres its modal; the sheet sits on the bottom edge instead, over the safe area.
-  wrapper: { justifyContent: "flex-end", marginBottom: 0 },
+  // Paper centres its modal; the sheet sits on the bottom edge instead, over the safe area,
+  // as wide as the app's column.
+  wrapper: { justifyContent: "flex-end", alignItems: "center", marginBottom: 0 },
   sheet: {
+    width: "100%",
+    maxWidth: KIVO_COLUMN_WIDTH,
     backgroundColor: KivoColors.white,
     borderTopLeftRadius: 22,
     borderTopRightRadius: 22,

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { StyleSheet, View, useWindowDimensions } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { ActivityIndicator, Text, TouchableRipple } from "react-native-paper";
 
 import { KivoColors } from "@/core/theme/kivo_theme";
@@ -31,12 +31,11 @@ export function MessageBubble({
   opening: boolean;
   onOpenAttachment: () => void;
 }) {
-  const { width } = useWindowDimensions();
   const mine = message.mine;
   const textColor = mine ? KivoColors.white : KivoColors.ink;
   return (
     <View
-      style={[styles.bubble, mine ? styles.mine : styles.theirs, { maxWidth: width * 0.8 }]}
+      style={[styles.bubble, mine ? styles.mine : styles.theirs]}
       testID={`message-${message.id}`}
     >
       {!mine ? (
@@ -74,7 +73,8 @@ export function MessageBubble({
 }
 
 const styles = StyleSheet.create({
-  bubble: { borderRadius: 16, paddingHorizontal: 12, paddingVertical: 8, gap: 4, marginVertical: 4 },
+  // At most 80 % of the thread's width (the screen's on a phone, the column's on a desktop).
+  bubble: { maxWidth: "80%", borderRadius: 16, paddingHorizontal: 12, paddingVertical: 8, gap: 4, marginVertical: 4 },
   mine: { alignSelf: "flex-end", backgroundColor: KivoColors.ink, borderBottomRightRadius: 4 },
   theirs: {
     alignSelf: "flex-start",
