@@ -80,7 +80,7 @@ function quotedWords(dir, words) {
 /**
  * Every glyph whose name is written as a quoted text anywhere in those sources: a superset of
  * the icons shown (names are typed against the full map, so each one the code uses is a
- * literal somewhere). Rewritten only when it changes: concurrent builds share it.
+ * literal somewhere).
  */
 function glyphSubset({ file: mapFile, sources, subset: name }) {
   const full = JSON.parse(fs.readFileSync(mapFile, "utf8"));
@@ -88,7 +88,11 @@ function glyphSubset({ file: mapFile, sources, subset: name }) {
   for (const dir of sources) quotedWords(dir, words);
   const subset = {};
   for (const glyph of Object.keys(full).sort()) if (words.has(glyph)) subset[glyph] = full[glyph];
-  const text = `${JSON.stringify(subset)}\n`;
+  return writeGenerated(name, `${JSON.stringify(subset)}\n`);
+}
+
+/** node_modules/.cache/kivo/<name>, rewritten only when it changes: concurrent builds share it. */
+function writeGenerated(name, text) {
   const file = path.join(__dirname, "node_modules", ".cache", "kivo", name);
   if (fs.existsSync(file) && fs.readFileSync(file, "utf8") === text) return file;
   fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -110,11 +114,27 @@ const QR_LOGO_NATIVE = path.join(
 );
 const QR_LOGO = path.join(path.dirname(QR_LOGO_NATIVE), "index.js");
 
+// The web entry splits the routes in two chunks but gives the router every route from the
+// start: the keys a require.context of src/app would have, written at each build.
+const APP_DIR = path.join(__dirname, "src", "app");
+const ROUTE_KEYS = "kivo-route-keys";
+function routeKeys(dir = APP_DIR, keys = []) {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) routeKeys(file, keys);
+    else if (/\.[jt]sx?$/.test(entry.name))
+      keys.push(`./${path.relative(APP_DIR, file).split(path.sep).join("/")}`);
+  }
+  return keys;
+}
+const routeKeysFile = writeGenerated("route_keys.json", `${JSON.stringify(routeKeys().sort())}\n`);
+
 const REPLACED = new Map([
   ...GLYPH_MAPS.map((map) => [map.file, glyphSubset(map)]),
   [QR_LOGO_NATIVE, QR_LOGO],
 ]);
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === ROUTE_KEYS) return { type: "sourceFile", filePath: routeKeysFile };
   const resolution = context.resolveRequest(context, moduleName, platform);
   const replaced = resolution.type === "sourceFile" && REPLACED.get(resolution.filePath);
   return replaced ? { type: "sourceFile", filePath: replaced } : resolution;

@@ -171,9 +171,14 @@ try {
   }
   for (const target of TABS) {
     const [reference, big] = results[target.name];
+    // The median of each round's own ratio: the two loads of a round follow each other, so a
+    // slow spell of the shared machine weighs on both (a ratio of the medians moved 1.11–1.29).
+    const rounds = big.ms.map((ms, i) => ms / reference.ms[i]).sort((a, b) => a - b);
     console.log(
-      `figure scale_${target.name}_time_ratio ${(big.medianMs / reference.medianMs).toFixed(2)}`,
+      `${target.name.padEnd(9)} round ratios ${rounds.map((r) => r.toFixed(2)).join(", ")} ` +
+        `(ratio of the medians ${(big.medianMs / reference.medianMs).toFixed(2)})`,
     );
+    console.log(`figure scale_${target.name}_time_ratio ${median(rounds).toFixed(2)}`);
   }
   for (const target of TABS) {
     const [reference, big] = results[target.name];
