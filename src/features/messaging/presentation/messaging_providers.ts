@@ -76,7 +76,10 @@ export function useSendMessage(child: Child, conversationId: Id) {
     onSuccess: async (message: ChatMessage) => {
       const key = threadProvider.key(child, conversationId);
       await queryClient.cancelQueries({ queryKey: key, exact: true });
-      queryClient.setQueryData<ConversationThread>(key, (thread) => thread?.withMessage(message));
+      // A reply sent again after a lost answer comes back as the message the thread may show already.
+      queryClient.setQueryData<ConversationThread>(key, (thread) =>
+        thread?.messages.some((shown) => shown.id === message.id) ? thread : thread?.withMessage(message),
+      );
       void refreshList(queryClient, child);
     },
     onError: async () => {

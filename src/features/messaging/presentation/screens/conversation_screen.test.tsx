@@ -178,7 +178,7 @@ describe("ConversationScreen, replying", () => {
     await waitFor(() => expect(server.count(THREAD)).toBe(2));
   });
 
-  it("after a lost answer, shows the thread again before it offers to send again", async () => {
+  it("after a lost answer, shows the thread again before it offers to send again, and the same reply once", async () => {
     const { server } = await open();
     // Stored, but the answer never came back.
     server.on(REPLY, () => {
@@ -199,6 +199,12 @@ describe("ConversationScreen, replying", () => {
     expect(screen.getByTestId("reply-error")).toHaveTextContent("Connexion impossible. Vérifiez votre accès à Internet.");
     expect(screen.getByTestId("reply-field").props.value).toBe("Merci");
     expect(screen.getByTestId("reply-send")).toBeEnabled();
+
+    // Sent again, the server gives back the message it stored: shown once.
+    server.data(REPLY, messageJson(9, { body: "Merci", mine: true }), 201);
+    await press("reply-send");
+    await waitFor(() => expect(screen.getByTestId("reply-field").props.value).toBe(""));
+    expect(screen.getAllByTestId("message-9")).toHaveLength(1);
   });
 
   it("sends one reply for two quick presses", async () => {
