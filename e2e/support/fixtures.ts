@@ -16,8 +16,12 @@ export type LoggedRequest = {
 export type Fault = {
   offline?: boolean;
   delay?: number;
+  /** Handled at once, answered this many ms later. */
+  late?: number;
   status?: number;
   malformed?: boolean;
+  /** The request is handled, then its connection dropped without an answer. */
+  cut?: boolean;
   /** Quotes of the amount the platform would accept (capped at the debt, raised to the minimum). */
   clamp_quotes?: boolean;
   prefix?: string;

@@ -3,11 +3,13 @@ import { Validator } from './http_errors.js';
 
 // Test faults on /api/v1 requests. Each kind holds at most one setting; setting a kind again
 // replaces it. A prefix limits a fault to the paths under it. `clampQuotes` is no fault of a
-// path but a platform that quotes the amount it would accept rather than the one asked. `cut`
-// handles the request and then drops the connection instead of answering: a lost answer.
+// path but a platform that quotes the amount it would accept rather than the one asked. `late`
+// and `cut` act once the request has been handled: its answer is held, or its connection dropped
+// instead of answered (a lost answer). A client that gives up during a `delay` stops the request
+// before it is handled; during `late` what it created exists already.
 
 export function noFaults() {
-  return { offline: null, delay: null, status: null, malformed: null, cut: null, clampQuotes: false };
+  return { offline: null, delay: null, late: null, status: null, malformed: null, cut: null, clampQuotes: false };
 }
 
 /** What a malformed answer carries: a 200 whose "data" is a text, the shape of no record. */
@@ -29,6 +31,7 @@ export function faultsFor(faults, pathname) {
   return {
     offline: pick(faults.offline),
     delay: pick(faults.delay),
+    late: pick(faults.late),
     status: pick(faults.status),
     malformed: pick(faults.malformed),
     cut: pick(faults.cut),
@@ -45,14 +48,16 @@ export function applyFaultBody(faults, body) {
     v.add('body', 'Le corps doit être un objet JSON.');
     v.throwIfAny();
   }
-  const known = ['offline', 'delay', 'status', 'malformed', 'cut', 'clamp_quotes', 'prefix', 'revoke', 'clear'];
+  const known = ['offline', 'delay', 'late', 'status', 'malformed', 'cut', 'clamp_quotes', 'prefix', 'revoke', 'clear'];
   for (const key of Object.keys(body)) if (!known.includes(key)) v.add(key, `Réglage inconnu : ${key}.`);
   if (body.prefix !== undefined && (typeof body.prefix !== 'string' || !body.prefix.startsWith('/'))) {
     v.add('prefix', 'Le préfixe doit être un chemin commençant par /.');
   }
   if (body.offline !== undefined && typeof body.offline !== 'boolean') v.add('offline', 'offline doit être un booléen.');
-  if (body.delay !== undefined && !(Number.isInteger(body.delay) && body.delay >= 0 && body.delay <= 600000)) {
-    v.add('delay', 'delay doit être un nombre entier de millisecondes (0 à 600000).');
+  for (const kind of ['delay', 'late']) {
+    if (body[kind] !== undefined && !(Number.isInteger(body[kind]) && body[kind] >= 0 && body[kind] <= 600000)) {
+      v.add(kind, `${kind} doit être un nombre entier de millisecondes (0 à 600000).`);
+    }
   }
   if (
     body.status !== undefined &&
@@ -71,6 +76,7 @@ export function applyFaultBody(faults, body) {
   if (body.offline === true) faults.offline = { prefix };
   if (body.offline === false) faults.offline = null;
   if (body.delay !== undefined) faults.delay = body.delay > 0 ? { ms: body.delay, prefix } : null;
+  if (body.late !== undefined) faults.late = body.late > 0 ? { ms: body.late, prefix } : null;
   if (body.status !== undefined) faults.status = body.status === null ? null : { code: body.status, prefix };
   if (body.malformed !== undefined) faults.malformed = body.malformed ? { prefix } : null;
   if (body.cut !== undefined) faults.cut = body.cut ? { prefix } : null;
@@ -83,6 +89,7 @@ export function describeFaults(faults) {
   return {
     offline: faults.offline,
     delay: faults.delay && { ms: faults.delay.ms, prefix: faults.delay.prefix },
+    late: faults.late && { ms: faults.late.ms, prefix: faults.late.prefix },
     status: faults.status && { code: faults.status.code, prefix: faults.status.prefix },
     malformed: faults.malformed,
     cut: faults.cut,

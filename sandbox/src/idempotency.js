@@ -47,7 +47,6 @@ export function idempotentSendings(state) {
     if (typeof key !== 'string' || !KEY_SHAPE.test(key)) {
       throw validationError({ idempotency_key: ['La clé d’idempotence doit faire 1 à 255 caractères visibles.'] });
     }
-    if (request.logEntry) state.requestLog.setIdempotency(request.logEntry, key, false);
     const id = { user: request.user.id, path: request.url.split('?')[0], key };
     const name = `${id.user} ${id.path} ${key}`;
     const print = fingerprint(request);
@@ -57,7 +56,7 @@ export function idempotentSendings(state) {
         if (kept.fingerprint !== print) {
           throw validationError({ idempotency_key: ['Cette clé d’idempotence a déjà servi pour une autre demande.'] });
         }
-        if (request.logEntry) state.requestLog.setIdempotency(request.logEntry, key, true);
+        if (request.logEntry) state.requestLog.setReplayed(request.logEntry);
         reply.code(kept.status).header('Idempotent-Replayed', 'true');
         if (kept.content_type) reply.header('Content-Type', kept.content_type);
         reply.send(kept.body);

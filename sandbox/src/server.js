@@ -5,7 +5,7 @@ import { API_PREFIX, MAX_SUBMISSION_FILES, MAX_UPLOAD_BYTES } from './config.js'
 import { hasSchema, openDatabase, recreateSchema } from './db.js';
 import { faultsFor, MALFORMED_BODY, noFaults } from './faults.js';
 import { HttpError, NOT_FOUND, UNAUTHENTICATED } from './http_errors.js';
-import { idempotentSendings } from './idempotency.js';
+import { IDEMPOTENCY_HEADER, idempotentSendings } from './idempotency.js';
 import { createRequestLog } from './request_log.js';
 import { appointmentRoutes } from './routes/appointments.js';
 import { attendanceRoutes } from './routes/attendance.js';
@@ -123,7 +123,8 @@ export function buildServer(options = {}) {
   app.addHook('onRequest', async (request, reply) => {
     const pathname = request.url.split('?')[0];
     if (!pathname.startsWith(API_PREFIX + '/') || request.method === 'OPTIONS') return;
-    request.logEntry = state.requestLog.add(request.method, request.url, state.now().toISOString());
+    const key = request.headers[IDEMPOTENCY_HEADER];
+    request.logEntry = state.requestLog.add(request.method, request.url, state.now().toISOString(), typeof key === 'string' ? key : null);
     const fault = faultsFor(state.faults, pathname);
     if (fault.delay) await sleep(fault.delay.ms);
     if (fault.offline) {
@@ -158,11 +159,19 @@ export function buildServer(options = {}) {
   app.addHook('preHandler', idempotency.preHandler);
   app.addHook('onSend', idempotency.onSend);
   app.addHook('onResponse', idempotency.onResponse);
-
-  // The "cut" fault: the request was handled (and its answer kept), the connection goes unanswered.
+  // The status the server gave, whether or not the answer reaches anyone.
   app.addHook('onSend', async (request, reply, payload) => {
-    if (!request.logEntry || !faultsFor(state.faults, request.url.split('?')[0]).cut) return payload;
-    request.raw.socket.destroy();
+    if (request.logEntry) state.requestLog.setStatus(request.logEntry, reply.statusCode);
+    return payload;
+  });
+
+  // The "late" and "cut" faults: the request was handled (and its answer kept), then its answer
+  // is held, or its connection goes unanswered.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!request.logEntry) return payload;
+    const fault = faultsFor(state.faults, request.url.split('?')[0]);
+    if (fault.late) await sleep(fault.late.ms);
+    if (fault.cut) request.raw.socket.destroy();
     return payload;
   });
 

@@ -76,8 +76,9 @@ describe('fault controls', () => {
     await control(ctx, '/fault', { offline: true, prefix: '/api/v1/me' });
     await control(ctx, '/fault', { status: 500 });
     await control(ctx, '/fault', { cut: true });
+    await control(ctx, '/fault', { late: 500 });
     const cleared = await control(ctx, '/fault', { clear: true });
-    assert.deepEqual(cleared.body.data, { offline: null, delay: null, status: null, malformed: null, cut: null, clamp_quotes: false });
+    assert.deepEqual(cleared.body.data, { offline: null, delay: null, late: null, status: null, malformed: null, cut: null, clamp_quotes: false });
     assert.equal((await call(ctx, 'GET', '/api/v1/me')).status, 401);
   });
 
@@ -88,7 +89,7 @@ describe('fault controls', () => {
   });
 
   it('refuses an unreadable control body with 422', async () => {
-    for (const body of [{ delay: -1 }, { status: 200 }, { prefix: 'family' }, { offlne: true }, { clamp_quotes: 1 }, { cut: 'oui' }]) {
+    for (const body of [{ delay: -1 }, { status: 200 }, { prefix: 'family' }, { offlne: true }, { clamp_quotes: 1 }, { cut: 'oui' }, { late: -1 }]) {
       const res = await control(ctx, '/fault', body);
       assert.equal(res.status, 422, JSON.stringify(body));
       assert.ok(res.body.errors);

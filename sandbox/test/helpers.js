@@ -18,10 +18,10 @@ export function startSandbox(options = {}) {
 
 /**
  * One request; returns { status, body (parsed JSON or null), headers, bytes }. `raw` ({ type, body })
- * sends a body exactly as written under that content type.
+ * sends a body exactly as written under that content type; `signal` can abort it.
  */
-export async function call(ctx, method, path, { token, body, raw, headers = {}, scope } = {}) {
-  const init = { method, headers: { Accept: 'application/json', ...headers } };
+export async function call(ctx, method, path, { token, body, raw, headers = {}, scope, signal } = {}) {
+  const init = { method, headers: { Accept: 'application/json', ...headers }, signal };
   if (token) init.headers.Authorization = `Bearer ${token}`;
   if (scope) Object.assign(init.headers, { 'X-School-Id': String(scope.schoolId), 'X-School-Role': scope.role });
   if (raw) Object.assign(init, { body: raw.body, headers: { ...init.headers, 'Content-Type': raw.type } });

@@ -195,7 +195,32 @@ describe('idempotent sendings', () => {
     assert.equal(res.body.data.amount, 7000);
     assert.equal(count('online_payments'), start + 1);
     const log = (await call(ctx, 'GET', '/__sandbox/requests')).body.data.filter((r) => r.path === path);
-    assert.deepEqual(log.slice(-3).map((r) => [r.idempotency_key, r.replayed]), [['coupee', false], ['coupee', true], ['coupee', true]]);
+    assert.deepEqual(
+      log.slice(-3).map((r) => [r.idempotency_key, r.replayed, r.status]),
+      [['coupee', false, 201], ['coupee', true, 201], ['coupee', true, 201]],
+    );
+  });
+
+  it('creates at once under a late answer, so that a client that gave up and sends again gets that record', async () => {
+    const path = '/api/v1/family/feedback';
+    const start = count('feedback');
+    await control(ctx, '/fault', { late: 300, prefix: path });
+    const ac = new AbortController();
+    const abandoned = call(ctx, 'POST', path, {
+      token: tokens.parent,
+      body: FEEDBACK,
+      headers: { 'Idempotency-Key': 'en-retard' },
+      signal: ac.signal,
+    }).catch((error) => error.name);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Handled already; only its answer waits.
+    assert.equal(count('feedback'), start + 1);
+    ac.abort();
+    assert.equal(await abandoned, 'AbortError');
+    await control(ctx, '/fault', { late: 0 });
+    const again = await send('parent', path, { body: FEEDBACK, key: 'en-retard' });
+    assert.deepEqual([again.status, again.headers.get('idempotent-replayed')], [201, 'true']);
+    assert.equal(count('feedback'), start + 1);
   });
 
   it('lets a browser page send the key', async () => {
