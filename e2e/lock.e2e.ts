@@ -24,6 +24,14 @@ async function setPin(page: Page, pin: string): Promise<void> {
   await typePin(page, pin);
   await expect(page.getByText("Code de verrouillage enregistré.", { exact: true })).toBeVisible();
   await expect(page.getByTestId("pin-setup")).toHaveCount(0);
+  await leaveProfileForHome(page);
+}
+
+/** Opened by its address, the setup closes to the profile it sits under; back from there to the tabs. */
+async function leaveProfileForHome(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/plus\/profil$/);
+  await page.getByRole("button", { name: "Retour" }).click();
+  await expect(page).toHaveURL(/\/plus$/);
   await page.getByTestId("tab-accueil").click();
   await expect(page).toHaveURL(/\/accueil$/);
 }
@@ -152,12 +160,9 @@ test.describe("app lock", () => {
     await expect(title).toHaveText("Confirmez votre code");
     await typePin(page, PIN);
     await expect(page.getByText("Code de verrouillage enregistré.", { exact: true })).toBeVisible();
-    // Opened directly, the page falls back to the More tab; no lock while the app stays open.
-    await expect(page).toHaveURL(/\/plus$/);
+    // No lock while the app stays open.
     await expect(page.getByTestId("lock-screen")).toHaveCount(0);
-
-    await page.getByTestId("tab-accueil").click();
-    await expect(page).toHaveURL(/\/accueil$/);
+    await leaveProfileForHome(page);
     await page.reload();
     await expect(page).toHaveURL(/\/accueil$/);
     await expectLockedOver(page, "dashboard-greeting");

@@ -133,7 +133,7 @@ export function MessageRoom({ active = true, fallback = false }: { active?: bool
   const mine = rooms !== null && rooms.active === id;
   // On the bottom edge the message also stands above the safe area (see the outlet).
   const height = mine && rooms.height > 0 ? rooms.height + (rooms.bottom > 0 ? 0 : inset) : 0;
-  return <View ref={ref} onLayout={place} style={{ height }} testID="message-room" />;
+  return <View ref={ref} onLayout={place} style={{ height }} testID="messenger-room" />;
 }
 
 /**
