@@ -1,7 +1,7 @@
 import { createContainer, type Container, type ContainerOverrides } from "@/container";
 import { AuthSession } from "@/features/auth/domain/auth_session";
 
-import { MemoryPreferences, MemorySecureStore } from "./memory_platform";
+import { MemoryPreferences, MemorySecureStore, testRandomBytes } from "./memory_platform";
 
 /** What the fake server saw: the method, the path under the base address, the headers. */
 export interface FakeRequest {
@@ -156,6 +156,8 @@ export function testContainer(fake: FakeFetch, overrides: ContainerOverrides = {
     secureStore: new MemorySecureStore(),
     preferences: new MemoryPreferences(),
     fetchImpl: fake.fetch,
+    // Real random bytes: expo-crypto's mock gives zeros, so every key of a run would be the same.
+    randomBytes: testRandomBytes,
     ...overrides,
   });
   // Tests set the session themselves.
