@@ -5,13 +5,6 @@ import path from "node:path";
 const SRC = path.join(__dirname, "..", "..");
 const THEME = path.join(SRC, "core", "theme");
 const HEX = /(?<![\w&])#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4})(?![\w-])/gi;
-// Files whose colours move to the theme once their look-and-feel edits land; each must go from
-// this list as soon as it holds no hex literal (the last test says so).
-const PENDING = new Set([
-  "features/auth/presentation/widgets/auth_scaffold.tsx",
-  "features/family/presentation/widgets/bottom_sheet.tsx",
-  "features/messaging/presentation/widgets/message_bubble.tsx",
-]);
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -38,7 +31,6 @@ test.each([
 
 test("no hex colour outside src/core/theme", () => {
   const offenders = sources(SRC)
-    .filter((file) => !PENDING.has(path.relative(SRC, file)))
     .flatMap((file) =>
       readFileSync(file, "utf8")
         .split("\n")
@@ -49,8 +41,4 @@ test("no hex colour outside src/core/theme", () => {
         ),
     );
   expect(offenders).toEqual([]);
-});
-
-test.each([...PENDING])("%s still waits for its colours (else drop it from PENDING)", (file) => {
-  expect(hexLiterals(readFileSync(path.join(SRC, file), "utf8"))).not.toEqual([]);
 });

@@ -77,7 +77,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 4,
     borderRadius: 2,
-    backgroundColor: "#D1D5DB",
+    backgroundColor: KivoColors.faintGrey,
     marginBottom: 8,
   },
   content: { paddingHorizontal: 20, gap: 12 },

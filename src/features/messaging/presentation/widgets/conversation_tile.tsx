@@ -7,9 +7,6 @@ import type { IconName } from "@/core/widgets/state_views";
 import type { Child } from "@/features/family/domain/family_models";
 import { OFFICE_NAME, type ConversationThread } from "@/features/messaging/domain/messaging_models";
 
-/** The theme's gold text colour, under the name the message bubble still imports. */
-export const GOLD_TEXT = KivoColors.goldText;
-
 /** The second line: the recipient, and who opened it when the parent follows the child's conversation. */
 export function recipientLine(conversation: ConversationThread, child: Child): string {
   if (conversation.initiatorRole === "student" && child.role === "parent") {

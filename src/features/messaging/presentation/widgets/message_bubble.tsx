@@ -6,7 +6,6 @@ import { KivoColors } from "@/core/theme/kivo_theme";
 import { Fmt } from "@/core/utils/formatters";
 import type { ChatMessage } from "@/features/messaging/domain/messaging_models";
 
-import { GOLD_TEXT } from "./conversation_tile";
 
 const ROLE_LABELS: Readonly<Record<string, string>> = {
   parent: "Parent",
@@ -65,7 +64,7 @@ export function MessageBubble({
           </View>
         </TouchableRipple>
       ) : null}
-      <Text style={[styles.time, { color: mine ? "#D6E2E8" : KivoColors.greyText }]}>
+      <Text style={[styles.time, { color: mine ? KivoColors.paleInk : KivoColors.greyText }]}>
         {Fmt.date(message.createdAt, "d MMM 'à' HH:mm")}
       </Text>
     </View>
@@ -83,7 +82,7 @@ const styles = StyleSheet.create({
     borderColor: KivoColors.inputBorder,
     borderBottomLeftRadius: 4,
   },
-  header: { fontSize: 12, fontWeight: "700", color: GOLD_TEXT },
+  header: { fontSize: 12, fontWeight: "700", color: KivoColors.goldText },
   body: { fontSize: 15, lineHeight: 21 },
   attachment: { borderRadius: 6, paddingVertical: 2 },
   attachmentRow: { flexDirection: "row", alignItems: "center", gap: 6 },
