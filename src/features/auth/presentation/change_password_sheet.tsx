@@ -12,7 +12,7 @@ import { useKeyboardHeight } from "@/core/widgets/keyboard_height";
 import { useMessenger } from "@/core/widgets/messenger";
 import { useIsShown } from "@/core/widgets/page_hooks";
 import { FieldError, FieldLabel, SubmitButton } from "@/features/auth/presentation/widgets/auth_scaffold";
-import { BottomSheet } from "@/features/family/presentation/widgets/bottom_sheet";
+import { BottomSheet } from "@/core/widgets/bottom_sheet";
 
 export const OTHER_DEVICES_SIGNED_OUT = " Vos autres appareils ont été déconnectés.";
 

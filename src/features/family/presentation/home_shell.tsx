@@ -11,7 +11,7 @@ import { KivoColors, KivoTabBar } from "@/core/theme/kivo_theme";
 import { Avatar } from "@/core/widgets/avatar";
 import type { AuthSession } from "@/features/auth/domain/auth_session";
 import { useChildren, useCurrentChild, useSelectChild } from "@/features/family/presentation/family_providers";
-import { BottomSheet } from "@/features/family/presentation/widgets/bottom_sheet";
+import { BottomSheet } from "@/core/widgets/bottom_sheet";
 import { ChildSwitcher } from "@/features/family/presentation/widgets/home/child_switcher";
 import { NotificationBell } from "@/features/notifications/presentation/notification_bell";
 import { Routes } from "@/core/navigation/routes";

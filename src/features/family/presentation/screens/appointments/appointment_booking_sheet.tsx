@@ -12,7 +12,7 @@ import type { Child } from "@/features/family/domain/family_models";
 import type { AppointmentSlotItem } from "@/features/family/domain/student_actor_models";
 import { useBookAppointment } from "@/features/family/presentation/screens/appointments/appointments_providers";
 import { modeLine, teacherOf, when } from "@/features/family/presentation/widgets/appointments/appointment_texts";
-import { BottomSheet } from "@/features/family/presentation/widgets/bottom_sheet";
+import { BottomSheet } from "@/core/widgets/bottom_sheet";
 
 
 export const REASON_MAX = 500;

@@ -15,7 +15,7 @@ import type {
   SchoolEvent,
 } from "@/features/family/domain/student_actor_models";
 import { ChildCellScreen, newsProvider } from "@/features/family/presentation/family_providers";
-import { BottomSheet } from "@/features/family/presentation/widgets/bottom_sheet";
+import { BottomSheet } from "@/core/widgets/bottom_sheet";
 import { DetailScaffold } from "@/features/family/presentation/widgets/detail_scaffold";
 import { OfflineBanner } from "@/core/widgets/offline_banner";
 

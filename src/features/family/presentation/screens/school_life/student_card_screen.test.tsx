@@ -7,7 +7,7 @@ import { CHILD_PATH, unreachable } from "@/testing/child_screen_frame";
 
 import { detailPageFixture, renderDetailPage } from "@/testing/school_life_frame";
 import { StudentCardScreen } from "@/features/family/presentation/screens/school_life/student_card_screen";
-import { QR_UNAVAILABLE } from "@/features/family/presentation/widgets/student_card_view";
+import { QR_UNAVAILABLE } from "@/features/family/presentation/widgets/school_life/student_card_view";
 
 const FULL = {
   name: "Awa Diallo",

@@ -8,7 +8,7 @@ import { cacheKey } from "@/features/family/data/family_repository";
 import { ChildCellScreen, studentCardProvider } from "@/features/family/presentation/family_providers";
 import { DetailScaffold } from "@/features/family/presentation/widgets/detail_scaffold";
 import { OfflineBanner } from "@/core/widgets/offline_banner";
-import { StudentCardView } from "@/features/family/presentation/widgets/student_card_view";
+import { StudentCardView } from "@/features/family/presentation/widgets/school_life/student_card_view";
 
 export function StudentCardScreen() {
   return (

@@ -15,7 +15,7 @@ import type { Child } from "@/features/family/domain/family_models";
 import type { AttendanceEvent } from "@/features/family/domain/student_actor_models";
 import { useJustifyAbsence } from "@/features/family/presentation/screens/attendance/attendance_providers";
 
-import { BottomSheet } from "@/features/family/presentation/widgets/bottom_sheet";
+import { BottomSheet } from "@/core/widgets/bottom_sheet";
 
 export const MAX_REASON = 1000;
 export const REASON_TOO_SHORT = "Indiquez le motif de l’absence.";

@@ -5,7 +5,7 @@ import { KivoColors } from "@/core/theme/kivo_theme";
 import { Fmt } from "@/core/utils/formatters";
 import type { GradeEntry, SubjectAverage } from "@/features/family/domain/family_models";
 
-import { BottomSheet } from "@/features/family/presentation/widgets/bottom_sheet";
+import { BottomSheet } from "@/core/widgets/bottom_sheet";
 import { GradeTrendChart } from "@/features/family/presentation/widgets/grades/grade_trend_chart";
 import { _GradeTile } from "@/features/family/presentation/widgets/grades/grade_tile";
 import { scoreColor } from "@/features/family/presentation/widgets/grades/score_color";

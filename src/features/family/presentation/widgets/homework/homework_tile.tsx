@@ -9,7 +9,7 @@ import { Fmt } from "@/core/utils/formatters";
 import type { IconName } from "@/core/widgets/state_views";
 import type { Homework } from "@/features/family/domain/family_models";
 
-import { BottomSheet } from "@/features/family/presentation/widgets/bottom_sheet";
+import { BottomSheet } from "@/core/widgets/bottom_sheet";
 import { Routes } from "@/core/navigation/routes";
 
 export interface HomeworkKind {

@@ -10,7 +10,7 @@ import { errorText } from "@/core/widgets/state_views";
 import type { Child } from "@/features/family/domain/family_models";
 import type { Payment } from "@/features/family/domain/student_actor_models";
 
-import { BottomSheet } from "@/features/family/presentation/widgets/bottom_sheet";
+import { BottomSheet } from "@/core/widgets/bottom_sheet";
 
 const LOGO = require("../../../../../../assets/images/logo.jpg");
 

@@ -9,7 +9,7 @@ import { KivoColors } from "@/core/theme/kivo_theme";
 import { Fmt } from "@/core/utils/formatters";
 import type { StudentCard } from "@/features/family/domain/student_actor_models";
 
-const LOGO = require("../../../../../assets/images/logo.jpg");
+const LOGO = require("../../../../../../assets/images/logo.jpg");
 
 export const StudentCardColors = {
   gradientEnd: KivoColors.inkLight,

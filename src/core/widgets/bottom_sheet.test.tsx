@@ -6,7 +6,7 @@ import { Button } from "react-native-paper";
 import { Providers } from "@/testing/child_screen_frame";
 import { FakeFetch, testContainer } from "@/testing/fake_fetch";
 
-import { BottomSheet } from "./bottom_sheet";
+import { BottomSheet } from "@/core/widgets/bottom_sheet";
 
 function Opener() {
   const [open, setOpen] = useState(false);
