@@ -1,3 +1,4 @@
+import { notifyManager } from "@tanstack/react-query";
 import { Stack } from "expo-router";
 import { act, renderRouter } from "expo-router/testing-library";
 
@@ -36,6 +37,12 @@ export function paymentsFixture({ child = CHILD_JSON as Record<string, unknown> 
   );
   return { server, container, documents, opener, haptics };
 }
+
+// The pay page learns a status check's answer through the query library's notification,
+// which it schedules with a 0 ms timer; under these fake timers that timer, set while `advance`
+// runs, waits for a later move of the clock. A microtask lets the answer reach the screen
+// within the same `advance`, as a state update does.
+notifyManager.setScheduler((callback) => queueMicrotask(callback));
 
 /** The payment pages at their paths, opened at `initialUrl`. */
 export function renderPaymentPages(

@@ -21,6 +21,8 @@ export interface ScopedCell<S extends CellScope, T, A extends unknown[] = []> {
   /** The key of every value of this cell for one scope, whatever the arguments. */
   scopeKey(scope: S): QueryKey;
   options(container: Container, scope: S, ...args: A): ReturnType<typeof scopedOptions<T>>;
+  /** The request alone, for a page that builds its own query on this cell's key. */
+  fetch(container: Container, scope: S, ...args: A): Promise<T>;
 }
 
 function scopedOptions<T>(queryKey: QueryKey, queryFn: () => Promise<T>) {
@@ -37,6 +39,7 @@ export function perChild<S extends CellScope, T, A extends unknown[] = []>(
     scopeKey: (scope) => [name, scope.key],
     options: (container, scope, ...args) =>
       scopedOptions(key(scope, ...args), () => fetch(container, scope, ...args)),
+    fetch,
   };
 }
 

@@ -362,7 +362,8 @@ const KEY_ROWS: [string, KeyRow][] = [
   ["a payment request", {
     url: "/plus/paiements/payer",
     route: `POST ${CHILD_PATH}/online-payments`,
-    fill: async () => {},
+    // The suggested amount's total is asked as the page opens; the button waits for it.
+    fill: () => waitFor(() => expect(screen.getByTestId("pay-submit")).not.toBeDisabled()),
     send: "pay-submit",
     line: "pay-message",
     change: () => type("pay-phone", "06 123 45 67"),

@@ -2,16 +2,22 @@ import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { ActivityIndicator, Button, Text, TextInput } from "react-native-paper";
 
+import { ApiException } from "@/core/network/api_exception";
 import { Routes } from "@/core/navigation/routes";
+import { useScopedCell } from "@/core/state/cells";
 import { useMessenger } from "@/core/widgets/messenger";
 import { KivoColors, KivoInputProps, KivoStyles } from "@/core/theme/kivo_theme";
 import { Fmt } from "@/core/utils/formatters";
 import { useGoBack } from "@/core/widgets/page_hooks";
-import { EmptyView, ErrorView, LoadingView, type IconName } from "@/core/widgets/state_views";
+import { AsyncValueView, EmptyView, type IconName } from "@/core/widgets/state_views";
 import type { Child } from "@/features/family/domain/family_models";
 import type { OnlinePaymentStatus, PaymentQuote } from "@/features/family/domain/student_actor_models";
 import { ChildScope } from "@/features/family/presentation/family_providers";
-import { onlineReceiptFileName, useReceiptDownload } from "@/features/family/presentation/screens/payments/payments_providers";
+import {
+  onlineReceiptFileName,
+  paymentQuoteProvider,
+  useReceiptDownload,
+} from "@/features/family/presentation/screens/payments/payments_providers";
 import { DetailScaffold } from "@/features/family/presentation/widgets/detail_scaffold";
 import {
   _SandboxBanner,
@@ -20,7 +26,12 @@ import {
 } from "@/features/family/presentation/widgets/payments/payment_widgets";
 import { _DownloadReceiptButton } from "@/features/family/presentation/widgets/payments/receipt_sheet";
 
-import { AWAITING_QUOTE, usePayFlow, type PayFlow } from "@/features/family/presentation/screens/payments/pay_screen_state";
+import {
+  AWAITING_QUOTE,
+  usePayForm,
+  usePaymentStatus,
+  type PayForm,
+} from "@/features/family/presentation/screens/payments/pay_screen_state";
 
 export interface PayScreenProps {
   /** Milliseconds between two status checks. */
@@ -49,12 +60,26 @@ export function PayScreen({ pollInterval, maxPolls }: PayScreenProps) {
   );
 }
 
+/** A failed start says the server's word, or only that paying is not possible. */
+function openingError(error: unknown): unknown {
+  return error instanceof ApiException ? error : new Error("Paiement indisponible.");
+}
+
 function PayBody({ child, pollInterval, maxPolls }: { child: Child } & PayScreenProps) {
-  const flow = usePayFlow(child, pollInterval, maxPolls);
-  if (flow.loading) return <LoadingView />;
-  if (flow.quote === null) {
-    return <ErrorView message={flow.message ?? "Paiement indisponible."} onRetry={flow.init} busy={flow.retrying} />;
-  }
+  const { value, retry } = useScopedCell(paymentQuoteProvider, child, null);
+  // Once the page is open, a later read of the first quote does not close it.
+  const opening = value.data !== undefined ? { ...value, status: "success" as const } : { ...value, error: openingError(value.error) };
+  return (
+    <AsyncValueView
+      value={opening}
+      onRetry={retry}
+      data={(first) => <PayPage child={child} first={first} pollInterval={pollInterval} maxPolls={maxPolls} />}
+    />
+  );
+}
+
+function PayPage({ child, first, pollInterval, maxPolls }: { child: Child; first: PaymentQuote } & PayScreenProps) {
+  const flow = usePayForm(child, first);
   if (!flow.quote.available) {
     return (
       <View style={styles.padded}>
@@ -68,10 +93,17 @@ function PayBody({ child, pollInterval, maxPolls }: { child: Child } & PayScreen
   }
   return (
     <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" testID="pay-page">
-      {flow.payment === null ? (
+      {flow.started === null ? (
         <_Form flow={flow} quote={flow.quote} />
       ) : (
-        <PayProgress child={child} payment={flow.payment} message={flow.message} onRetry={flow.retry} />
+        <PayProgress
+          key={flow.started.id}
+          child={child}
+          started={flow.started}
+          pollInterval={pollInterval}
+          maxPolls={maxPolls}
+          onRetry={flow.retry}
+        />
       )}
     </ScrollView>
   );
@@ -87,7 +119,7 @@ function _line(label: string, value: string, bold = false) {
 }
 
 /** The pay button's face for where the typed amount's quote stands. */
-function payButton(flow: PayFlow, quote: PaymentQuote): { label: string; icon: string; busy: boolean } {
+function payButton(flow: PayForm, quote: PaymentQuote): { label: string; icon: string; busy: boolean } {
   if (flow.paying) return { label: `Payer ${Fmt.fcfa(quote.total)}`, icon: "lock", busy: true };
   switch (flow.quoteState) {
     case "awaiting":
@@ -99,7 +131,7 @@ function payButton(flow: PayFlow, quote: PaymentQuote): { label: string; icon: s
   }
 }
 
-function _Form({ flow, quote }: { flow: PayFlow; quote: PaymentQuote }) {
+function _Form({ flow, quote }: { flow: PayForm; quote: PaymentQuote }) {
   const notice = flow.formError;
   const button = payButton(flow, quote);
   return (
@@ -199,15 +231,16 @@ function statusView(payment: OnlinePaymentStatus): { icon: IconName; color: stri
 
 function PayProgress({
   child,
-  payment,
-  message,
+  started,
+  pollInterval,
+  maxPolls,
   onRetry,
 }: {
   child: Child;
-  payment: OnlinePaymentStatus;
-  message: string | null;
+  started: OnlinePaymentStatus;
   onRetry: () => void;
-}) {
+} & PayScreenProps) {
+  const { payment, message } = usePaymentStatus(child, started, pollInterval, maxPolls);
   const view = statusView(payment);
   const goBack = useGoBack(Routes.payments);
   const download = useReceiptDownload(child);

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useQuery } from "@tanstack/react-query";
+import { useEffect, useState } from "react";
 
 import { useContainer } from "@/core/state/container_context";
 import { ApiException } from "@/core/network/api_exception";
@@ -9,8 +10,9 @@ import { roundAmount } from "@/features/family/data/family_repository";
 import type { Child } from "@/features/family/domain/family_models";
 import type { OnlinePaymentStatus, PaymentQuote } from "@/features/family/domain/student_actor_models";
 import {
+  paymentQuoteProvider,
+  paymentStatusProvider,
   useInvalidatePaid,
-  usePaymentReads,
   useStartPayment,
 } from "@/features/family/presentation/screens/payments/payments_providers";
 
@@ -81,313 +83,165 @@ export function paymentFailureText(error: unknown): string {
   return formErrorText(error, `Réponse inattendue du serveur. ${UNCERTAIN_REQUEST}`);
 }
 
-function quoteState(amountText: string, quotedFor: number | null, failedFor: number | null): QuoteState {
-  const amount = typedAmount(amountText);
-  // Nothing valid typed: the first check answers a press.
-  if (amount === null || amount <= 0) return "ready";
-  if (quotedFor === amount) return "ready";
-  return failedFor === amount ? "failed" : "awaiting";
-}
-
-export interface PayFlow {
+export interface PayForm {
   amountText: string;
   phoneText: string;
-  quote: PaymentQuote | null;
-  payment: OnlinePaymentStatus | null;
-  /** The start-up failure, or the time-out notice of a payment request. */
-  message: string | null;
+  /** The last quote received: the typed amount's once `quoteState` is `ready`. */
+  quote: PaymentQuote;
+  /** The payment request under way, as first answered; none while the form is shown. */
+  started: OnlinePaymentStatus | null;
   /** The form's line: a broken rule, a failed request, or the typed amount's failed quote. */
   formError: string | null;
-  loading: boolean;
-  /** The start-up is being tried again from the error view. */
-  retrying: boolean;
   paying: boolean;
   /** Whether the totals shown are the typed amount's. */
   quoteState: QuoteState;
   onAmountChanged(text: string): void;
   onPhoneChanged(text: string): void;
-  init(): void;
   pay(): void;
   /** Back to the form after a failed payment, both fields kept. */
   retry(): void;
 }
 
 /**
- * The online payment page's state: the quote and its re-quotes, the payment request and the
- * polling of its status. Every timer lives with the page; a late answer that no longer matches
- * the latest request (or the page) is dropped.
+ * The payment form, from the first quote on: the fields (prefilled from it), the quote of the
+ * typed amount, asked 400 ms after the last keystroke and keyed by that amount (an answer for
+ * another amount is never taken), and the payment request.
  */
-export function usePayFlow(child: Child, pollInterval: number, maxPolls: number): PayFlow {
+export function usePayForm(child: Child, first: PaymentQuote): PayForm {
+  const container = useContainer();
   const shown = useIsShown();
-  const { haptics } = useContainer().platform;
-  const reads = usePaymentReads(child);
   const startPayment = useStartPayment(child).mutateAsync;
-  const invalidatePaid = useInvalidatePaid(child);
-
-  const [amountText, setAmountText] = useState("");
-  const [phoneText, setPhoneText] = useState("");
-  const [quote, setQuote] = useState<PaymentQuote | null>(null);
-  const [payment, setPaymentState] = useState<OnlinePaymentStatus | null>(null);
-  const [message, setMessage] = useState<string | null>(null);
-  /** The amount the quote shown answers; none for the first quote, asked without one. */
-  const [quotedFor, setQuotedFor] = useState<number | null>(null);
-  const [quoteFailure, setQuoteFailureState] = useState<{ amount: number; text: string } | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [retrying, setRetrying] = useState(false);
   const form: SubmitState<PayField> = useSubmit<PayField>({ failureText: paymentFailureText });
 
-  // What the timers and late answers read: always the latest values.
-  const amountRef = useRef("");
-  const phoneRef = useRef("");
-  const quoteRef = useRef<PaymentQuote | null>(null);
-  const quotedForRef = useRef<number | null>(null);
-  const quoteFailureRef = useRef<number | null>(null);
-  const paymentRef = useRef<OnlinePaymentStatus | null>(null);
-  const requoteTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const pollTimer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const attempts = useRef(0);
-  /** Numbers each quote request: only the latest one's answer is kept. */
-  const quoteSeq = useRef(0);
-  /** Numbers each payment request (and each return to the form): older answers are dropped. */
-  const paymentSeq = useRef(0);
-
-  const setPayment = useCallback((value: OnlinePaymentStatus | null) => {
-    paymentRef.current = value;
-    setPaymentState(value);
-  }, []);
-
-  const acceptQuote = useCallback((value: PaymentQuote, amount: number | null) => {
-    quoteRef.current = value;
-    quotedForRef.current = amount;
-    setQuote(value);
-    setQuotedFor(amount);
-  }, []);
-
-  const setQuoteFailure = useCallback((failure: { amount: number; text: string } | null) => {
-    quoteFailureRef.current = failure?.amount ?? null;
-    setQuoteFailureState(failure);
-  }, []);
-
-  const stopPolling = useCallback(() => {
-    if (pollTimer.current !== null) clearInterval(pollTimer.current);
-    pollTimer.current = null;
-  }, []);
-
-  const cancelRequote = useCallback(() => {
-    if (requoteTimer.current !== null) clearTimeout(requoteTimer.current);
-    requoteTimer.current = null;
-  }, []);
-
-  // Leaving the page stops both timers; answers still on their way change nothing.
-  useEffect(
-    () => () => {
-      cancelRequote();
-      stopPolling();
-      quoteSeq.current += 1;
-      paymentSeq.current += 1;
-    },
-    [cancelRequote, stopPolling],
+  const [amountText, setAmountText] = useState(() =>
+    first.debt !== null && first.debt > 0 ? String(roundAmount(first.debt)) : "",
   );
+  const [phoneText, setPhoneText] = useState(first.phone ?? "");
+  // The amount whose quote is asked (none: the first one); a suggested amount is asked at once.
+  const [asked, setAsked] = useState<number | null>(() => typedAmount(amountText));
+  const [started, setStarted] = useState<OnlinePaymentStatus | null>(null);
 
-  const requote = useCallback(async () => {
-    const amount = typedAmount(amountRef.current);
-    if (amount === null) return;
-    const seq = ++quoteSeq.current;
-    try {
-      const answer = await reads.quote(amount);
-      if (!shown() || seq !== quoteSeq.current) return;
-      acceptQuote(answer, amount);
-      setQuoteFailure(null);
-    } catch (error) {
-      if (!shown() || seq !== quoteSeq.current) return;
-      // The previous quote stays, but it is not this amount's: say why paying waits.
-      setQuoteFailure({ amount, text: formErrorText(error, UNREADABLE_QUOTE) });
-    }
-  }, [reads, shown, acceptQuote, setQuoteFailure]);
+  // Every cached quote is the answer for its own amount; only a press asks one again.
+  const quoted = useQuery({ ...paymentQuoteProvider.options(container, child, asked), staleTime: Infinity });
+  // A failed or awaited quote leaves the last one received on screen.
+  const [lastQuote, setLastQuote] = useState(first);
+  if (quoted.data !== undefined && quoted.data !== lastQuote) setLastQuote(quoted.data);
+  const quote = quoted.data ?? lastQuote;
 
-  const init = useCallback(async () => {
-    const seq = ++quoteSeq.current;
-    try {
-      const answer = await reads.quote(null);
-      if (!shown() || seq !== quoteSeq.current) return;
-      acceptQuote(answer, null);
-      setMessage(null);
-      setLoading(false);
-      if (answer.debt !== null && answer.debt > 0) {
-        const prefilled = String(roundAmount(answer.debt));
-        amountRef.current = prefilled;
-        setAmountText(prefilled);
-      }
-      if (answer.phone !== null) {
-        phoneRef.current = answer.phone;
-        setPhoneText(answer.phone);
-      }
-      // Fee and total of the suggested amount.
-      if (amountRef.current !== "") void requote();
-    } catch (error) {
-      if (!shown() || seq !== quoteSeq.current) return;
-      setMessage(error instanceof ApiException ? error.message : null);
-      setLoading(false);
-    } finally {
-      if (shown()) setRetrying(false);
-    }
-  }, [reads, shown, acceptQuote, requote]);
-
-  // Once, after the first frame; the error view's retry runs it again. Every state change of
-  // `init` follows its await, so none happens inside the effect itself.
   useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void init();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    const amount = typedAmount(amountText);
+    if (amount === null) return;
+    const timer = setTimeout(() => setAsked(amount), REQUOTE_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [amountText]);
+
+  const typed = typedAmount(amountText);
+  let quoteState: QuoteState = "awaiting";
+  // Nothing valid typed: the first check answers a press.
+  if (typed === null || typed <= 0 || (asked === typed && quoted.isSuccess)) quoteState = "ready";
+  else if (asked === typed && quoted.isError) quoteState = "failed";
 
   const changed = form.fields.changed;
-  const onAmountChanged = useCallback(
-    (text: string) => {
-      const digits = text.replace(/[^0-9]/g, "");
-      // Longer than any debt: refused as a whole, as a field at its limit refuses a keystroke.
-      if (digits === amountRef.current || digits.length > MAX_AMOUNT_DIGITS) return;
-      amountRef.current = digits;
-      setAmountText(digits);
-      changed("amount");
-      setQuoteFailure(null);
-      cancelRequote();
-      requoteTimer.current = setTimeout(() => {
-        requoteTimer.current = null;
-        void requote();
-      }, REQUOTE_DELAY_MS);
-    },
-    [cancelRequote, requote, changed, setQuoteFailure],
-  );
+  const onAmountChanged = (text: string) => {
+    const digits = text.replace(/[^0-9]/g, "");
+    // Longer than any debt: refused as a whole, as a field at its limit refuses a keystroke.
+    if (digits === amountText || digits.length > MAX_AMOUNT_DIGITS) return;
+    setAmountText(digits);
+    changed("amount");
+  };
 
-  const onPhoneChanged = useCallback(
-    (text: string) => {
-      phoneRef.current = text;
-      setPhoneText(text);
-      changed("phone");
-    },
-    [changed],
-  );
+  const onPhoneChanged = (text: string) => {
+    setPhoneText(text);
+    changed("phone");
+  };
 
-  /** A final status: the tap of the outcome, and the account reloaded after a success. */
-  const settled = useCallback(
-    (status: OnlinePaymentStatus, invalidate: boolean) => {
-      haptics.medium();
-      if (invalidate && status.isSuccessful) invalidatePaid();
-    },
-    [haptics, invalidatePaid],
-  );
-
-  const checkStatus = useCallback(
-    async (seq: number) => {
-      const current = paymentRef.current;
-      if (seq !== paymentSeq.current || current === null || !current.isPending) {
-        stopPolling();
-        return;
-      }
-      attempts.current += 1;
-      if (attempts.current > maxPolls) {
-        stopPolling();
-        if (shown()) setMessage(TIMEOUT_NOTICE);
-        return;
-      }
-      let answer: OnlinePaymentStatus;
-      try {
-        answer = await reads.status(current.id);
-      } catch {
-        return; // the next firing tries again
-      }
-      const latest = paymentRef.current;
-      // Only news about the request on screen, while it is still pending, is taken.
-      if (!shown() || seq !== paymentSeq.current || latest === null || !latest.isPending) return;
-      if (latest.id !== current.id || answer.id !== current.id) return;
-      setPayment(answer);
-      if (!answer.isPending) {
-        stopPolling();
-        setMessage(null);
-        settled(answer, true);
-      }
-    },
-    [maxPolls, reads, shown, setPayment, settled, stopPolling],
-  );
-
-  const submit = form.submit;
-  const pay = useCallback(() => {
-    if (paymentRef.current !== null) return;
-    const amountText = amountRef.current;
-    const state = quoteState(amountText, quotedForRef.current, quoteFailureRef.current);
+  const pay = () => {
+    if (started !== null) return;
     // The button says so meanwhile; the checks wait for the typed amount's own quote.
-    if (state === "awaiting") return;
-    if (state === "failed") {
-      cancelRequote();
-      setQuoteFailure(null);
-      void requote();
+    if (quoteState === "awaiting") return;
+    if (quoteState === "failed") {
+      void quoted.refetch();
       return;
     }
-    const msisdn = phoneRef.current;
-    void submit({
-      check: () => validatePayment(amountText, msisdn, quoteRef.current),
+    const msisdn = phoneText;
+    const amount = amountText;
+    void form.submit({
+      check: () => validatePayment(amount, msisdn, quote),
       // A press after a failure with the same amount and number is the same request again: a
       // phone that did receive it gets no second one.
-      sent: [msisdn, amountText],
+      sent: [msisdn, amount],
       send: async (key) => {
-        const seq = ++paymentSeq.current;
-        const status = await startPayment({ msisdn, amount: typedAmount(amountText)!, key });
-        if (!shown() || seq !== paymentSeq.current) return;
-        setPayment(status);
-        attempts.current = 0;
-        stopPolling();
-        if (status.isPending) {
-          pollTimer.current = setInterval(() => void checkStatus(seq), pollInterval);
-        } else {
-          // Settled at once: the mutation has already reloaded the account.
-          settled(status, false);
-        }
+        const status = await startPayment({ msisdn, amount: typedAmount(amount)!, key });
+        if (!shown()) return;
+        setStarted(status);
+        // Settled at once: the mutation has already reloaded the account.
+        if (!status.isPending) container.platform.haptics.medium();
       },
     });
-  }, [
-    submit,
-    cancelRequote,
-    setQuoteFailure,
-    requote,
-    startPayment,
-    shown,
-    setPayment,
-    stopPolling,
-    checkStatus,
-    pollInterval,
-    settled,
-  ]);
+  };
 
-  const retry = useCallback(() => {
-    const current = paymentRef.current;
-    // Only a refused payment leads back to the form.
-    if (current === null || current.isPending || current.isSuccessful) return;
-    paymentSeq.current += 1;
-    stopPolling();
-    setPayment(null);
-    setMessage(null);
+  // Offered only once a payment was refused: the form comes back with both fields kept.
+  const retry = () => {
+    setStarted(null);
     form.clear();
-  }, [setPayment, stopPolling, form]);
+  };
 
   return {
     amountText,
     phoneText,
     quote,
-    payment,
-    message,
-    formError: form.line ?? quoteFailure?.text ?? null,
-    loading,
-    retrying,
+    started,
+    formError: form.line ?? (quoteState === "failed" ? formErrorText(quoted.error, UNREADABLE_QUOTE) : null),
     paying: form.sending,
-    quoteState: quoteState(amountText, quotedFor, quoteFailure?.amount ?? null),
+    quoteState,
     onAmountChanged,
     onPhoneChanged,
-    init: () => {
-      setRetrying(true);
-      void init();
-    },
     pay,
     retry,
   };
+}
+
+/**
+ * The status of a payment request, checked every `pollInterval` while it is pending. A check
+ * still on its way when the next firing comes is not doubled, and that firing counts: the one
+ * after the last of `maxPolls` gives up with the notice, and no request goes after it.
+ */
+export function usePaymentStatus(
+  child: Child,
+  started: OnlinePaymentStatus,
+  pollInterval: number,
+  maxPolls: number,
+): { payment: OnlinePaymentStatus; message: string | null } {
+  const container = useContainer();
+  const invalidatePaid = useInvalidatePaid(child);
+  const [gaveUp, setGaveUp] = useState(false);
+  const status = useQuery({
+    ...paymentStatusProvider.options(container, child, started.id),
+    queryFn: async ({ signal }) => {
+      const answer = await paymentStatusProvider.fetch(container, child, started.id);
+      // News about another request is not this one's: like a failed check, it is ignored.
+      if (answer.id !== started.id) throw new Error("Réponse du serveur illisible.");
+      // Not once the page is left.
+      if (!answer.isPending && !signal.aborted) {
+        container.platform.haptics.medium();
+        if (answer.isSuccessful) invalidatePaid();
+      }
+      return answer;
+    },
+    initialData: started,
+    staleTime: Infinity,
+    refetchInterval: (query) => {
+      const checks = query.state.dataUpdateCount + query.state.errorUpdateCount;
+      return !gaveUp && query.state.data?.isPending === true && checks < maxPolls ? pollInterval : false;
+    },
+    refetchIntervalInBackground: true,
+  });
+  useEffect(() => {
+    if (!started.isPending) return;
+    // Firings are evenly spaced from the request on, so the first one past the cap comes here.
+    const timer = setTimeout(() => setGaveUp(true), (maxPolls + 1) * pollInterval);
+    return () => clearTimeout(timer);
+  }, [started, maxPolls, pollInterval]);
+  const payment = status.data;
+  return { payment, message: gaveUp && payment.isPending ? TIMEOUT_NOTICE : null };
 }

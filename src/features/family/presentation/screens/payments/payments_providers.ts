@@ -1,12 +1,11 @@
 import { useMutation, useQueryClient } from "@tanstack/react-query";
-import { useCallback, useMemo } from "react";
+import { useCallback } from "react";
 
 import { useDownload } from "@/core/files/use_download";
 import { useContainer } from "@/core/state/container_context";
 import type { Id } from "@/core/json/exact_json";
 import { perChild } from "@/core/state/cells";
 import type { Child } from "@/features/family/domain/family_models";
-import type { OnlinePaymentStatus, PaymentQuote } from "@/features/family/domain/student_actor_models";
 import { overviewProvider } from "@/features/family/presentation/family_providers";
 
 // The tuition account of one child, and its online payment.
@@ -50,24 +49,6 @@ export function useStartPayment(child: Child) {
       if (status.isSuccessful) invalidatePaid();
     },
   });
-}
-
-/**
- * One-off reads of the payment page's cells, for the page's own timers: every call asks the
- * server again (the cells keep nothing once read).
- */
-export function usePaymentReads(child: Child) {
-  const container = useContainer();
-  const queryClient = useQueryClient();
-  return useMemo(
-    () => ({
-      quote: (amount: number | null): Promise<PaymentQuote> =>
-        queryClient.fetchQuery(paymentQuoteProvider.options(container, child, amount)),
-      status: (paymentId: Id): Promise<OnlinePaymentStatus> =>
-        queryClient.fetchQuery(paymentStatusProvider.options(container, child, paymentId)),
-    }),
-    [container, queryClient, child],
-  );
 }
 
 /** Downloads one receipt and hands it to the system's viewer under `fileName`. */
