@@ -19,6 +19,7 @@ const BARRELS = new Set([
   "react-native-svg",
   "@tanstack/react-query",
   "@tanstack/query-core",
+  "expo-notifications",
 ]);
 // Paper is taken from its TypeScript sources on the web too (Metro would take lib/module
 // there): transformed by our preset they are about 18 KB smaller. Only our code imports it,
@@ -88,6 +89,37 @@ function packageEntry(name, platform) {
   return file;
 }
 
+const declarations = new Map();
+/**
+ * What the package holding `file` says of its side effects ("sideEffects" in package.json):
+ * true or false for the file, or undefined when it says nothing (then only a module that just
+ * re-exports is passed through). expo-notifications lists its one module with effects.
+ */
+function declaredSideEffects(file) {
+  let dir = path.dirname(file);
+  while (!fs.existsSync(path.join(dir, "package.json"))) {
+    if (path.dirname(dir) === dir) return undefined;
+    dir = path.dirname(dir);
+  }
+  if (!declarations.has(dir)) {
+    declarations.set(
+      dir,
+      JSON.parse(fs.readFileSync(path.join(dir, "package.json"), "utf8")).sideEffects,
+    );
+  }
+  const declared = declarations.get(dir);
+  if (typeof declared === "boolean") return declared;
+  if (!Array.isArray(declared)) return undefined;
+  const relative = `./${path.relative(dir, file).split(path.sep).join("/")}`;
+  return declared.some((pattern) => {
+    const glob = pattern.startsWith("./") || pattern.includes("/") ? pattern : `**/${pattern}`;
+    const source = glob.replace(/^\.\//, "").replace(/[.+^${}()|[\]\\]/g, "\\$&");
+    return new RegExp(
+      `^\\./${source.replace(/\*\*\//g, "(?:.*/)?").replace(/\*/g, "[^/]*")}$`,
+    ).test(relative);
+  });
+}
+
 const TYPE_ONLY = new Set([
   "TSInterfaceDeclaration",
   "TSTypeAliasDeclaration",
@@ -110,7 +142,7 @@ const summaries = new Map();
 function summary(file, platform) {
   const key = `${platform}\0${file}`;
   if (summaries.has(key)) return summaries.get(key);
-  const result = { named: new Map(), stars: [], onlyReexports: true };
+  const result = { named: new Map(), stars: [], onlyReexports: true, effects: [] };
   summaries.set(key, result);
   let ast;
   try {
@@ -121,6 +153,11 @@ function summary(file, platform) {
     return result;
   }
   const imports = new Map();
+  for (const node of ast.program.body) {
+    // A module it imports that its package says has effects is kept when it is passed through.
+    const source = node.source ? moduleSource(node.source.value, file, platform) : null;
+    if (source && declaredSideEffects(source) === true) result.effects.push(source);
+  }
   for (const node of ast.program.body) {
     if (node.type !== "ImportDeclaration" || node.importKind === "type") continue;
     const from = moduleSource(node.source.value, file, platform);
@@ -178,22 +215,33 @@ function summary(file, platform) {
   return result;
 }
 
-/** The module that declares `name`, as exported by `file`, or null to keep the import as it is. */
-function definition(file, name, platform, depth = 0) {
+/**
+ * The module that declares `name`, as exported by `file`, or null to keep the import as it is;
+ * `effects` gathers the modules with declared effects that the modules passed through import.
+ */
+function definition(file, name, platform, effects, depth = 0) {
   if (file === null || depth > 20) return null;
   const info = summary(file, platform);
   const entry = info.named.get(name);
   if (entry?.local) return { file, name };
-  if (!info.onlyReexports) return null;
-  if (entry) {
-    if (entry.from === null) return null;
-    if (entry.imported === "*") return { file: entry.from, name: "*" };
-    return definition(entry.from, entry.imported, platform, depth + 1);
-  }
-  if (name === "default") return null;
-  for (const star of info.stars) {
+  if (!info.onlyReexports && declaredSideEffects(file) !== false) return null;
+  const found = entry
+    ? entry.from === null
+      ? null
+      : entry.imported === "*"
+        ? { file: entry.from, name: "*" }
+        : definition(entry.from, entry.imported, platform, effects, depth + 1)
+    : name === "default"
+      ? null
+      : starDefinition(info.stars, name, platform, effects, depth);
+  if (found) for (const effect of info.effects) effects.add(effect);
+  return found;
+}
+
+function starDefinition(stars, name, platform, effects, depth) {
+  for (const star of stars) {
     if (star === null) return null;
-    const found = definition(star, name, platform, depth + 1);
+    const found = definition(star, name, platform, effects, depth + 1);
     if (found) return found;
   }
   return null;
@@ -201,6 +249,38 @@ function definition(file, name, platform, depth = 0) {
 
 function exportedName(node) {
   return node.type === "StringLiteral" ? node.value : node.name;
+}
+
+/**
+ * `import * as N from "pkg"` whose every use is a member named in the code (`N.x`, or a type
+ * `N.T`) becomes named imports, so that it can be rewritten like them; else null.
+ */
+function namespaceAsNamed(p, t) {
+  const [only] = p.node.specifiers;
+  if (p.node.specifiers.length !== 1 || only.type !== "ImportNamespaceSpecifier") return null;
+  const binding = p.scope.getBinding(only.local.name);
+  if (!binding || binding.constantViolations.length > 0) return null;
+  const uses = [];
+  for (const ref of binding.referencePaths) {
+    const parent = ref.parentPath;
+    if (parent.isTSQualifiedName({ left: ref.node })) continue;
+    if (!parent.isMemberExpression({ object: ref.node }) || parent.node.computed) return null;
+    if (parent.parentPath.isAssignmentExpression({ left: parent.node })) return null;
+    if (
+      parent.parentPath.isUpdateExpression() ||
+      parent.parentPath.isUnaryExpression({ operator: "delete" })
+    ) {
+      return null;
+    }
+    uses.push(parent);
+  }
+  const locals = new Map();
+  for (const use of uses) {
+    const name = use.node.property.name;
+    if (!locals.has(name)) locals.set(name, p.scope.generateUidIdentifier(name));
+    use.replaceWith(t.identifier(locals.get(name).name));
+  }
+  return [...locals].map(([name, local]) => t.importSpecifier(local, t.identifier(name)));
 }
 
 const KEPT = Symbol("kept");
@@ -219,9 +299,11 @@ function directImports({ types: t }) {
         }
         const platform = state.file.opts.caller?.platform ?? "android";
         const entry = packageEntry(pkg, platform);
+        const effects = new Set();
+        const specifiers = namespaceAsNamed(p, t) ?? node.specifiers;
         const declarations = [];
         const kept = [];
-        for (const s of node.specifiers) {
+        for (const s of specifiers) {
           if (s.type === "ImportSpecifier" && s.importKind === "type") continue;
           const name =
             s.type === "ImportDefaultSpecifier"
@@ -229,7 +311,7 @@ function directImports({ types: t }) {
               : s.type === "ImportSpecifier"
                 ? exportedName(s.imported)
                 : null;
-          const found = name === null ? null : definition(entry, name, platform);
+          const found = name === null ? null : definition(entry, name, platform, effects);
           if (found === null || found.file === entry) {
             kept.push(s);
             continue;
@@ -247,6 +329,9 @@ function directImports({ types: t }) {
                       : t.stringLiteral(found.name),
                   );
           declarations.push(t.importDeclaration([imported], t.stringLiteral(found.file)));
+        }
+        for (const effect of effects) {
+          declarations.unshift(t.importDeclaration([], t.stringLiteral(effect)));
         }
         if (kept.length > 0) {
           const rest = t.importDeclaration(kept, t.stringLiteral(entry ?? pkg));
@@ -272,3 +357,5 @@ module.exports = function (api) {
 };
 // metro.config.js keys Metro's cache on their versions: a file's transform depends on them.
 module.exports.barrels = [...BARRELS];
+// For the Android bundle's test: what an import of a barrel's root would bring in.
+module.exports.barrelEntry = packageEntry;
