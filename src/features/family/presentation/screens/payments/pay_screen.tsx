@@ -165,7 +165,7 @@ function _Form({ flow, quote }: { flow: PayForm; quote: PaymentQuote }) {
         inputMode="tel"
         autoComplete="tel"
         // Drawn only: Paper makes an adornment a button, here a nameless tab stop.
-        left={<TextInput.Icon icon="phone" color={KivoColors.greyText} focusable={false} aria-hidden />}
+        left={<TextInput.Icon icon="phone" color={KivoColors.greyText} focusable={false} tabIndex={-1} aria-hidden />}
         testID="pay-phone"
         accessibilityLabel="Numéro MTN Mobile Money"
       />
