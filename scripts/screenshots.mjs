@@ -219,7 +219,8 @@ const SHOTS = [
       await typePin(p, PIN);
       await p.getByText("Confirmez votre code", { exact: true }).waitFor();
       await typePin(p, PIN);
-      await p.waitForURL(/\/plus$/, { timeout: 15_000 });
+      // Opened by its address, the setup closes to the profile it sits under.
+      await p.waitForURL(/\/plus\/profil$/, { timeout: 15_000 });
       await open(p, "/accueil", "lock-screen");
     },
   },
