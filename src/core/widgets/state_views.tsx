@@ -44,7 +44,8 @@ export function AsyncValueView<T>({
 export function LoadingView() {
   return (
     <View style={styles.centered} accessibilityRole="progressbar" accessibilityLabel="Chargement">
-      <ActivityIndicator color={KivoColors.ink} />
+      {/* The labelled frame speaks for the spinner: one progress bar, named once. */}
+      <ActivityIndicator color={KivoColors.ink} aria-hidden />
       <Text style={styles.loadingText}>Chargement...</Text>
     </View>
   );

@@ -203,7 +203,7 @@ function SlotsSection({
   if (value.status === "pending") {
     return (
       <View style={styles.slotsLoading} accessibilityRole="progressbar" accessibilityLabel="Chargement des créneaux">
-        <ActivityIndicator color={KivoColors.ink} />
+        <ActivityIndicator color={KivoColors.ink} aria-hidden />
       </View>
     );
   }

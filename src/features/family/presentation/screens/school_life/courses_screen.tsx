@@ -230,7 +230,12 @@ function FileRow({
         {size ? <Text style={styles.fileSize}>{size}</Text> : null}
       </View>
       {loading ? (
-        <ActivityIndicator size={16} color={KivoColors.ink} testID={`course-file-${file.id}-loading`} />
+        <ActivityIndicator
+          size={16}
+          color={KivoColors.ink}
+          accessibilityLabel="Téléchargement en cours"
+          testID={`course-file-${file.id}-loading`}
+        />
       ) : (
         <MaterialCommunityIcons name="download" size={20} color={KivoColors.gold} />
       )}

@@ -156,7 +156,12 @@ function ReportCardTile({
         </Text>
         <Text style={styles.outOf}>/ 20</Text>
         {busy ? (
-          <ActivityIndicator size={16} color={KivoColors.ink} testID={`report-card-${card.id}-loading`} />
+          <ActivityIndicator
+            size={16}
+            color={KivoColors.ink}
+            accessibilityLabel="Téléchargement en cours"
+            testID={`report-card-${card.id}-loading`}
+          />
         ) : (
           <View style={styles.pdf}>
             <MaterialCommunityIcons name="file-pdf-box" size={14} color={KivoColors.alertRed} />

@@ -109,7 +109,12 @@ export function _FileTile({
         <Text style={styles.fileDetail}>{detail}</Text>
       </View>
       {opening ? (
-        <ActivityIndicator size={18} color={KivoColors.ink} testID={`submission-file-${file.id}-opening`} />
+        <ActivityIndicator
+          size={18}
+          color={KivoColors.ink}
+          accessibilityLabel="Ouverture en cours"
+          testID={`submission-file-${file.id}-opening`}
+        />
       ) : (
         <MaterialCommunityIcons name="open-in-new" size={20} color={KivoColors.greyText} />
       )}
