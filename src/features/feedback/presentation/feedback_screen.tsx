@@ -168,7 +168,13 @@ function SchoolPicker({
   if (!menuMounted) return anchor;
   // Mounted at the first opening: a Menu mounted closed loses its items on the web.
   return (
-    <Menu visible={open} onDismiss={() => setOpen(false)} anchor={anchor} anchorPosition="bottom">
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={anchor}
+      anchorPosition="bottom"
+      overlayAccessibilityLabel="Fermer le menu"
+    >
       {schools.map((school) => (
         <Menu.Item
           key={school.id}

@@ -108,6 +108,7 @@ export function ChildSwitcher({
           visible={open}
           onDismiss={() => setOpen(false)}
           anchorPosition="bottom"
+          overlayAccessibilityLabel="Fermer le menu"
           contentStyle={styles.menu}
           anchor={button}
         >
