@@ -1,6 +1,6 @@
 import { Stack, usePathname } from "expo-router";
 import { useCallback, useEffect, useMemo, useState } from "react";
-import { Platform, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { PaperProvider } from "react-native-paper";
 
 import { ContainerProvider, useContainer } from "@/core/state/container_context";
@@ -88,15 +88,16 @@ export function KivoApp() {
 }
 
 /**
- * In a browser a saved document is a download that nothing opens afterwards, so the app says
+ * A document that only a download took (a browser) is not opened afterwards, so the app says
  * that it is done; on the phone the viewer that opens is the answer.
  */
 function DownloadNotices() {
   const { fileService } = useContainer();
   const show = useMessenger();
   useEffect(() => {
-    if (Platform.OS !== "web") return;
-    return fileService.onSaved((name) => show(`Fichier téléchargé : ${name}.`));
+    return fileService.onSaved((name, downloaded) => {
+      if (downloaded) show(`Fichier téléchargé : ${name}.`);
+    });
   }, [fileService, show]);
   return null;
 }

@@ -20,9 +20,12 @@ export interface DocumentFolder {
 
 /** What the system's file opener made of a saved file. */
 export type OpenOutcome =
-  | { kind: "done" }
+  /** `downloaded`: only a download took the file (a browser): nothing shows it to the user. */
+  | { kind: "done"; downloaded?: boolean }
   | { kind: "no-app" }
   | { kind: "failed"; message: string };
+
+export type SavedListener = (fileName: string, downloaded: boolean) => void;
 
 export interface FileOpener {
   /** Hands the file at `path` (as returned by `DocumentFolder.write`) to the system's viewer. */
@@ -72,7 +75,7 @@ function _fitLength(name: string): string {
 
 /** Stores downloaded documents on the device and opens them with the system's viewer. */
 export class FileService {
-  private readonly savedListeners = new Set<(fileName: string) => void>();
+  private readonly savedListeners = new Set<SavedListener>();
 
   constructor(
     private readonly folder: DocumentFolder,
@@ -81,10 +84,10 @@ export class FileService {
 
   /**
    * Calls `listener` with the name a file was saved under each time `saveAndOpen` has handed
-   * one to the user; returns what stops it. (In a browser nothing opens after the download:
-   * the root view says that it is done.)
+   * one to the user, and whether only a download took it (then nothing opened it, and the root
+   * view says that it is done); returns what stops it.
    */
-  onSaved(listener: (fileName: string) => void): () => void {
+  onSaved(listener: SavedListener): () => void {
     this.savedListeners.add(listener);
     return () => {
       this.savedListeners.delete(listener);
@@ -107,7 +110,7 @@ export class FileService {
     }
     switch (outcome.kind) {
       case "done":
-        for (const listener of this.savedListeners) listener(name);
+        for (const listener of this.savedListeners) listener(name, outcome.downloaded === true);
         return path;
       case "no-app":
         throw new ApiException(NO_VIEWER_MESSAGE);
