@@ -1,11 +1,12 @@
 import { Stack, usePathname } from "expo-router";
 import { useCallback, useEffect, useMemo, useState } from "react";
-import { StyleSheet, View } from "react-native";
+import { View } from "react-native";
 import { PaperProvider } from "react-native-paper";
 
 import { ContainerProvider, useContainer } from "@/core/state/container_context";
 import { useAuthState } from "@/features/auth/presentation/session_hooks";
-import { KIVO_COLUMN_WIDTH, KivoColors, KivoTheme } from "@/core/theme/kivo_theme";
+import { KIVO_COLUMN_WIDTH, KivoTheme } from "@/core/theme/kivo_theme";
+import { themedStyles } from "@/core/theme/themed";
 import { KivoPaperSettings } from "@/core/theme/paper_icon";
 import { MessageRoom, MessengerHost, MessengerOutlet, useMessenger } from "@/core/widgets/messenger";
 import { errorText } from "@/core/widgets/state_views";
@@ -47,6 +48,7 @@ export function StartupGate({ start }: { start: () => StartupRun }) {
 
 /** The root view: theme, redirects and the lock gate around every page. */
 export function KivoApp() {
+  const styles = useStyles();
   // Token registration and tapped notifications work from the first frame to the end of the run.
   usePushCoordinator();
   const theme = useMemo(() => KivoTheme.light(), []);
@@ -102,8 +104,8 @@ function DownloadNotices() {
   return null;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   // On a window wider than a tablet (a desktop browser) the app keeps its layout in a column.
-  desk: { flex: 1, alignItems: "center", backgroundColor: KivoColors.desk },
-  column: { flex: 1, width: "100%", maxWidth: KIVO_COLUMN_WIDTH, backgroundColor: KivoColors.paper },
-});
+  desk: { flex: 1, alignItems: "center", backgroundColor: c.desk },
+  column: { flex: 1, width: "100%", maxWidth: KIVO_COLUMN_WIDTH, backgroundColor: c.paper },
+}));

@@ -93,7 +93,14 @@ export const KivoColors = {
   infoBorder: "#93C5FD",
   infoTint: "#EFF6FF",
   infoText: "#1E3A8A",
+  /** Placeholder text of inputs. */
+  placeholder: "#9CA3AF",
+  /** The pill behind the focused tab's icon: the gold at a quarter. */
+  tabIndicator: "rgba(201, 168, 76, 0.251)",
 } as const;
+
+/** One set of the named colours: the light one, a dark one beside it. */
+export type KivoPalette = { readonly [K in keyof typeof KivoColors]: string };
 
 /**
  * The widest the app gets, phone to small tablet: on a wider window (a desktop browser) it keeps
@@ -234,75 +241,92 @@ export const KivoTheme = {
   light: _light,
 } as const;
 
-/** Component settings the screens share. */
-export const KivoStyles = StyleSheet.create({
-  card: {
-    backgroundColor: KivoColors.white,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: KivoColors.cardBorder,
-    margin: 0,
-    elevation: 0,
-    shadowOpacity: 0,
-  },
-  filledButton: {
-    alignSelf: "stretch",
-    borderRadius: 10,
-    backgroundColor: KivoColors.ink,
-  },
-  filledButtonContent: { minHeight: 50 },
-  filledButtonLabel: { fontSize: 15, fontWeight: "600", color: KivoColors.white },
-  input: { backgroundColor: KivoColors.white },
-  inputContent: { paddingHorizontal: 14 },
-  inputOutline: { borderRadius: 10, borderWidth: 1.5 },
-  titleBar: { backgroundColor: KivoColors.white, elevation: 0, shadowOpacity: 0 },
-  /** When content scrolls under the bar. */
-  titleBarScrolled: { elevation: 1 },
-  titleBarTitle: { fontSize: 18, fontWeight: "700", color: KivoColors.ink },
-});
+/** Component settings the screens share, in a palette's colours. */
+export function kivoStyles(c: KivoPalette) {
+  return StyleSheet.create({
+    card: {
+      backgroundColor: c.white,
+      borderRadius: 14,
+      borderWidth: 1,
+      borderColor: c.cardBorder,
+      margin: 0,
+      elevation: 0,
+      shadowOpacity: 0,
+    },
+    filledButton: {
+      alignSelf: "stretch",
+      borderRadius: 10,
+      backgroundColor: c.ink,
+    },
+    filledButtonContent: { minHeight: 50 },
+    filledButtonLabel: { fontSize: 15, fontWeight: "600", color: c.white },
+    input: { backgroundColor: c.white },
+    inputContent: { paddingHorizontal: 14 },
+    inputOutline: { borderRadius: 10, borderWidth: 1.5 },
+    titleBar: { backgroundColor: c.white, elevation: 0, shadowOpacity: 0 },
+    /** When content scrolls under the bar. */
+    titleBarScrolled: { elevation: 1 },
+    titleBarTitle: { fontSize: 18, fontWeight: "700", color: c.ink },
+  });
+}
+
+type KivoSharedStyles = ReturnType<typeof kivoStyles>;
 
 /** Spread on a Paper `TextInput`: outlined, white, 1.5 border, grey idle and ink focused. */
-export const KivoInputProps = {
-  mode: "outlined",
-  outlineColor: KivoColors.inputBorder,
-  activeOutlineColor: KivoColors.ink,
-  textColor: KivoColors.ink,
-  placeholderTextColor: "#9CA3AF",
-  style: KivoStyles.input,
-  contentStyle: KivoStyles.inputContent,
-  outlineStyle: KivoStyles.inputOutline,
-} as const;
+export function kivoInputProps(c: KivoPalette, styles: KivoSharedStyles) {
+  return {
+    mode: "outlined",
+    outlineColor: c.inputBorder,
+    activeOutlineColor: c.ink,
+    textColor: c.ink,
+    placeholderTextColor: c.placeholder,
+    style: styles.input,
+    contentStyle: styles.inputContent,
+    outlineStyle: styles.inputOutline,
+  } as const;
+}
 
 /** Spread on a Paper `Button` for the filled look (ink, white label, ≥ 50 high, radius 10). */
-export const KivoFilledButtonProps = {
-  mode: "contained",
-  buttonColor: KivoColors.ink,
-  textColor: KivoColors.white,
-  style: KivoStyles.filledButton,
-  contentStyle: KivoStyles.filledButtonContent,
-  labelStyle: KivoStyles.filledButtonLabel,
-} as const;
+export function kivoFilledButtonProps(c: KivoPalette, styles: KivoSharedStyles) {
+  return {
+    mode: "contained",
+    buttonColor: c.ink,
+    textColor: c.white,
+    style: styles.filledButton,
+    contentStyle: styles.filledButtonContent,
+    labelStyle: styles.filledButtonLabel,
+  } as const;
+}
 
 /** Spread on a Paper `Card`: white, flat, radius 14, hairline border. */
-export const KivoCardProps = {
-  mode: "contained",
-  style: KivoStyles.card,
-} as const;
+export function kivoCardProps(styles: KivoSharedStyles) {
+  return {
+    mode: "contained",
+    style: styles.card,
+  } as const;
+}
 
 /** Title bar settings for a navigator's screen options (white, ink, flat, left title). */
-export const KivoTitleBar = {
-  headerStyle: { backgroundColor: KivoColors.white },
-  headerTintColor: KivoColors.ink,
-  headerShadowVisible: false,
-  headerTitleAlign: "left",
-  headerTitleStyle: { fontSize: 18, fontWeight: "700", color: KivoColors.ink },
-} as const;
+export function kivoTitleBar(c: KivoPalette) {
+  return {
+    headerStyle: { backgroundColor: c.white },
+    headerTintColor: c.ink,
+    headerShadowVisible: false,
+    headerTitleAlign: "left",
+    headerTitleStyle: { fontSize: 18, fontWeight: "700", color: c.ink },
+  } as const;
+}
 
 /** Tab bar settings of the home frame. */
-export const KivoTabBar = {
-  backgroundColor: KivoColors.white,
-  indicatorColor: argb(0x40c9a84c),
-  activeTint: KivoColors.ink,
-  inactiveTint: KivoColors.greyText,
-  label: { fontSize: 12, fontWeight: "600" },
-} as const;
+export function kivoTabBar(c: KivoPalette) {
+  return {
+    backgroundColor: c.white,
+    indicatorColor: c.tabIndicator,
+    activeTint: c.ink,
+    inactiveTint: c.greyText,
+    label: KIVO_TAB_LABEL,
+  } as const;
+}
+
+/** The tab labels' type, which no palette changes. */
+export const KIVO_TAB_LABEL = { fontSize: 12, fontWeight: "600" } as const;

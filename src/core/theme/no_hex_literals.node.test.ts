@@ -42,3 +42,10 @@ test("no hex colour outside src/core/theme", () => {
     );
   expect(offenders).toEqual([]);
 });
+
+test("no page reads the light palette's constant instead of the active palette", () => {
+  const offenders = sources(SRC).filter((file) =>
+    /import\s*\{[^}]*\bKivoColors\b[^}]*\}\s*from\s*"[^"]*kivo_theme"/.test(readFileSync(file, "utf8")),
+  );
+  expect(offenders.map((file) => path.relative(SRC, file))).toEqual([]);
+});

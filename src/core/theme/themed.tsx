@@ -1,10 +1,18 @@
 import { createContext, useContext, type ReactNode } from "react";
 import { StyleSheet } from "react-native";
 
-import { KivoColors } from "./kivo_theme";
+import {
+  KivoColors,
+  kivoCardProps,
+  kivoFilledButtonProps,
+  kivoInputProps,
+  kivoStyles,
+  kivoTabBar,
+  kivoTitleBar,
+  type KivoPalette,
+} from "./kivo_theme";
 
-/** One set of the named colours: the light one today, a dark one beside it. */
-export type KivoPalette = { readonly [K in keyof typeof KivoColors]: string };
+export type { KivoPalette };
 
 const PaletteContext = createContext<KivoPalette>(KivoColors);
 
@@ -26,14 +34,37 @@ export function useKivoColors(): KivoPalette {
 export function themedStyles<T extends StyleSheet.NamedStyles<T>>(
   build: (colors: KivoPalette) => T,
 ): () => T {
+  return themedValue((colors) => StyleSheet.create(build(colors)));
+}
+
+/** A value built from the active palette, once per palette (shared settings, colour maps). */
+export function themedValue<T>(build: (colors: KivoPalette) => T): () => T {
   const built = new WeakMap<KivoPalette, T>();
-  return function useThemedStyles() {
+  return function useThemedValue() {
     const colors = useKivoColors();
-    let styles = built.get(colors);
-    if (!styles) {
-      styles = StyleSheet.create(build(colors));
-      built.set(colors, styles);
+    let value = built.get(colors);
+    if (value === undefined) {
+      value = build(colors);
+      built.set(colors, value);
     }
-    return styles;
+    return value;
   };
 }
+
+const sharedStyles = new WeakMap<KivoPalette, ReturnType<typeof kivoStyles>>();
+function kivoStylesOf(c: KivoPalette) {
+  let styles = sharedStyles.get(c);
+  if (!styles) {
+    styles = kivoStyles(c);
+    sharedStyles.set(c, styles);
+  }
+  return styles;
+}
+
+/** The shared card, button, input and bar styles in the active palette. */
+export const useKivoStyles = themedValue(kivoStylesOf);
+export const useKivoInputProps = themedValue((c) => kivoInputProps(c, kivoStylesOf(c)));
+export const useKivoFilledButtonProps = themedValue((c) => kivoFilledButtonProps(c, kivoStylesOf(c)));
+export const useKivoCardProps = themedValue((c) => kivoCardProps(kivoStylesOf(c)));
+export const useKivoTitleBar = themedValue(kivoTitleBar);
+export const useKivoTabBar = themedValue(kivoTabBar);

@@ -1,12 +1,12 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useEffect, useRef, useState } from "react";
-import { StyleSheet, View } from "react-native";
+import { View } from "react-native";
 import { Button, IconButton, Text, Tooltip } from "react-native-paper";
 
 import { useContainer } from "@/core/state/container_context";
 import type { AttachmentSource } from "@/core/files/attachment_picker";
 import { isPdfName, pickWithinLimit, sizeLabel, type PickedAttachment } from "@/core/files/picked_attachment";
-import { KivoColors } from "@/core/theme/kivo_theme";
+import { themedStyles, useKivoColors } from "@/core/theme/themed";
 
 import { useMessenger } from "./messenger";
 
@@ -32,6 +32,8 @@ export function AttachmentField({
   /** Prefix of the controls' identifiers: `<testID>-camera`, `-gallery`, `-document`, `-remove`. */
   testID?: string;
 }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
   const { attachmentPicker } = useContainer();
   const showMessage = useMessenger();
   const [busy, setBusy] = useState(false);
@@ -61,7 +63,7 @@ export function AttachmentField({
         <MaterialCommunityIcons
           name={pdf ? "file-pdf-box" : "file-image"}
           size={26}
-          color={pdf ? KivoColors.alertRed : KivoColors.ink}
+          color={pdf ? colors.alertRed : colors.ink}
           testID={pdf ? `${testID}-pdf-icon` : `${testID}-image-icon`}
         />
         <View style={styles.fileText}>
@@ -74,7 +76,7 @@ export function AttachmentField({
           <IconButton
             icon="close"
             size={20}
-            iconColor={KivoColors.greyText}
+            iconColor={colors.greyText}
             onPress={() => onChanged(null)}
             accessibilityLabel="Retirer la pièce jointe"
             testID={`${testID}-remove`}
@@ -96,7 +98,7 @@ export function AttachmentField({
             onPress={() => void run(button.source)}
             disabled={busy}
             style={styles.button}
-            textColor={KivoColors.ink}
+            textColor={colors.ink}
             testID={`${testID}-${button.testSuffix}`}
             compact
           >
@@ -108,10 +110,10 @@ export function AttachmentField({
   );
 }
 
-const styles = StyleSheet.create({
-  label: { fontSize: 12, color: KivoColors.greyText, marginBottom: 6 },
+const useStyles = themedStyles((c) => ({
+  label: { fontSize: 12, color: c.greyText, marginBottom: 6 },
   buttons: { flexDirection: "row", gap: 8 },
-  button: { flex: 1, borderRadius: 10, borderColor: KivoColors.inputBorder },
+  button: { flex: 1, borderRadius: 10, borderColor: c.inputBorder },
   fileRow: {
     flexDirection: "row",
     alignItems: "center",
@@ -119,11 +121,11 @@ const styles = StyleSheet.create({
     paddingLeft: 12,
     paddingVertical: 4,
     borderWidth: 1,
-    borderColor: KivoColors.inputBorder,
+    borderColor: c.inputBorder,
     borderRadius: 10,
-    backgroundColor: KivoColors.white,
+    backgroundColor: c.white,
   },
   fileText: { flex: 1, minWidth: 0 },
-  fileName: { fontSize: 14, fontWeight: "600", color: KivoColors.ink },
-  fileSize: { fontSize: 12, color: KivoColors.greyText },
-});
+  fileName: { fontSize: 14, fontWeight: "600", color: c.ink },
+  fileSize: { fontSize: 12, color: c.greyText },
+}));

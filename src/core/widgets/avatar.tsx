@@ -2,15 +2,15 @@ import { useState } from "react";
 import { Image, StyleSheet, View, type TextStyle, type ViewStyle } from "react-native";
 import { Text, TouchableRipple } from "react-native-paper";
 
-import { KivoColors } from "@/core/theme/kivo_theme";
+import { themedValue } from "@/core/theme/themed";
 
 /** gold: the user's own card; ink: the top bar and the rows of children. */
 export type AvatarTone = "gold" | "ink";
 
-const TONES: Record<AvatarTone, { circle: ViewStyle; initials: TextStyle }> = {
-  gold: { circle: { backgroundColor: KivoColors.gold }, initials: { color: KivoColors.ink, fontSize: 18, fontWeight: "800" } },
-  ink: { circle: { backgroundColor: KivoColors.ink }, initials: { color: KivoColors.white, fontWeight: "700", fontSize: 14 } },
-};
+const useTones = themedValue((c): Record<AvatarTone, { circle: ViewStyle; initials: TextStyle }> => ({
+  gold: { circle: { backgroundColor: c.gold }, initials: { color: c.ink, fontSize: 18, fontWeight: "800" } },
+  ink: { circle: { backgroundColor: c.ink }, initials: { color: c.white, fontWeight: "700", fontSize: 14 } },
+}));
 
 /**
  * A round avatar: the initials until the picture has loaded (and again if it fails), then the
@@ -39,12 +39,13 @@ export function Avatar({
   /** Names the avatar; its initials and picture get `-initials` and `-image` after it. */
   testID?: string;
 }) {
+  const tones = useTones();
   const [loaded, setLoaded] = useState(false);
   const round = { width: size, height: size, borderRadius: size / 2 };
   const circle = (
-    <View style={[styles.circle, round, TONES[tone].circle]} testID={onPress ? undefined : testID}>
+    <View style={[styles.circle, round, tones[tone].circle]} testID={onPress ? undefined : testID}>
       {!loaded ? (
-        <Text style={TONES[tone].initials} testID={testID && `${testID}-initials`}>
+        <Text style={tones[tone].initials} testID={testID && `${testID}-initials`}>
           {initials}
         </Text>
       ) : null}

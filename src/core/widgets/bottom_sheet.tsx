@@ -1,9 +1,10 @@
 import type { ReactNode } from "react";
-import { ScrollView, StyleSheet, View, useWindowDimensions } from "react-native";
+import { ScrollView, View, useWindowDimensions } from "react-native";
 import { Modal, Portal } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { KIVO_COLUMN_WIDTH, KivoColors } from "@/core/theme/kivo_theme";
+import { KIVO_COLUMN_WIDTH } from "@/core/theme/kivo_theme";
+import { themedStyles } from "@/core/theme/themed";
 import { DialogFrame } from "@/core/widgets/dialog_frame";
 
 /**
@@ -28,6 +29,7 @@ export function BottomSheet({
   children: ReactNode;
   testID?: string;
 }) {
+  const styles = useStyles();
   const { height } = useWindowDimensions();
   const { bottom } = useSafeAreaInsets();
   return (
@@ -57,14 +59,14 @@ export function BottomSheet({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   // Paper centres its modal; the sheet sits on the bottom edge instead, over the safe area,
   // as wide as the app's column.
   wrapper: { justifyContent: "flex-end", alignItems: "center", marginBottom: 0 },
   sheet: {
     width: "100%",
     maxWidth: KIVO_COLUMN_WIDTH,
-    backgroundColor: KivoColors.white,
+    backgroundColor: c.white,
     borderTopLeftRadius: 22,
     borderTopRightRadius: 22,
     paddingTop: 8,
@@ -77,8 +79,8 @@ const styles = StyleSheet.create({
     width: 40,
     height: 4,
     borderRadius: 2,
-    backgroundColor: KivoColors.faintGrey,
+    backgroundColor: c.faintGrey,
     marginBottom: 8,
   },
   content: { paddingHorizontal: 20, gap: 12 },
-});
+}));

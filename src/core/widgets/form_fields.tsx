@@ -1,7 +1,7 @@
-import { StyleSheet, View, type StyleProp, type TextStyle } from "react-native";
+import { View, type StyleProp, type TextStyle } from "react-native";
 import { HelperText, Text, TextInput } from "react-native-paper";
 
-import { KivoColors, KivoInputProps } from "@/core/theme/kivo_theme";
+import { themedStyles, useKivoInputProps } from "@/core/theme/themed";
 
 /** A multi-line text field with its count of characters against its limit underneath. */
 export function CountedTextField({
@@ -26,10 +26,12 @@ export function CountedTextField({
   testID: string;
   counterTestID: string;
 }) {
+  const styles = useStyles();
+  const inputProps = useKivoInputProps();
   return (
     <View>
       <TextInput
-        {...KivoInputProps}
+        {...inputProps}
         label={label}
         accessibilityLabel={label}
         placeholder={placeholder}
@@ -38,7 +40,7 @@ export function CountedTextField({
         multiline
         numberOfLines={numberOfLines}
         maxLength={maxLength}
-        style={[KivoInputProps.style, style]}
+        style={[inputProps.style, style]}
         testID={testID}
       />
       <HelperText type="info" padding="none" style={styles.counter} testID={counterTestID}>
@@ -50,6 +52,7 @@ export function CountedTextField({
 
 /** The line of text that says why a form's sending failed; nothing without an error. */
 export function FormErrorLine({ error, testID }: { error: string | null; testID: string }) {
+  const styles = useStyles();
   if (error === null) return null;
   return (
     <Text style={styles.error} accessibilityRole="alert" testID={testID}>
@@ -58,7 +61,7 @@ export function FormErrorLine({ error, testID }: { error: string | null; testID:
   );
 }
 
-const styles = StyleSheet.create({
-  counter: { textAlign: "right", color: KivoColors.greyText },
-  error: { color: KivoColors.alertRed, fontSize: 13 },
-});
+const useStyles = themedStyles((c) => ({
+  counter: { textAlign: "right", color: c.greyText },
+  error: { color: c.alertRed, fontSize: 13 },
+}));

@@ -10,7 +10,8 @@ import {
 } from "react-native";
 import Svg, { Defs, LinearGradient, Path, Rect, Stop } from "react-native-svg";
 
-import { argb, KivoColors } from "@/core/theme/kivo_theme";
+import { argb } from "@/core/theme/kivo_theme";
+import { useKivoColors } from "@/core/theme/themed";
 
 /** Offsets 0, s, 2s, … up to and including `extent`; none for a step that is not positive. */
 export function gridLineOffsets(extent: number, spacing: number): number[] {
@@ -65,14 +66,15 @@ function useSvgId(prefix: string): string {
 
 /** Transparent → colour → transparent, left to right, filling a bar. */
 function GradientBar({ peakOpacity }: { peakOpacity: number }) {
+  const colors = useKivoColors();
   const id = useSvgId("bar");
   return (
     <Svg width="100%" height={2} preserveAspectRatio="none">
       <Defs>
         <LinearGradient id={id} x1="0" y1="0" x2="1" y2="0">
-          <Stop offset="0" stopColor={KivoColors.gold} stopOpacity={0} />
-          <Stop offset="0.5" stopColor={KivoColors.gold} stopOpacity={peakOpacity} />
-          <Stop offset="1" stopColor={KivoColors.gold} stopOpacity={0} />
+          <Stop offset="0" stopColor={colors.gold} stopOpacity={0} />
+          <Stop offset="0.5" stopColor={colors.gold} stopOpacity={peakOpacity} />
+          <Stop offset="1" stopColor={colors.gold} stopOpacity={0} />
         </LinearGradient>
       </Defs>
       <Rect x="0" y="0" width="100%" height={2} fill={`url(#${id})`} />

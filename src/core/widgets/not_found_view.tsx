@@ -1,12 +1,14 @@
 import { useRouter } from "expo-router";
-import { StyleSheet, View } from "react-native";
+import { View } from "react-native";
 import { Button, Text } from "react-native-paper";
 
 import { Routes } from "@/core/navigation/routes";
-import { KivoColors } from "@/core/theme/kivo_theme";
+import { themedStyles, useKivoColors } from "@/core/theme/themed";
 
 /** A location that names nothing: the router's error page, and pages whose id is not a number. */
 export function NotFoundView() {
+  const styles = useStyles();
+  const colors = useKivoColors();
   const router = useRouter();
   return (
     <View style={styles.page} testID="not-found">
@@ -14,15 +16,15 @@ export function NotFoundView() {
         Page introuvable
       </Text>
       <Text style={styles.text}>Cette page n’existe pas ou n’est plus disponible.</Text>
-      <Button mode="contained" onPress={() => router.replace(Routes.home)} buttonColor={KivoColors.ink}>
+      <Button mode="contained" onPress={() => router.replace(Routes.home)} buttonColor={colors.ink}>
         Retour à l’accueil
       </Button>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: "center", justifyContent: "center", gap: 12, padding: 24, backgroundColor: KivoColors.paper },
-  title: { fontSize: 18, fontWeight: "700", color: KivoColors.ink },
-  text: { color: KivoColors.greyText, textAlign: "center" },
-});
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, alignItems: "center", justifyContent: "center", gap: 12, padding: 24, backgroundColor: c.paper },
+  title: { fontSize: 18, fontWeight: "700", color: c.ink },
+  text: { color: c.greyText, textAlign: "center" },
+}));

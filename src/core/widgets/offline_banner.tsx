@@ -1,9 +1,9 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
+import { View, type StyleProp, type ViewStyle } from "react-native";
 import { Text } from "react-native-paper";
 import { useStore } from "zustand";
 
-import { KivoColors } from "@/core/theme/kivo_theme";
+import { themedStyles, useKivoColors } from "@/core/theme/themed";
 import { Fmt } from "@/core/utils/formatters";
 import { useContainer } from "@/core/state/container_context";
 
@@ -32,26 +32,28 @@ export function OfflineBanner({
   cacheKey: string | readonly string[];
   style?: StyleProp<ViewStyle>;
 }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
   const at = useOfflineSince(typeof cacheKey === "string" ? [cacheKey] : cacheKey);
   if (at === null) return null;
   return (
     <View style={[styles.banner, style]} testID="offline-banner" accessibilityRole="alert">
-      <MaterialCommunityIcons name="cloud-off-outline" size={18} color={KivoColors.warningText} />
+      <MaterialCommunityIcons name="cloud-off-outline" size={18} color={colors.warningText} />
       <Text style={styles.text}>{offlineText(at)}</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   banner: {
     flexDirection: "row",
     alignItems: "center",
     gap: 8,
     padding: 12,
     borderRadius: 12,
-    backgroundColor: KivoColors.warningTint,
+    backgroundColor: c.warningTint,
     borderWidth: 1,
-    borderColor: KivoColors.warningBorder,
+    borderColor: c.warningBorder,
   },
-  text: { flex: 1, color: KivoColors.warningText, fontSize: 13 },
-});
+  text: { flex: 1, color: c.warningText, fontSize: 13 },
+}));

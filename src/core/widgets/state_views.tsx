@@ -1,17 +1,11 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useCallback, useState, type ComponentProps, type ReactElement, type ReactNode } from "react";
-import {
-  FlatList,
-  RefreshControl,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type ListRenderItemInfo,
-} from "react-native";
+import { FlatList, RefreshControl, View, useWindowDimensions, type ListRenderItemInfo } from "react-native";
 import { ActivityIndicator, Button, Text } from "react-native-paper";
 
 import type { AsyncState } from "@/core/state/cells";
-import { KivoColors, KivoStyles, readableText } from "@/core/theme/kivo_theme";
+import { readableText } from "@/core/theme/kivo_theme";
+import { themedStyles, useKivoColors, useKivoStyles } from "@/core/theme/themed";
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>["name"];
 
@@ -42,20 +36,24 @@ export function AsyncValueView<T>({
 }
 
 export function LoadingView() {
+  const styles = useStyles();
+  const colors = useKivoColors();
   return (
     <View style={styles.centered} accessibilityRole="progressbar" accessibilityLabel="Chargement">
       {/* The labelled frame speaks for the spinner: one progress bar, named once. */}
-      <ActivityIndicator color={KivoColors.ink} aria-hidden />
+      <ActivityIndicator color={colors.ink} aria-hidden />
       <Text style={styles.loadingText}>Chargement...</Text>
     </View>
   );
 }
 
 export function ErrorView({ message, onRetry, busy = false }: { message: string; onRetry?: () => void; busy?: boolean }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
   return (
     <View style={styles.centered} testID="error-view">
       <View style={styles.errorIcon}>
-        <MaterialCommunityIcons name="cloud-off-outline" size={30} color={KivoColors.alertRed} />
+        <MaterialCommunityIcons name="cloud-off-outline" size={30} color={colors.alertRed} />
       </View>
       <Text style={styles.errorText} accessibilityRole="alert">
         {message}
@@ -69,7 +67,7 @@ export function ErrorView({ message, onRetry, busy = false }: { message: string;
         // Paper fixes the button's accessibility state, so the label says that it is working.
         accessibilityLabel={busy ? "Réessayer, nouvelle tentative en cours" : "Réessayer"}
         testID="error-retry"
-        textColor={KivoColors.ink}
+        textColor={colors.ink}
       >
         Réessayer
       </Button>
@@ -78,10 +76,13 @@ export function ErrorView({ message, onRetry, busy = false }: { message: string;
 }
 
 export function EmptyView({ icon, title, subtitle }: { icon: IconName; title: string; subtitle?: string }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
+  const kivoStyles = useKivoStyles();
   return (
-    <View style={[KivoStyles.card, styles.emptyCard]}>
+    <View style={[kivoStyles.card, styles.emptyCard]}>
       <View style={styles.emptyIcon}>
-        <MaterialCommunityIcons name={icon} size={26} color={KivoColors.greyText} />
+        <MaterialCommunityIcons name={icon} size={26} color={colors.greyText} />
       </View>
       <Text style={styles.emptyTitle}>{title}</Text>
       {subtitle ? <Text style={styles.emptySubtitle}>{subtitle}</Text> : null}
@@ -90,9 +91,11 @@ export function EmptyView({ icon, title, subtitle }: { icon: IconName; title: st
 }
 
 export function SectionTitle({ icon, title, trailing }: { icon: IconName; title: string; trailing?: ReactNode }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
   return (
     <View style={styles.sectionRow}>
-      <MaterialCommunityIcons name={icon} size={18} color={KivoColors.ink} />
+      <MaterialCommunityIcons name={icon} size={18} color={colors.ink} />
       <Text style={styles.sectionTitle} accessibilityRole="header">
         {title}
       </Text>
@@ -114,8 +117,10 @@ export function StatTile({
   color: string;
   subtitle?: string;
 }) {
+  const styles = useStyles();
+  const kivoStyles = useKivoStyles();
   return (
-    <View style={[KivoStyles.card, styles.tile]} accessible accessibilityLabel={[label, value, subtitle].filter(Boolean).join(", ")}>
+    <View style={[kivoStyles.card, styles.tile]} accessible accessibilityLabel={[label, value, subtitle].filter(Boolean).join(", ")}>
       {/* The icon stands at the right; a label too long to fit beside it goes under it and
           wraps there (a narrow phone, a large text scale) instead of being cut. The subtitle
           too takes a second line before an ellipsis. */}
@@ -151,6 +156,7 @@ export function statRowHeight(fontScale: number): number {
 }
 
 export function StatGrid({ tiles }: { tiles: ReactElement[] }) {
+  const styles = useStyles();
   const { fontScale } = useWindowDimensions();
   const height = statRowHeight(fontScale);
   const rows: ReactElement[][] = [];
@@ -190,6 +196,8 @@ export function RefreshableList({
    */
   label?: string;
 }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
   const [refreshing, setRefreshing] = useState(false);
   const refresh = useCallback(() => {
     setRefreshing(true);
@@ -209,7 +217,7 @@ export function RefreshableList({
       alwaysBounceVertical
       initialNumToRender={12}
       windowSize={7}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[KivoColors.ink]} />}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.ink]} />}
     />
   );
 }
@@ -237,31 +245,31 @@ function tint(color: string): string {
   return /^#[0-9a-f]{6}$/i.test(color) ? `${color}1F` : color;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   centered: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, gap: 12 },
-  loadingText: { color: KivoColors.greyText, fontSize: 13 },
+  loadingText: { color: c.greyText, fontSize: 13 },
   errorIcon: {
     width: 64,
     height: 64,
     borderRadius: 32,
-    backgroundColor: KivoColors.errorTint,
+    backgroundColor: c.errorTint,
     alignItems: "center",
     justifyContent: "center",
   },
-  errorText: { color: KivoColors.ink, fontSize: 14, textAlign: "center" },
+  errorText: { color: c.ink, fontSize: 14, textAlign: "center" },
   emptyCard: { alignItems: "center", gap: 8, padding: 24 },
   emptyIcon: {
     width: 52,
     height: 52,
     borderRadius: 26,
-    backgroundColor: KivoColors.divider,
+    backgroundColor: c.divider,
     alignItems: "center",
     justifyContent: "center",
   },
-  emptyTitle: { fontWeight: "700", color: KivoColors.ink, textAlign: "center" },
-  emptySubtitle: { color: KivoColors.greyText, textAlign: "center", fontSize: 13 },
+  emptyTitle: { fontWeight: "700", color: c.ink, textAlign: "center" },
+  emptySubtitle: { color: c.greyText, textAlign: "center", fontSize: 13 },
   sectionRow: { flexDirection: "row", alignItems: "center", gap: 8, marginTop: 8 },
-  sectionTitle: { flex: 1, fontWeight: "700", fontSize: 15, color: KivoColors.ink },
+  sectionTitle: { flex: 1, fontWeight: "700", fontSize: 15, color: c.ink },
   tile: { flex: 1, padding: 12, justifyContent: "space-between" },
   tileHead: { flexDirection: "row-reverse", flexWrap: "wrap", alignItems: "center", gap: 6 },
   tileLabel: {
@@ -271,13 +279,13 @@ const styles = StyleSheet.create({
     fontSize: 11,
     fontWeight: "700",
     letterSpacing: 0.5,
-    color: KivoColors.greyText,
+    color: c.greyText,
   },
   tileIcon: { width: 30, height: 30, borderRadius: 8, alignItems: "center", justifyContent: "center" },
   tileValue: { fontSize: 24, fontWeight: "800" },
-  tileSubtitle: { fontSize: 12, color: KivoColors.greyText },
+  tileSubtitle: { fontSize: 12, color: c.greyText },
   grid: { gap: 10 },
   gridRow: { flexDirection: "row", gap: 10 },
   gridCell: { flex: 1 },
   list: { padding: 16, gap: 12, flexGrow: 1 },
-});
+}));

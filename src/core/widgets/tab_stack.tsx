@@ -2,7 +2,7 @@ import { Stack, useIsFocused } from "expo-router";
 import { useNavigationState, useRoute } from "expo-router/react-navigation";
 import { Platform, StyleSheet, View, type ViewStyle } from "react-native";
 
-import { KivoColors } from "@/core/theme/kivo_theme";
+import { useKivoColors } from "@/core/theme/themed";
 import { MessageRoom } from "@/core/widgets/messenger";
 
 /**
@@ -10,6 +10,7 @@ import { MessageRoom } from "@/core/widgets/messenger";
  * on its room, above the tab bar.
  */
 export function TabStack() {
+  const colors = useKivoColors();
   const focused = useIsFocused();
   // The tab navigator keeps the other tabs laid out under the chosen one (react-native-screens
   // does not detach them in a browser): hidden, not only covered, their controls take no focus.
@@ -17,7 +18,7 @@ export function TabStack() {
   return (
     <View style={[styles.tab, !selected && Platform.OS === "web" ? HIDDEN : null]}>
       <View style={styles.tab}>
-        <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: KivoColors.paper } }} />
+        <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.paper } }} />
       </View>
       <MessageRoom active={focused} />
     </View>

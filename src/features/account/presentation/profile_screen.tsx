@@ -1,13 +1,13 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useRouter } from "expo-router";
 import { useCallback, useRef, useState, type ReactNode } from "react";
-import { Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { Pressable, ScrollView, View } from "react-native";
 import { Button, Dialog, Divider, Portal, Switch, Text, TouchableRipple } from "react-native-paper";
 
 import { useContainer } from "@/core/state/container_context";
 import { useAuthController, useAuthState } from "@/features/auth/presentation/session_hooks";
 import { Routes } from "@/core/navigation/routes";
-import { KivoColors, KivoStyles } from "@/core/theme/kivo_theme";
+import { themedStyles, useKivoColors, useKivoStyles } from "@/core/theme/themed";
 import { Avatar } from "@/core/widgets/avatar";
 import { ModalDialog } from "@/core/widgets/dialog_frame";
 import { formErrorText } from "@/core/widgets/form_submit";
@@ -25,6 +25,7 @@ const COPY_FAILED = "Impossible de copier l’identifiant.";
 
 /** The page of "/plus/profil": who is signed in, where, the children's identifiers, security. */
 export function ProfileScreen() {
+  const styles = useStyles();
   const { session } = useAuthState();
   const { showChangePasswordSheet, sheet } = useChangePasswordSheet();
   const { confirmDisable, dialog } = useConfirmDisable();
@@ -36,7 +37,7 @@ export function ProfileScreen() {
       body={
         <>
           <ScrollView contentContainerStyle={styles.content} testID="profile-list">
-            <_IdentityCard session={session} />
+            <IdentityCard session={session} />
             <SchoolsSection session={session} />
             <ChildrenSection isParent={session.isParent} />
             <SecuritySection
@@ -54,7 +55,8 @@ export function ProfileScreen() {
 }
 
 /** A small ink pill with gold text. */
-function _Badge({ text, testID }: { text: string; testID?: string }) {
+function Badge({ text, testID }: { text: string; testID?: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.badge} testID={testID}>
       <Text style={styles.badgeText}>{text}</Text>
@@ -62,10 +64,12 @@ function _Badge({ text, testID }: { text: string; testID?: string }) {
   );
 }
 
-function _IdentityCard({ session }: { session: AuthSession }) {
+function IdentityCard({ session }: { session: AuthSession }) {
+  const styles = useStyles();
+  const kivoStyles = useKivoStyles();
   const { user } = session;
   return (
-    <View style={[KivoStyles.card, styles.identity]} testID="profile-identity">
+    <View style={[kivoStyles.card, styles.identity]} testID="profile-identity">
       <Avatar
         initials={user.initials}
         imageUrl={user.avatarUrl}
@@ -86,7 +90,7 @@ function _IdentityCard({ session }: { session: AuthSession }) {
           </Text>
         ) : null}
         <View style={styles.badgeLine}>
-          <_Badge text={session.roleLabel} testID="profile-role" />
+          <Badge text={session.roleLabel} testID="profile-role" />
         </View>
       </View>
     </View>
@@ -94,17 +98,20 @@ function _IdentityCard({ session }: { session: AuthSession }) {
 }
 
 function SchoolsSection({ session }: { session: AuthSession }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
+  const kivoStyles = useKivoStyles();
   return (
     <View style={styles.section}>
       <SectionTitle icon="school-outline" title={session.schoolNames.length < 2 ? "Établissement" : "Établissements"} />
-      <View style={KivoStyles.card}>
+      <View style={kivoStyles.card}>
         {session.memberships.map((membership, index) => (
           <View key={`${membership.schoolId}:${membership.role}:${index}`}>
             {index > 0 ? <Divider /> : null}
             <View style={styles.row} testID={`profile-school-${index}`}>
-              <MaterialCommunityIcons name="office-building-outline" size={22} color={KivoColors.gold} />
+              <MaterialCommunityIcons name="office-building-outline" size={22} color={colors.gold} />
               <Text style={[styles.rowTitle, styles.grow]}>{membership.schoolName}</Text>
-              <_Badge text={membership.isParent ? "Parent" : "Élève"} />
+              <Badge text={membership.isParent ? "Parent" : "Élève"} />
             </View>
           </View>
         ))}
@@ -119,6 +126,8 @@ function classLine(child: Child): string {
 }
 
 function ChildrenSection({ isParent }: { isParent: boolean }) {
+  const styles = useStyles();
+  const kivoStyles = useKivoStyles();
   const children = useChildren();
   const { platform } = useContainer();
   const showMessage = useMessenger();
@@ -135,7 +144,7 @@ function ChildrenSection({ isParent }: { isParent: boolean }) {
   return (
     <View style={styles.section}>
       <SectionTitle icon="card-account-details-outline" title={isParent ? "Mes enfants" : "Mon identifiant élève"} />
-      <View style={KivoStyles.card}>
+      <View style={kivoStyles.card}>
         {children.data.map((child, index) => (
           <View key={child.key}>
             {index > 0 ? <Divider /> : null}
@@ -175,6 +184,8 @@ function SecuritySection({
   onChangePassword: () => void;
   confirmDisable: () => Promise<boolean>;
 }) {
+  const styles = useStyles();
+  const kivoStyles = useKivoStyles();
   const router = useRouter();
   const { state, controller } = useAppLock();
   const showMessage = useMessenger();
@@ -197,7 +208,7 @@ function SecuritySection({
   return (
     <View style={styles.section}>
       <SectionTitle icon="shield-outline" title="Sécurité" />
-      <View style={KivoStyles.card}>
+      <View style={kivoStyles.card}>
         <LinkRow
           icon="bell-outline"
           title="Notifications"
@@ -246,6 +257,8 @@ function SecuritySection({
 
 /** The dialog that asks before the PIN is removed; any dismissal counts as no. */
 function useConfirmDisable(): { confirmDisable: () => Promise<boolean>; dialog: ReactNode } {
+  const styles = useStyles();
+  const colors = useKivoColors();
   const [open, setOpen] = useState(false);
   const answer = useRef<((yes: boolean) => void) | null>(null);
   const confirmDisable = useCallback(() => {
@@ -278,10 +291,10 @@ function useConfirmDisable(): { confirmDisable: () => Promise<boolean>; dialog: 
           <Text style={styles.dialogText}>L’application s’ouvrira sans code sur ce téléphone.</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => close(false)} textColor={KivoColors.ink} testID="pin-disable-cancel">
+          <Button onPress={() => close(false)} textColor={colors.ink} testID="pin-disable-cancel">
             Annuler
           </Button>
-          <Button onPress={() => close(true)} textColor={KivoColors.alertRed} testID="pin-disable-confirm">
+          <Button onPress={() => close(true)} textColor={colors.alertRed} testID="pin-disable-confirm">
             Désactiver
           </Button>
         </Dialog.Actions>
@@ -304,16 +317,18 @@ function LinkRow({
   onPress: () => void;
   testID: string;
 }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
   return (
     // Named by what it shows, title and subtitle.
     <TouchableRipple onPress={onPress} accessibilityRole="button" testID={testID}>
       <View style={styles.row}>
-        <MaterialCommunityIcons name={icon} size={22} color={KivoColors.ink} />
+        <MaterialCommunityIcons name={icon} size={22} color={colors.ink} />
         <View style={styles.rowText}>
           <Text style={styles.rowTitle}>{title}</Text>
           {subtitle ? <Text style={styles.grey}>{subtitle}</Text> : null}
         </View>
-        <MaterialCommunityIcons name="chevron-right" size={22} color={KivoColors.greyText} />
+        <MaterialCommunityIcons name="chevron-right" size={22} color={colors.greyText} />
       </View>
     </TouchableRipple>
   );
@@ -334,9 +349,11 @@ function SwitchRow({
   onValueChange: (value: boolean) => void;
   testID: string;
 }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
   return (
     <View style={styles.row}>
-      <MaterialCommunityIcons name={icon} size={22} color={KivoColors.ink} />
+      <MaterialCommunityIcons name={icon} size={22} color={colors.ink} />
       <View style={styles.rowText}>
         <Text style={styles.rowTitle}>{title}</Text>
         {subtitle ? <Text style={styles.grey}>{subtitle}</Text> : null}
@@ -344,7 +361,7 @@ function SwitchRow({
       <Switch
         value={value}
         onValueChange={onValueChange}
-        color={KivoColors.gold}
+        color={colors.gold}
         accessibilityLabel={title}
         testID={testID}
       />
@@ -353,6 +370,8 @@ function SwitchRow({
 }
 
 function LogoutButton() {
+  const styles = useStyles();
+  const colors = useKivoColors();
   const auth = useAuthController();
   const leaving = useRef(false);
   // The redirect leads to the login page once the session is gone.
@@ -368,7 +387,7 @@ function LogoutButton() {
       mode="outlined"
       icon="logout"
       onPress={logout}
-      textColor={KivoColors.alertRed}
+      textColor={colors.alertRed}
       style={styles.logout}
       contentStyle={styles.logoutContent}
       labelStyle={styles.logoutLabel}
@@ -382,34 +401,34 @@ function LogoutButton() {
 const AVATAR = 60;
 const CHILD_AVATAR = 38;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   content: { padding: 16, gap: 18, paddingBottom: 32 },
   identity: { flexDirection: "row", alignItems: "center", gap: 14, padding: 16 },
   identityText: { flex: 1, gap: 2 },
-  name: { color: KivoColors.ink, fontSize: 17, fontWeight: "800" },
-  grey: { color: KivoColors.greyText, fontSize: 13 },
+  name: { color: c.ink, fontSize: 17, fontWeight: "800" },
+  grey: { color: c.greyText, fontSize: 13 },
   badgeLine: { flexDirection: "row", marginTop: 6 },
-  badge: { backgroundColor: KivoColors.ink, borderRadius: 20, paddingHorizontal: 10, paddingVertical: 3 },
-  badgeText: { color: KivoColors.gold, fontSize: 11, fontWeight: "700" },
+  badge: { backgroundColor: c.ink, borderRadius: 20, paddingHorizontal: 10, paddingVertical: 3 },
+  badgeText: { color: c.gold, fontSize: 11, fontWeight: "700" },
   section: { gap: 8 },
   row: { flexDirection: "row", alignItems: "center", gap: 12, paddingHorizontal: 14, paddingVertical: 12, minHeight: 56 },
   rowText: { flex: 1, gap: 2 },
   grow: { flex: 1 },
-  rowTitle: { color: KivoColors.ink, fontSize: 14.5, fontWeight: "600" },
+  rowTitle: { color: c.ink, fontSize: 14.5, fontWeight: "600" },
   code: {
     paddingHorizontal: 8,
     paddingVertical: 6,
     borderRadius: 8,
-    backgroundColor: KivoColors.paper,
+    backgroundColor: c.paper,
     minHeight: 32,
     justifyContent: "center",
   },
-  codeText: { fontFamily: "monospace", color: KivoColors.ink, fontSize: 12, fontWeight: "700" },
-  note: { color: KivoColors.greyText, fontSize: 11.5, paddingHorizontal: 4 },
-  logout: { alignSelf: "stretch", borderColor: KivoColors.alertRed, borderWidth: 1, borderRadius: 10 },
+  codeText: { fontFamily: "monospace", color: c.ink, fontSize: 12, fontWeight: "700" },
+  note: { color: c.greyText, fontSize: 11.5, paddingHorizontal: 4 },
+  logout: { alignSelf: "stretch", borderColor: c.alertRed, borderWidth: 1, borderRadius: 10 },
   logoutContent: { minHeight: 48 },
   logoutLabel: { fontSize: 15, fontWeight: "600" },
-  dialog: { backgroundColor: KivoColors.white },
-  dialogTitle: { color: KivoColors.ink },
-  dialogText: { color: KivoColors.greyText },
-});
+  dialog: { backgroundColor: c.white },
+  dialogTitle: { color: c.ink },
+  dialogText: { color: c.greyText },
+}));

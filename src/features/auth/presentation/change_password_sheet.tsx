@@ -1,10 +1,10 @@
 import { useMutation } from "@tanstack/react-query";
 import { useCallback, useRef, useState, type ReactElement } from "react";
-import { StyleSheet, View } from "react-native";
+import { View } from "react-native";
 import { Text, TextInput } from "react-native-paper";
 
 import { useContainer } from "@/core/state/container_context";
-import { KivoColors, KivoInputProps } from "@/core/theme/kivo_theme";
+import { themedStyles, useKivoColors, useKivoInputProps } from "@/core/theme/themed";
 import { describedBy } from "@/core/widgets/field_a11y";
 import { FormErrorLine } from "@/core/widgets/form_fields";
 import { useSubmit, type FieldErrors } from "@/core/widgets/form_submit";
@@ -46,6 +46,9 @@ function useChangePassword() {
 
 /** The password-change form of the sheet; a capital first letter, as the hooks lint wants. */
 function ChangePasswordForm({ onDone, showMessage }: { onDone: () => void; showMessage: (text: string) => void }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
+  const inputProps = useKivoInputProps();
   const [current, setCurrent] = useState("");
   const [password, setPassword] = useState("");
   const [confirmation, setConfirmation] = useState("");
@@ -72,7 +75,7 @@ function ChangePasswordForm({ onDone, showMessage }: { onDone: () => void; showM
     });
 
   const fieldProps = {
-    ...KivoInputProps,
+    ...inputProps,
     secureTextEntry: hidden,
     autoCapitalize: "none",
     autoCorrect: false,
@@ -99,7 +102,7 @@ function ChangePasswordForm({ onDone, showMessage }: { onDone: () => void; showM
           right={
             <TextInput.Icon
               icon={hidden ? "eye-outline" : "eye-off-outline"}
-              color={KivoColors.greyText}
+              color={colors.greyText}
               onPress={() => setHidden((value) => !value)}
               accessibilityLabel={hidden ? "Afficher" : "Masquer"}
               testID="password-toggle"
@@ -191,8 +194,8 @@ export function useChangePasswordSheet(): { showChangePasswordSheet: () => Promi
   return { showChangePasswordSheet, sheet };
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   form: { gap: 14 },
-  title: { color: KivoColors.ink, fontSize: 19, fontWeight: "800" },
-  subtitle: { color: KivoColors.greyText, fontSize: 12.5, marginTop: 4 },
-});
+  title: { color: c.ink, fontSize: 19, fontWeight: "800" },
+  subtitle: { color: c.greyText, fontSize: 12.5, marginTop: 4 },
+}));

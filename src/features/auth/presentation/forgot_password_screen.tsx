@@ -1,12 +1,13 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useRef, useState } from "react";
-import { Keyboard, StyleSheet, View } from "react-native";
+import { Keyboard, View } from "react-native";
 import { Button, Text } from "react-native-paper";
 
 import { useContainer } from "@/core/state/container_context";
 import { Routes } from "@/core/navigation/routes";
 import { ApiException } from "@/core/network/api_exception";
-import { argb, KivoColors } from "@/core/theme/kivo_theme";
+import { argb } from "@/core/theme/kivo_theme";
+import { themedStyles, useKivoColors } from "@/core/theme/themed";
 import { useFieldErrors } from "@/core/widgets/form_submit";
 import { useGoBack, useIsShown } from "@/core/widgets/page_hooks";
 import {
@@ -21,6 +22,8 @@ import {
 
 /** The reset request page; once the link is sent the form gives way to a confirmation. */
 export function ForgotPasswordScreen() {
+  const styles = useStyles();
+  const colors = useKivoColors();
   const { authRepository } = useContainer();
   const [email, setEmail] = useState("");
   const fields = useFieldErrors<"email">();
@@ -88,7 +91,7 @@ export function ForgotPasswordScreen() {
       ) : (
         <View style={styles.sent} testID="forgot-sent">
           <View style={styles.sentCircle}>
-            <MaterialCommunityIcons name="email-open-outline" size={30} color={KivoColors.success} />
+            <MaterialCommunityIcons name="email-open-outline" size={30} color={colors.success} />
           </View>
           <Text style={styles.sentTitle} accessibilityRole="header">
             Vérifiez votre boîte mail
@@ -99,7 +102,7 @@ export function ForgotPasswordScreen() {
             mode="outlined"
             icon="arrow-left"
             onPress={back}
-            textColor={KivoColors.ink}
+            textColor={colors.ink}
             style={styles.backButton}
             contentStyle={styles.backButtonContent}
             labelStyle={styles.backButtonLabel}
@@ -113,8 +116,8 @@ export function ForgotPasswordScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  intro: { color: KivoColors.bodyGrey, fontSize: 13, lineHeight: 19 },
+const useStyles = themedStyles((c) => ({
+  intro: { color: c.bodyGrey, fontSize: 13, lineHeight: 19 },
   sent: { alignItems: "center", gap: 10 },
   sentCircle: {
     width: 64,
@@ -125,16 +128,16 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     marginBottom: 4,
   },
-  sentTitle: { color: KivoColors.ink, fontSize: 16, fontWeight: "800", textAlign: "center" },
-  sentMessage: { color: KivoColors.greyText, fontSize: 13, textAlign: "center", lineHeight: 19 },
-  sentHint: { color: KivoColors.greyText, fontSize: 12, textAlign: "center" },
+  sentTitle: { color: c.ink, fontSize: 16, fontWeight: "800", textAlign: "center" },
+  sentMessage: { color: c.greyText, fontSize: 13, textAlign: "center", lineHeight: 19 },
+  sentHint: { color: c.greyText, fontSize: 12, textAlign: "center" },
   backButton: {
     alignSelf: "stretch",
     marginTop: 8,
     borderRadius: 10,
     borderWidth: 1.5,
-    borderColor: KivoColors.ink,
+    borderColor: c.ink,
   },
   backButtonContent: { minHeight: 48 },
   backButtonLabel: { fontSize: 15, fontWeight: "600" },
-});
+}));

@@ -1,10 +1,10 @@
 import { useRouter } from "expo-router";
 import { useRef, useState } from "react";
-import { Keyboard, Pressable, StyleSheet, View, type TextInput as NativeTextInput } from "react-native";
+import { Keyboard, Pressable, View, type TextInput as NativeTextInput } from "react-native";
 import { Text, TextInput } from "react-native-paper";
 
 import { useAuthController, useAuthState } from "@/features/auth/presentation/session_hooks";
-import { KivoColors, KivoInputProps } from "@/core/theme/kivo_theme";
+import { themedStyles, useKivoColors, useKivoInputProps } from "@/core/theme/themed";
 import { describedBy } from "@/core/widgets/field_a11y";
 import { useFieldErrors } from "@/core/widgets/form_submit";
 import { errorText } from "@/core/widgets/state_views";
@@ -22,6 +22,9 @@ import { Routes } from "@/core/navigation/routes";
 
 /** The sign-in page. It never navigates after a login: the redirect rule does. */
 export function LoginScreen() {
+  const styles = useStyles();
+  const colors = useKivoColors();
+  const inputProps = useKivoInputProps();
   const router = useRouter();
   const auth = useAuthState();
   const controller = useAuthController();
@@ -89,7 +92,7 @@ export function LoginScreen() {
           }
         />
         <TextInput
-          {...KivoInputProps}
+          {...inputProps}
           ref={passwordRef}
           testID="login-password"
           value={password}
@@ -97,11 +100,11 @@ export function LoginScreen() {
           placeholder="Votre mot de passe"
           accessibilityLabel="Mot de passe"
           {...describedBy(passwordError !== null ? "login-password-error" : null)}
-          left={decorativeIcon("lock-outline")}
+          left={decorativeIcon("lock-outline", colors.greyText)}
           right={
             <TextInput.Icon
               icon={hidden ? "eye-outline" : "eye-off-outline"}
-              color={KivoColors.greyText}
+              color={colors.greyText}
               onPress={() => setHidden((value) => !value)}
               accessibilityLabel={hidden ? "Afficher" : "Masquer"}
               testID="login-toggle-password"
@@ -124,7 +127,7 @@ export function LoginScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  footer: { color: KivoColors.greyText, fontSize: 12, textAlign: "center", lineHeight: 17 },
-  forgot: { color: KivoColors.alertRed, fontSize: 12, fontWeight: "600" },
-});
+const useStyles = themedStyles((c) => ({
+  footer: { color: c.greyText, fontSize: 12, textAlign: "center", lineHeight: 17 },
+  forgot: { color: c.alertRed, fontSize: 12, fontWeight: "600" },
+}));

@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useState } from "react";
-import { Animated, Easing, Image, Platform, Pressable, StyleSheet, Text, View } from "react-native";
+import { Animated, Easing, Image, Platform, Pressable, Text, View } from "react-native";
 import Svg, { Circle } from "react-native-svg";
 
-import { KivoColors } from "@/core/theme/kivo_theme";
+import { themedStyles, useKivoColors } from "@/core/theme/themed";
 
 const LOGO = require("../../../../assets/images/logo.jpg");
 
@@ -11,6 +11,8 @@ const RING_STROKE = 3;
 
 /** A gold indeterminate ring 26 across with a 3-wide stroke (the stock spinners fix their stroke). */
 function GoldProgress() {
+  const styles = useStyles();
+  const colors = useKivoColors();
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
@@ -39,7 +41,7 @@ function GoldProgress() {
           cx={RING_SIZE / 2}
           cy={RING_SIZE / 2}
           r={radius}
-          stroke={KivoColors.gold}
+          stroke={colors.gold}
           strokeWidth={RING_STROKE}
           strokeLinecap="round"
           strokeDasharray={`${circumference * 0.7} ${circumference}`}
@@ -55,6 +57,7 @@ function GoldProgress() {
  * Plain React Native only: it is also shown before the theme provider exists.
  */
 export function SplashScreen() {
+  const styles = useStyles();
   return (
     <View style={styles.page} testID="splash">
       <Image source={LOGO} style={styles.logo} resizeMode="cover" accessibilityIgnoresInvertColors />
@@ -66,6 +69,7 @@ export function SplashScreen() {
 
 /** Start-up failed (for example a refused server address): the reason and a way to try again. */
 export function StartupErrorScreen({ reason, onRetry }: { reason: string; onRetry: () => void }) {
+  const styles = useStyles();
   return (
     <View style={styles.page} testID="startup-error">
       <Image source={LOGO} style={styles.logo} resizeMode="cover" accessibilityIgnoresInvertColors />
@@ -88,20 +92,20 @@ export function StartupErrorScreen({ reason, onRetry }: { reason: string; onRetr
   );
 }
 
-const styles = StyleSheet.create({
-  reason: { marginTop: 12, marginHorizontal: 32, color: KivoColors.white, textAlign: "center", fontSize: 14 },
+const useStyles = themedStyles((c) => ({
+  reason: { marginTop: 12, marginHorizontal: 32, color: c.white, textAlign: "center", fontSize: 14 },
   retry: {
     marginTop: 24,
     minHeight: 48,
     paddingHorizontal: 28,
     borderRadius: 10,
-    backgroundColor: KivoColors.gold,
+    backgroundColor: c.gold,
     alignItems: "center",
     justifyContent: "center",
   },
-  retryText: { color: KivoColors.ink, fontSize: 15, fontWeight: "600" },
-  page: { flex: 1, backgroundColor: KivoColors.ink, alignItems: "center", justifyContent: "center" },
+  retryText: { color: c.ink, fontSize: 15, fontWeight: "600" },
+  page: { flex: 1, backgroundColor: c.ink, alignItems: "center", justifyContent: "center" },
   logo: { width: 84, height: 84, borderRadius: 18 },
-  name: { marginTop: 18, color: KivoColors.white, fontSize: 26, fontWeight: "800" },
+  name: { marginTop: 18, color: c.white, fontSize: 26, fontWeight: "800" },
   ring: { marginTop: 24, width: RING_SIZE, height: RING_SIZE },
-});
+}));

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { queryOptions, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useCallback, type ReactNode } from "react";
-import { StyleSheet, View } from "react-native";
+import { View } from "react-native";
 import { Text } from "react-native-paper";
 
 import { useContainer } from "@/core/state/container_context";
@@ -16,7 +16,7 @@ import {
   type AsyncState,
   type ScopedCell,
 } from "@/core/state/cells";
-import { KivoColors } from "@/core/theme/kivo_theme";
+import { themedStyles, useKivoColors } from "@/core/theme/themed";
 import { AsyncValueView, LoadingView } from "@/core/widgets/state_views";
 import { selectedChildIdKey } from "@/features/family/data/selected_child";
 import type { Child } from "@/features/family/domain/family_models";
@@ -172,9 +172,11 @@ export function ChildScope({ children }: { children: (child: Child) => ReactNode
 }
 
 function NoChildView() {
+  const styles = useStyles();
+  const colors = useKivoColors();
   return (
     <View style={styles.noChild}>
-      <MaterialCommunityIcons name="account-search-outline" size={40} color={KivoColors.greyText} />
+      <MaterialCommunityIcons name="account-search-outline" size={40} color={colors.greyText} />
       <Text style={styles.noChildTitle}>Aucun élève n’est rattaché à votre compte</Text>
       <Text style={styles.noChildText}>
         Contactez votre établissement pour associer votre compte à la fiche de l’élève.
@@ -183,8 +185,8 @@ function NoChildView() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   noChild: { flex: 1, alignItems: "center", justifyContent: "center", padding: 32, gap: 10 },
-  noChildTitle: { fontWeight: "700", fontSize: 16, textAlign: "center", color: KivoColors.ink },
-  noChildText: { textAlign: "center", color: KivoColors.greyText },
-});
+  noChildTitle: { fontWeight: "700", fontSize: 16, textAlign: "center", color: c.ink },
+  noChildText: { textAlign: "center", color: c.greyText },
+}));

@@ -7,7 +7,8 @@ import { Divider, Text, TouchableRipple } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useAuthController, useAuthState } from "@/features/auth/presentation/session_hooks";
-import { KivoColors, KivoTabBar } from "@/core/theme/kivo_theme";
+import { KIVO_TAB_LABEL } from "@/core/theme/kivo_theme";
+import { themedStyles, useKivoColors, useKivoTabBar } from "@/core/theme/themed";
 import { Avatar } from "@/core/widgets/avatar";
 import type { AuthSession } from "@/features/auth/domain/auth_session";
 import { useChildren, useCurrentChild, useSelectChild } from "@/features/family/presentation/family_providers";
@@ -40,6 +41,9 @@ export function schoolsHeading(schoolNames: readonly string[]): string {
  * (expo-router's Stack, native and web) pop to top on a `tabPress` of their focused tab.
  */
 export function HomeShell() {
+  const styles = useStyles();
+  const colors = useKivoColors();
+  const tabBar = useKivoTabBar();
   const [accountOpen, setAccountOpen] = useState(false);
   const showAccount = useCallback(() => setAccountOpen(true), []);
   const hideAccount = useCallback(() => setAccountOpen(false), []);
@@ -51,12 +55,12 @@ export function HomeShell() {
         <Tabs
           screenOptions={{
             headerShown: false,
-            tabBarActiveTintColor: KivoTabBar.activeTint,
-            tabBarInactiveTintColor: KivoTabBar.inactiveTint,
+            tabBarActiveTintColor: tabBar.activeTint,
+            tabBarInactiveTintColor: tabBar.inactiveTint,
             // As high as the labels need (a wrapped one, a larger text scale), never lower than
             // the icon's indicator over a line of label.
             tabBarStyle: {
-              backgroundColor: KivoTabBar.backgroundColor,
+              backgroundColor: tabBar.backgroundColor,
               height: "auto",
               minHeight: TAB_BAR_HEIGHT + bottom,
             },
@@ -64,7 +68,7 @@ export function HomeShell() {
             tabBarLabelPosition: "below-icon",
             tabBarLabel: TabLabel,
             tabBarButton: TabButton,
-            sceneStyle: { backgroundColor: KivoColors.paper },
+            sceneStyle: { backgroundColor: colors.paper },
           }}
         >
           {TABS.map((tab) => (
@@ -95,15 +99,18 @@ export function HomeShell() {
 
 /** A tab's label: wrapped at its spaces rather than cut (the navigator's own is one line). */
 function TabLabel({ color, children }: { color: ColorValue; children: string }) {
+  const styles = useStyles();
   return <Text style={[styles.tabLabel, { color }]}>{children}</Text>;
 }
 
 /** The navigator's tab button with less side padding: five labels share a 320-px screen. */
 function TabButton(props: ComponentProps<typeof PlatformPressable>) {
+  const styles = useStyles();
   return <PlatformPressable {...props} style={[props.style, styles.tabButton]} />;
 }
 
 function TopBar({ onAvatarPress }: { onAvatarPress: () => void }) {
+  const styles = useStyles();
   const { top } = useSafeAreaInsets();
   const { session } = useAuthState();
   const children = useChildren();
@@ -174,6 +181,8 @@ function AccountContent({
   onProfile: () => void;
   onLogout: () => void;
 }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
   const { user, schoolNames } = session;
   return (
     <View style={styles.sheet}>
@@ -189,7 +198,7 @@ function AccountContent({
         </Text>
         {schoolNames.map((name, index) => (
           <View key={`${name}:${index}`} style={styles.school}>
-            <MaterialCommunityIcons name="school-outline" size={18} color={KivoColors.ink} />
+            <MaterialCommunityIcons name="school-outline" size={18} color={colors.ink} />
             <Text style={styles.schoolName}>{name}</Text>
           </View>
         ))}
@@ -214,7 +223,9 @@ function SheetAction({
   testID: string;
   danger?: boolean;
 }) {
-  const color = danger ? KivoColors.alertRed : KivoColors.ink;
+  const styles = useStyles();
+  const colors = useKivoColors();
+  const color = danger ? colors.alertRed : colors.ink;
   return (
     <TouchableRipple onPress={onPress} accessibilityRole="button" testID={testID} style={styles.action}>
       <View style={styles.actionRow}>
@@ -228,15 +239,15 @@ function SheetAction({
 const AVATAR = 38;
 const TAB_BAR_HEIGHT = 64;
 
-const styles = StyleSheet.create({
-  shell: { flex: 1, backgroundColor: KivoColors.paper },
+const useStyles = themedStyles((c) => ({
+  shell: { flex: 1, backgroundColor: c.paper },
   // The Material 3 indicator behind the chosen tab's icon.
   tabIcon: { paddingHorizontal: 16, paddingVertical: 2, borderRadius: 14 },
-  tabIconFocused: { backgroundColor: KivoTabBar.indicatorColor },
+  tabIconFocused: { backgroundColor: c.tabIndicator },
   tabWhole: { flexGrow: 1, flexShrink: 0, flexBasis: "auto" },
   tabWrapping: { flexGrow: 1, flexShrink: 1, flexBasis: "auto" },
   tabButton: { paddingHorizontal: 2 },
-  tabLabel: { ...KivoTabBar.label, textAlign: "center" },
+  tabLabel: { ...KIVO_TAB_LABEL, textAlign: "center" },
   body: { flex: 1 },
   bar: {
     flexDirection: "row",
@@ -244,20 +255,20 @@ const styles = StyleSheet.create({
     gap: 12,
     paddingHorizontal: 16,
     paddingBottom: 10,
-    backgroundColor: KivoColors.white,
+    backgroundColor: c.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: KivoColors.inputBorder,
+    borderBottomColor: c.inputBorder,
   },
   title: { flex: 1, minWidth: 0, flexDirection: "row" },
   actions: { flexDirection: "row", alignItems: "center", gap: 8 },
   sheet: { gap: 14 },
-  userName: { fontSize: 18, fontWeight: "700", color: KivoColors.ink },
-  userLine: { fontSize: 13, color: KivoColors.greyText, marginTop: 2 },
+  userName: { fontSize: 18, fontWeight: "700", color: c.ink },
+  userLine: { fontSize: 13, color: c.greyText, marginTop: 2 },
   schools: { gap: 8 },
-  heading: { fontSize: 11, fontWeight: "700", letterSpacing: 1, color: KivoColors.greyText },
+  heading: { fontSize: 11, fontWeight: "700", letterSpacing: 1, color: c.greyText },
   school: { flexDirection: "row", alignItems: "center", gap: 10 },
-  schoolName: { color: KivoColors.ink, flexShrink: 1 },
+  schoolName: { color: c.ink, flexShrink: 1 },
   action: { borderRadius: 10 },
   actionRow: { flexDirection: "row", alignItems: "center", gap: 14, paddingVertical: 12, paddingHorizontal: 4 },
   actionLabel: { fontSize: 15, fontWeight: "600" },
-});
+}));

@@ -1,12 +1,12 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useState } from "react";
-import { Keyboard, Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { Keyboard, Pressable, ScrollView, View } from "react-native";
 import { ActivityIndicator, Button, Menu, Text, Tooltip, TouchableRipple } from "react-native-paper";
 
 import { useAuthState } from "@/features/auth/presentation/session_hooks";
 import type { Id } from "@/core/json/exact_json";
 import { Routes } from "@/core/navigation/routes";
-import { KivoColors, KivoFilledButtonProps } from "@/core/theme/kivo_theme";
+import { themedStyles, useKivoColors, useKivoFilledButtonProps } from "@/core/theme/themed";
 import { CountedTextField, FormErrorLine } from "@/core/widgets/form_fields";
 import { useSubmit } from "@/core/widgets/form_submit";
 import { useMessenger } from "@/core/widgets/messenger";
@@ -38,6 +38,9 @@ export const NO_RATING = "Choisissez une note de 1 à 5 étoiles.";
 
 /** The page of "/plus/avis": a rating, a category and an optional message for one school. */
 export function FeedbackScreen() {
+  const styles = useStyles();
+  const colors = useKivoColors();
+  const filledButtonProps = useKivoFilledButtonProps();
   const { session } = useAuthState();
   const schools = feedbackSchools(session);
   const [rating, setRating] = useState(0);
@@ -118,15 +121,15 @@ export function FeedbackScreen() {
           />
           <FormErrorLine error={form.line} testID="feedback-error" />
           <Button
-            {...KivoFilledButtonProps}
-            style={[KivoFilledButtonProps.style, school === null ? styles.submitDisabled : null]}
+            {...filledButtonProps}
+            style={[filledButtonProps.style, school === null ? styles.submitDisabled : null]}
             icon={sending ? undefined : "send"}
             disabled={sending || school === null}
             onPress={submit}
             accessibilityLabel="Envoyer"
             testID="feedback-submit"
           >
-            {sending ? <ActivityIndicator size={18} color={KivoColors.white} testID="feedback-submit-progress" /> : "Envoyer"}
+            {sending ? <ActivityIndicator size={18} color={colors.white} testID="feedback-submit-progress" /> : "Envoyer"}
           </Button>
         </ScrollView>
       }
@@ -143,6 +146,8 @@ function SchoolPicker({
   selected: FeedbackSchool;
   onSelect: (id: Id) => void;
 }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
   const [open, setOpen] = useState(false);
   const [menuMounted, setMenuMounted] = useState(false);
   const anchor = (
@@ -157,11 +162,11 @@ function SchoolPicker({
       testID="feedback-school"
     >
       <View style={styles.pickerRow}>
-        <MaterialCommunityIcons name="school-outline" size={20} color={KivoColors.ink} />
+        <MaterialCommunityIcons name="school-outline" size={20} color={colors.ink} />
         <Text style={styles.pickerText} numberOfLines={1} testID="feedback-school-name">
           {selected.name}
         </Text>
-        <MaterialCommunityIcons name="chevron-down" size={20} color={KivoColors.ink} />
+        <MaterialCommunityIcons name="chevron-down" size={20} color={colors.ink} />
       </View>
     </TouchableRipple>
   );
@@ -193,6 +198,8 @@ function SchoolPicker({
 }
 
 function Star({ n, filled, onPress }: { n: number; filled: boolean; onPress: () => void }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
   const label = `${n} étoile(s)`;
   return (
     <Tooltip title={label}>
@@ -208,7 +215,7 @@ function Star({ n, filled, onPress }: { n: number; filled: boolean; onPress: () 
         <MaterialCommunityIcons
           name={filled ? "star" : "star-outline"}
           size={36}
-          color={filled ? KivoColors.gold : KivoColors.faintGrey}
+          color={filled ? colors.gold : colors.faintGrey}
         />
       </Pressable>
     </Tooltip>
@@ -228,7 +235,9 @@ function CategoryChip({
   onPress: () => void;
   testID: string;
 }) {
-  const color = selected ? KivoColors.white : KivoColors.ink;
+  const styles = useStyles();
+  const colors = useKivoColors();
+  const color = selected ? colors.white : colors.ink;
   return (
     <Pressable
       onPress={onPress}
@@ -244,13 +253,13 @@ function CategoryChip({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   content: { padding: 16, gap: 14, paddingBottom: 32 },
-  intro: { color: KivoColors.greyText, fontSize: 13.5, lineHeight: 19 },
-  heading: { color: KivoColors.ink, fontSize: 14, fontWeight: "700" },
+  intro: { color: c.greyText, fontSize: 13.5, lineHeight: 19 },
+  heading: { color: c.ink, fontSize: 14, fontWeight: "700" },
   stars: { flexDirection: "row", gap: 6 },
   star: { padding: 2 },
-  ratingWord: { color: KivoColors.goldText, fontSize: 14, fontWeight: "700", minHeight: 20 },
+  ratingWord: { color: c.goldText, fontSize: 14, fontWeight: "700", minHeight: 20 },
   chips: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
   chip: {
     flexDirection: "row",
@@ -260,22 +269,22 @@ const styles = StyleSheet.create({
     minHeight: 40,
     borderRadius: 20,
     borderWidth: 1,
-    borderColor: KivoColors.inputBorder,
-    backgroundColor: KivoColors.white,
+    borderColor: c.inputBorder,
+    backgroundColor: c.white,
   },
-  chipSelected: { backgroundColor: KivoColors.ink, borderColor: KivoColors.ink },
+  chipSelected: { backgroundColor: c.ink, borderColor: c.ink },
   chipText: { fontSize: 13.5, fontWeight: "600" },
   message: { minHeight: 120 },
   submitDisabled: { opacity: 0.5 },
   picker: {
     borderWidth: 1.5,
-    borderColor: KivoColors.inputBorder,
+    borderColor: c.inputBorder,
     borderRadius: 10,
-    backgroundColor: KivoColors.white,
+    backgroundColor: c.white,
     minHeight: 50,
     justifyContent: "center",
     paddingHorizontal: 14,
   },
   pickerRow: { flexDirection: "row", alignItems: "center", gap: 10 },
-  pickerText: { flex: 1, color: KivoColors.ink, fontSize: 15 },
-});
+  pickerText: { flex: 1, color: c.ink, fontSize: 15 },
+}));

@@ -1,10 +1,10 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useRouter } from "expo-router";
-import { StyleSheet, View } from "react-native";
+import { View } from "react-native";
 import { Badge, TouchableRipple, Tooltip } from "react-native-paper";
 
 import { Routes } from "@/core/navigation/routes";
-import { KivoColors } from "@/core/theme/kivo_theme";
+import { themedStyles, useKivoColors } from "@/core/theme/themed";
 import { useUnreadNotifications } from "@/features/notifications/presentation/notifications_providers";
 
 /** "99+" from 100 on. */
@@ -18,6 +18,8 @@ export function bellLabel(unread: number): string {
 
 /** The bell of the home frame, with the unread count; opens the inbox. */
 export function NotificationBell() {
+  const styles = useStyles();
+  const colors = useKivoColors();
   const unread = useUnreadNotifications();
   const router = useRouter();
   const label = bellLabel(unread);
@@ -32,7 +34,7 @@ export function NotificationBell() {
         testID="notification-bell"
       >
         <View style={styles.inner}>
-          <MaterialCommunityIcons name="bell-outline" size={24} color={KivoColors.ink} />
+          <MaterialCommunityIcons name="bell-outline" size={24} color={colors.ink} />
           {unread > 0 ? (
             <Badge size={18} style={styles.badge} testID="notification-badge">
               {badgeLabel(unread)}
@@ -44,15 +46,15 @@ export function NotificationBell() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   bell: { width: 40, height: 40, borderRadius: 20 },
   inner: { width: 40, height: 40, alignItems: "center", justifyContent: "center" },
   badge: {
     position: "absolute",
     top: 2,
     right: 0,
-    backgroundColor: KivoColors.alertRed,
-    color: KivoColors.white,
+    backgroundColor: c.alertRed,
+    color: c.white,
     fontWeight: "700",
   },
-});
+}));

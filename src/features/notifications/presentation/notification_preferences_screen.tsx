@@ -1,10 +1,10 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { Fragment, useCallback, useRef, useState } from "react";
-import { ScrollView, StyleSheet, View } from "react-native";
+import { ScrollView, View } from "react-native";
 import { Divider, Switch, Text } from "react-native-paper";
 
 import { useSettledState } from "@/core/state/cells";
-import { KivoColors, KivoStyles } from "@/core/theme/kivo_theme";
+import { themedStyles, useKivoColors, useKivoStyles } from "@/core/theme/themed";
 import { useMessenger } from "@/core/widgets/messenger";
 import { useIsShown } from "@/core/widgets/page_hooks";
 import { AsyncValueView, errorText } from "@/core/widgets/state_views";
@@ -109,13 +109,15 @@ function PreferenceList({
   list: Preferences;
   onToggle: (type: string, enabled: boolean, before: boolean) => void;
 }) {
+  const styles = useStyles();
+  const kivoStyles = useKivoStyles();
   return (
     <ScrollView contentContainerStyle={styles.content}>
       <Text style={styles.intro}>
         Choisissez ce qui vous est envoyé sur ce téléphone. Tout reste consultable dans le centre de
         notifications.
       </Text>
-      <View style={[KivoStyles.card, styles.card]}>
+      <View style={[kivoStyles.card, styles.card]}>
         {list.map((preference, index) => (
           <Fragment key={preference.type}>
             {index > 0 ? <Divider style={styles.divider} /> : null}
@@ -134,7 +136,9 @@ function PreferenceRow({
   preference: NotificationPreference;
   onToggle: (type: string, enabled: boolean, before: boolean) => void;
 }) {
-  const { color, icon } = notificationStyle(preference.type);
+  const styles = useStyles();
+  const colors = useKivoColors();
+  const { color, icon } = notificationStyle(preference.type, colors);
   return (
     <View style={styles.row} testID={`pref-${preference.type}`}>
       <View style={[styles.icon, { backgroundColor: lightTint(color) }]}>
@@ -144,7 +148,7 @@ function PreferenceRow({
       <Switch
         value={preference.enabled}
         onValueChange={(enabled) => onToggle(preference.type, enabled, preference.enabled)}
-        color={KivoColors.ink}
+        color={colors.ink}
         accessibilityLabel={preference.label}
         testID={`pref-${preference.type}-switch`}
       />
@@ -152,12 +156,12 @@ function PreferenceRow({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   content: { padding: 16, gap: 14 },
-  intro: { color: KivoColors.greyText, fontSize: 13 },
+  intro: { color: c.greyText, fontSize: 13 },
   card: { paddingVertical: 4 },
-  divider: { backgroundColor: KivoColors.divider },
+  divider: { backgroundColor: c.divider },
   row: { flexDirection: "row", alignItems: "center", gap: 12, paddingHorizontal: 14, paddingVertical: 10 },
   icon: { width: 36, height: 36, borderRadius: 10, alignItems: "center", justifyContent: "center" },
-  label: { flex: 1, fontSize: 14, color: KivoColors.ink },
-});
+  label: { flex: 1, fontSize: 14, color: c.ink },
+}));

@@ -1,5 +1,5 @@
+import type { KivoPalette } from "@/core/theme/themed";
 import type { IconName } from "@/core/widgets/state_views";
-import { KivoColors } from "@/core/theme/kivo_theme";
 
 export interface NotificationStyle {
   /** The kind's signal colour, #RRGGBB. */
@@ -7,20 +7,23 @@ export interface NotificationStyle {
   icon: IconName;
 }
 
-const STYLES: Readonly<Record<string, NotificationStyle>> = Object.freeze({
-  grade: { color: KivoColors.ink, icon: "star" },
-  absence: { color: KivoColors.alertRed, icon: "calendar-remove" },
-  assessment: { color: KivoColors.blue, icon: "calendar-edit" },
-  payment: { color: KivoColors.success, icon: "wallet" },
-  report_card: { color: KivoColors.ink, icon: "file-document-outline" },
-  message: { color: KivoColors.teal, icon: "forum" },
-});
+const styles = (c: KivoPalette): Readonly<Record<string, NotificationStyle>> =>
+  Object.freeze({
+    grade: { color: c.ink, icon: "star" },
+    absence: { color: c.alertRed, icon: "calendar-remove" },
+    assessment: { color: c.blue, icon: "calendar-edit" },
+    payment: { color: c.success, icon: "wallet" },
+    report_card: { color: c.ink, icon: "file-document-outline" },
+    message: { color: c.teal, icon: "forum" },
+  });
 
-const OTHER: NotificationStyle = Object.freeze({ color: KivoColors.gold, icon: "bullhorn" });
+const other = (c: KivoPalette): NotificationStyle =>
+  Object.freeze({ color: c.gold, icon: "bullhorn" });
 
 /** Colour and icon of a kind of notification, shared by the inbox and the preferences. */
-export function notificationStyle(type: string): NotificationStyle {
-  return Object.prototype.hasOwnProperty.call(STYLES, type) ? STYLES[type] : OTHER;
+export function notificationStyle(type: string, c: KivoPalette): NotificationStyle {
+  const all = styles(c);
+  return Object.prototype.hasOwnProperty.call(all, type) ? all[type] : other(c);
 }
 
 /** The kind's colour on a light square behind its icon (about 12 % opacity). */

@@ -1,3 +1,4 @@
+import { KivoColors } from "@/core/theme/kivo_theme";
 import { router as expoRouter } from "expo-router";
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 
@@ -160,5 +161,5 @@ it.each([
   ["info", "#C9A84C", "bullhorn"],
   ["toString", "#C9A84C", "bullhorn"],
 ])("the kind %s is drawn in %s with %s", (type, color, icon) => {
-  expect(notificationStyle(type)).toEqual({ color, icon });
+  expect(notificationStyle(type, KivoColors)).toEqual({ color, icon });
 });

@@ -1,13 +1,13 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { Stack, useRouter } from "expo-router";
 import { useCallback, useRef } from "react";
-import { StyleSheet, View } from "react-native";
+import { View } from "react-native";
 import { Appbar, Button, Text, TouchableRipple } from "react-native-paper";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { useContainer } from "@/core/state/container_context";
 import { Routes } from "@/core/navigation/routes";
-import { KivoColors, KivoStyles } from "@/core/theme/kivo_theme";
+import { themedStyles, useKivoColors, useKivoStyles } from "@/core/theme/themed";
 import { Fmt } from "@/core/utils/formatters";
 import { GoldRule } from "@/core/widgets/kivo_backdrop";
 import { useIsShown } from "@/core/widgets/page_hooks";
@@ -30,6 +30,9 @@ export function notificationTimeLabel(createdAt: Date, now: Date): string {
 
 /** The page of "/notifications": the inbox, opened by the bell. */
 export function NotificationsScreen() {
+  const styles = useStyles();
+  const colors = useKivoColors();
+  const kivoStyles = useKivoStyles();
   const container = useContainer();
   const router = useRouter();
   const shown = useIsShown();
@@ -66,14 +69,14 @@ export function NotificationsScreen() {
   return (
     <SafeAreaView style={styles.page} edges={["top", "bottom"]}>
       <Stack.Screen options={{ headerShown: false }} />
-      <Appbar.Header style={KivoStyles.titleBar} statusBarHeight={0}>
+      <Appbar.Header style={kivoStyles.titleBar} statusBarHeight={0}>
         {/* Not Appbar.BackAction: its arrow is a nameless image in the browser. */}
-        <Appbar.Action icon="arrow-left" onPress={leave} color={KivoColors.ink} accessibilityLabel="Retour" />
-        <Text style={[KivoStyles.titleBarTitle, styles.title]} numberOfLines={1} accessibilityRole="header">
+        <Appbar.Action icon="arrow-left" onPress={leave} color={colors.ink} accessibilityLabel="Retour" />
+        <Text style={[kivoStyles.titleBarTitle, styles.title]} numberOfLines={1} accessibilityRole="header">
           Notifications
         </Text>
         {unread > 0 ? (
-          <Button mode="text" textColor={KivoColors.ink} onPress={() => void markAllRead()} testID="mark-all-read">
+          <Button mode="text" textColor={colors.ink} onPress={() => void markAllRead()} testID="mark-all-read">
             Tout marquer lu
           </Button>
         ) : null}
@@ -94,7 +97,7 @@ export function NotificationsScreen() {
                 />
               ) : (
                 page.items.map((item) => (
-                  <_NotificationTile key={item.id} item={item} now={container.platform.now()} onPress={open} />
+                  <NotificationTile key={item.id} item={item} now={container.platform.now()} onPress={open} />
                 ))
               )}
             </RefreshableList>
@@ -106,7 +109,7 @@ export function NotificationsScreen() {
 }
 
 /** One inbox entry. */
-function _NotificationTile({
+function NotificationTile({
   item,
   now,
   onPress,
@@ -115,12 +118,15 @@ function _NotificationTile({
   now: Date;
   onPress: (item: FamilyNotificationItem) => void;
 }) {
-  const { color, icon } = notificationStyle(item.type);
+  const styles = useStyles();
+  const colors = useKivoColors();
+  const kivoStyles = useKivoStyles();
+  const { color, icon } = notificationStyle(item.type, colors);
   const line = [item.studentName, notificationTimeLabel(item.createdAt, now)].filter(Boolean).join(" • ");
   return (
     <TouchableRipple
       onPress={() => onPress(item)}
-      style={[KivoStyles.card, styles.tile, { backgroundColor: item.read ? KivoColors.white : KivoColors.unreadTint }]}
+      style={[kivoStyles.card, styles.tile, { backgroundColor: item.read ? colors.white : colors.unreadTint }]}
       // Named by what it shows; the unread dot says so.
       accessibilityRole="button"
       testID={`notification-${item.id}`}
@@ -144,8 +150,8 @@ function _NotificationTile({
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: KivoColors.paper },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.paper },
   title: { flex: 1, paddingHorizontal: 8 },
   body: { flex: 1 },
   tile: { padding: 12 },
@@ -153,9 +159,9 @@ const styles = StyleSheet.create({
   icon: { width: 40, height: 40, borderRadius: 10, alignItems: "center", justifyContent: "center" },
   texts: { flex: 1, gap: 3 },
   titleRow: { flexDirection: "row", alignItems: "center", gap: 6 },
-  itemTitle: { flexShrink: 1, fontSize: 14, fontWeight: "500", color: KivoColors.ink },
+  itemTitle: { flexShrink: 1, fontSize: 14, fontWeight: "500", color: c.ink },
   unreadTitle: { fontWeight: "700" },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: KivoColors.alertRed },
-  itemBody: { fontSize: 13, color: KivoColors.ink },
-  itemLine: { fontSize: 12, color: KivoColors.greyText },
-});
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: c.alertRed },
+  itemBody: { fontSize: 13, color: c.ink },
+  itemLine: { fontSize: 12, color: c.greyText },
+}));

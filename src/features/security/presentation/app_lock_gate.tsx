@@ -3,7 +3,7 @@ import { Modal, Platform, StyleSheet, View, type ViewProps } from "react-native"
 
 import { useContainer } from "@/core/state/container_context";
 import { useSessionUserId } from "@/features/auth/presentation/session_hooks";
-import { KivoColors } from "@/core/theme/kivo_theme";
+import { themedStyles } from "@/core/theme/themed";
 
 import { useAppLockPending, useAppLockSelect } from "./app_lock_provider";
 import { LockScreen } from "./lock_screen";
@@ -29,6 +29,7 @@ export interface AppLockGateProps {
  * so, and locks again after a trip to the background of 30 seconds or more.
  */
 export function AppLockGate({ children }: AppLockGateProps) {
+  const styles = useStyles();
   const { appLockStore, platform } = useContainer();
   const signedIn = useSessionUserId() !== null;
   const locked = useAppLockSelect((state) => state.locked);
@@ -78,7 +79,7 @@ export function AppLockGate({ children }: AppLockGateProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   fill: { flex: 1 },
-  pending: { backgroundColor: KivoColors.paper },
-});
+  pending: { backgroundColor: c.paper },
+}));

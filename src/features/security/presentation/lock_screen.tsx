@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from "react";
-import { Image, StyleSheet, View } from "react-native";
+import { Image, View } from "react-native";
 import { Button, Text } from "react-native-paper";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { useAuthController, useAuthState } from "@/features/auth/presentation/session_hooks";
-import { KivoColors } from "@/core/theme/kivo_theme";
+import { themedStyles, useKivoColors } from "@/core/theme/themed";
 import { GridBackground } from "@/core/widgets/kivo_backdrop";
 import { useIsShown } from "@/core/widgets/page_hooks";
 import { errorText } from "@/core/widgets/state_views";
@@ -24,6 +24,8 @@ export function wrongPinMessage(remaining: number): string {
 
 /** Shown by the gate only; created afresh at every appearance. */
 export function LockScreen() {
+  const styles = useStyles();
+  const colors = useKivoColors();
   const controller = useAppLockController();
   const authController = useAuthController();
   const firstName = useAuthState().session?.user.firstName;
@@ -85,7 +87,7 @@ export function LockScreen() {
           busy={busy}
           working={busy ? "Vérification…" : null}
         />
-        <Button mode="text" textColor={KivoColors.gold} onPress={forgotCode} testID="lock-forgot">
+        <Button mode="text" textColor={colors.gold} onPress={forgotCode} testID="lock-forgot">
           Code oublié ? Se reconnecter avec le mot de passe
         </Button>
       </SafeAreaView>
@@ -93,10 +95,10 @@ export function LockScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: KivoColors.ink },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.ink },
   content: { flex: 1, alignItems: "center", justifyContent: "center", paddingHorizontal: 24 },
   logo: { width: 64, height: 64, borderRadius: 14, marginBottom: 18 },
-  greeting: { color: KivoColors.white, fontSize: 22, fontWeight: "800", marginBottom: 6, textAlign: "center" },
+  greeting: { color: c.white, fontSize: 22, fontWeight: "800", marginBottom: 6, textAlign: "center" },
   prompt: { color: "rgba(255, 255, 255, 0.75)", fontSize: 14, textAlign: "center", marginBottom: 28 },
-});
+}));

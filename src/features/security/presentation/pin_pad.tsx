@@ -3,7 +3,7 @@ import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from "react-
 import { IconButton, Text } from "react-native-paper";
 
 import { useContainer } from "@/core/state/container_context";
-import { KivoColors } from "@/core/theme/kivo_theme";
+import { type KivoPalette, useKivoColors } from "@/core/theme/themed";
 import { domNodeOf } from "@/core/widgets/dialog_frame";
 
 import { listenToPinKeys } from "./pin_keys";
@@ -33,10 +33,10 @@ const ROWS = [
 
 const KEY_SIZE = 72;
 
-function palette(dark: boolean) {
+function palette(dark: boolean, kivo: KivoPalette) {
   return dark
-    ? { key: KivoColors.white, faint: "rgba(255, 255, 255, 0.3)", press: "rgba(255, 255, 255, 0.12)", error: KivoColors.errorOnDark }
-    : { key: KivoColors.ink, faint: "rgba(26, 58, 74, 0.3)", press: "rgba(26, 58, 74, 0.08)", error: KivoColors.alertRed };
+    ? { key: kivo.white, faint: "rgba(255, 255, 255, 0.3)", press: "rgba(255, 255, 255, 0.12)", error: kivo.errorOnDark }
+    : { key: kivo.ink, faint: "rgba(26, 58, 74, 0.3)", press: "rgba(26, 58, 74, 0.08)", error: kivo.alertRed };
 }
 
 export function PinPad({
@@ -47,6 +47,7 @@ export function PinPad({
   busy = false,
   working = null,
 }: PinPadProps) {
+  const kivo = useKivoColors();
   const { haptics } = useContainer().platform;
   const [digits, setDigits] = useState("");
   // The latest digits and flags, for presses that arrive before the next render.
@@ -99,7 +100,7 @@ export function PinPad({
     );
   }, []);
 
-  const colors = palette(dark);
+  const colors = palette(dark, kivo);
   const hasError = errorText !== null && errorText !== undefined;
 
   return (
@@ -114,12 +115,12 @@ export function PinPad({
       >
         {Array.from({ length: PIN_LENGTH }, (_, i) => {
           const filled = digits.length > i;
-          const outline = hasError ? colors.error : filled ? KivoColors.gold : colors.faint;
+          const outline = hasError ? colors.error : filled ? kivo.gold : colors.faint;
           return (
             <View
               key={i}
               testID={`pin-dot-${i}`}
-              style={[styles.dot, { borderColor: outline, backgroundColor: filled ? KivoColors.gold : "transparent" }]}
+              style={[styles.dot, { borderColor: outline, backgroundColor: filled ? kivo.gold : "transparent" }]}
             />
           );
         })}

@@ -1,11 +1,11 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useRef, useState } from "react";
-import { StyleSheet, View } from "react-native";
+import { View } from "react-native";
 import { Appbar, Text } from "react-native-paper";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { parentRoute, Routes } from "@/core/navigation/routes";
-import { KivoColors } from "@/core/theme/kivo_theme";
+import { themedStyles, useKivoColors } from "@/core/theme/themed";
 import { GoldRule } from "@/core/widgets/kivo_backdrop";
 import { useMessenger } from "@/core/widgets/messenger";
 import { useGoBack, useIsShown } from "@/core/widgets/page_hooks";
@@ -32,6 +32,8 @@ export function isWeakPin(pin: string): boolean {
 
 /** The page of "/plus/profil/code": sets a first PIN or changes the existing one. */
 export function PinSetupScreen() {
+  const styles = useStyles();
+  const colors = useKivoColors();
   const { state, controller } = useAppLock();
   const [step, setStep] = useState<_Step>(() => (state.pinEnabled ? "current" : "create"));
   const [error, setError] = useState<string | null>(null);
@@ -101,7 +103,7 @@ export function PinSetupScreen() {
         <Appbar.Action
           icon="arrow-left"
           onPress={back}
-          color={KivoColors.ink}
+          color={colors.ink}
           accessibilityLabel="Retour"
           testID="pin-setup-back"
         />
@@ -112,7 +114,7 @@ export function PinSetupScreen() {
       <GoldRule />
       <View style={styles.body}>
         <View style={styles.lockIcon}>
-          <MaterialCommunityIcons name="lock-outline" size={30} color={KivoColors.ink} />
+          <MaterialCommunityIcons name="lock-outline" size={30} color={colors.ink} />
         </View>
         <Text style={styles.title} testID="pin-setup-title">
           {STEP_TITLES[step]}
@@ -124,10 +126,10 @@ export function PinSetupScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: KivoColors.paper },
-  bar: { backgroundColor: KivoColors.white, elevation: 0 },
-  barTitle: { flex: 1, paddingHorizontal: 8, fontSize: 18, fontWeight: "700", color: KivoColors.ink },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.paper },
+  bar: { backgroundColor: c.white, elevation: 0 },
+  barTitle: { flex: 1, paddingHorizontal: 8, fontSize: 18, fontWeight: "700", color: c.ink },
   body: { flex: 1, alignItems: "center", justifyContent: "center", paddingHorizontal: 24 },
   lockIcon: {
     width: 64,
@@ -138,6 +140,6 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     marginBottom: 18,
   },
-  title: { fontSize: 20, fontWeight: "800", color: KivoColors.ink, textAlign: "center", marginBottom: 6 },
-  subtitle: { fontSize: 13, color: KivoColors.greyText, textAlign: "center", marginBottom: 28 },
-});
+  title: { fontSize: 20, fontWeight: "800", color: c.ink, textAlign: "center", marginBottom: 6 },
+  subtitle: { fontSize: 13, color: c.greyText, textAlign: "center", marginBottom: 28 },
+}));

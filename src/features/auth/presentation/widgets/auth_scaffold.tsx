@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { forwardRef, useContext, type ComponentProps, type ReactNode } from "react";
-import { Image, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from "react-native";
+import { Image, ScrollView, View, type TextInput as NativeTextInput } from "react-native";
 import { ActivityIndicator, Button, HelperText, IconButton, Text, TextInput } from "react-native-paper";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
-import { argb, KivoColors, KivoFilledButtonProps, KivoInputProps } from "@/core/theme/kivo_theme";
+import { argb } from "@/core/theme/kivo_theme";
+import { themedStyles, useKivoColors, useKivoFilledButtonProps, useKivoInputProps } from "@/core/theme/themed";
 import { describedBy, errorLineProps } from "@/core/widgets/field_a11y";
 import { GridBackground, ScanLine } from "@/core/widgets/kivo_backdrop";
 
@@ -14,6 +15,8 @@ const LOGO = require("../../../../../assets/images/logo.jpg");
 
 /** The dark header of the signed-out pages; the back button exists only with `onBack`. */
 export function Hero({ onBack }: { onBack?: () => void }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
   // Without a provider (a bare test render) the header simply starts at the top.
   const insets = useContext(SafeAreaInsetsContext);
   return (
@@ -24,7 +27,7 @@ export function Hero({ onBack }: { onBack?: () => void }) {
         {onBack ? (
           <IconButton
             icon="arrow-left"
-            iconColor={KivoColors.white}
+            iconColor={colors.white}
             onPress={onBack}
             accessibilityLabel="Retour"
             testID="auth-back"
@@ -39,7 +42,7 @@ export function Hero({ onBack }: { onBack?: () => void }) {
         <View style={styles.brandText}>
           <Text style={styles.brandName}>Kivo</Text>
           <View style={styles.audienceRow}>
-            <MaterialCommunityIcons name="account-group" size={16} color={KivoColors.gold} />
+            <MaterialCommunityIcons name="account-group" size={16} color={colors.gold} />
             <Text style={styles.audience} numberOfLines={1} ellipsizeMode="tail">
               Espace élèves & parents
             </Text>
@@ -67,6 +70,8 @@ export function AuthScaffold({
   footer?: ReactNode;
   onBack?: () => void;
 }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
   return (
     <View style={styles.page}>
       <GridBackground color={0x0a1a3a4a} spacing={40} />
@@ -80,7 +85,7 @@ export function AuthScaffold({
           <View style={styles.card}>
             <View style={styles.cardHead}>
               <View style={styles.cardIcon}>
-                <MaterialCommunityIcons name={icon} size={20} color={KivoColors.ink} />
+                <MaterialCommunityIcons name={icon} size={20} color={colors.ink} />
               </View>
               <View style={styles.cardTitles}>
                 <Text style={styles.cardTitle} accessibilityRole="header">
@@ -100,6 +105,7 @@ export function AuthScaffold({
 
 /** A label above a field, with an optional element at its right end. */
 export function FieldLabel({ text, trailing }: { text: string; trailing?: ReactNode }) {
+  const styles = useStyles();
   return (
     <View style={styles.labelRow}>
       <Text style={styles.label}>{text}</Text>
@@ -110,10 +116,12 @@ export function FieldLabel({ text, trailing }: { text: string; trailing?: ReactN
 
 /** The error box of the signed-out forms. */
 export function NoticeBanner({ message }: { message: string }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
   return (
     <View style={styles.banner} accessibilityRole="alert" testID="notice-banner">
       <View style={styles.bannerBar} />
-      <MaterialCommunityIcons name="alert-circle-outline" size={20} color={KivoColors.alertRed} />
+      <MaterialCommunityIcons name="alert-circle-outline" size={20} color={colors.alertRed} />
       <Text style={styles.bannerText}>{message}</Text>
     </View>
   );
@@ -136,10 +144,12 @@ export const EmailField = forwardRef<
     onSubmitEditing: () => void;
   }
 >(function EmailField({ value, onChangeText, error, testID, returnKeyType, onSubmitEditing }, ref) {
+  const colors = useKivoColors();
+  const inputProps = useKivoInputProps();
   return (
     <View>
       <TextInput
-        {...KivoInputProps}
+        {...inputProps}
         ref={ref}
         testID={testID}
         value={value}
@@ -147,7 +157,7 @@ export const EmailField = forwardRef<
         placeholder="prenom.nom@exemple.com"
         accessibilityLabel="Adresse e-mail"
         {...describedBy(error !== null ? `${testID}-error` : null)}
-        left={decorativeIcon("email-outline")}
+        left={decorativeIcon("email-outline", colors.greyText)}
         keyboardType="email-address"
         autoCapitalize="none"
         autoCorrect={false}
@@ -171,8 +181,8 @@ export const EmailField = forwardRef<
  * An element, not a component: Paper draws an adornment only when its element's type is
  * `TextInput.Icon` itself, and keeps an empty room for any other.
  */
-export function decorativeIcon(icon: IconName) {
-  return <TextInput.Icon icon={icon} color={KivoColors.greyText} focusable={false} tabIndex={-1} aria-hidden />;
+export function decorativeIcon(icon: IconName, color: string) {
+  return <TextInput.Icon icon={icon} color={color} focusable={false} tabIndex={-1} aria-hidden />;
 }
 
 /**
@@ -180,6 +190,7 @@ export function decorativeIcon(icon: IconName) {
  * its id is its `testID`, which the field names in `describedBy`.
  */
 export function FieldError({ message, testID }: { message: string | null; testID?: string }) {
+  const styles = useStyles();
   if (message === null) return null;
   return (
     <HelperText type="error" visible padding="none" style={styles.fieldError} testID={testID} {...errorLineProps(testID)}>
@@ -202,27 +213,30 @@ export function SubmitButton({
   onPress: () => void;
   testID: string;
 }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
+  const filledButtonProps = useKivoFilledButtonProps();
   return (
     <Button
-      {...KivoFilledButtonProps}
+      {...filledButtonProps}
       // Disabled but still ink: the white spinner needs the dark background.
-      style={[KivoFilledButtonProps.style, styles.submit]}
+      style={[filledButtonProps.style, styles.submit]}
       icon={busy ? undefined : icon}
       disabled={busy}
       onPress={onPress}
       testID={testID}
       accessibilityLabel={label}
     >
-      {busy ? <ActivityIndicator size={18} color={KivoColors.white} testID={`${testID}-progress`} /> : label}
+      {busy ? <ActivityIndicator size={18} color={colors.white} testID={`${testID}-progress`} /> : label}
     </Button>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: KivoColors.paper },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.paper },
   scroll: { flexGrow: 1, paddingBottom: 24 },
   hero: {
-    backgroundColor: KivoColors.ink,
+    backgroundColor: c.ink,
     borderBottomLeftRadius: 28,
     borderBottomRightRadius: 28,
     overflow: "hidden",
@@ -241,18 +255,18 @@ const styles = StyleSheet.create({
   },
   logo: { width: 56, height: 56, borderRadius: 12 },
   brandText: { flex: 1, gap: 2 },
-  brandName: { color: KivoColors.white, fontSize: 26, fontWeight: "900" },
+  brandName: { color: c.white, fontSize: 26, fontWeight: "900" },
   audienceRow: { flexDirection: "row", alignItems: "center", gap: 6 },
-  audience: { flexShrink: 1, color: KivoColors.gold, fontSize: 13, fontWeight: "600" },
+  audience: { flexShrink: 1, color: c.gold, fontSize: 13, fontWeight: "600" },
   tagLine: { color: argb(0xb8ffffff), fontSize: 13.5, marginTop: 14, lineHeight: 19 },
   cardSlot: { marginTop: -36, paddingHorizontal: 16, alignItems: "center" },
   card: {
     width: "100%",
     maxWidth: 440,
-    backgroundColor: KivoColors.white,
+    backgroundColor: c.white,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: KivoColors.cardBorder,
+    borderColor: c.cardBorder,
     boxShadow: `0px 10px 24px ${argb(0x141a3a4a)}`,
   },
   cardHead: {
@@ -261,7 +275,7 @@ const styles = StyleSheet.create({
     gap: 12,
     padding: 18,
     borderBottomWidth: 1,
-    borderBottomColor: KivoColors.divider,
+    borderBottomColor: c.divider,
   },
   cardIcon: {
     width: 38,
@@ -272,25 +286,25 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   cardTitles: { flex: 1 },
-  cardTitle: { fontSize: 17, fontWeight: "800", color: KivoColors.ink },
-  cardSubtitle: { fontSize: 12, color: KivoColors.greyText, marginTop: 2 },
+  cardTitle: { fontSize: 17, fontWeight: "800", color: c.ink },
+  cardSubtitle: { fontSize: 12, color: c.greyText, marginTop: 2 },
   cardBody: { padding: 18, gap: 14 },
   footer: { width: "100%", maxWidth: 440, marginTop: 18, paddingHorizontal: 8 },
   labelRow: { flexDirection: "row", alignItems: "center", marginBottom: 6 },
-  label: { flex: 1, color: KivoColors.ink, fontSize: 12.5, fontWeight: "600" },
+  label: { flex: 1, color: c.ink, fontSize: 12.5, fontWeight: "600" },
   banner: {
     flexDirection: "row",
     alignItems: "center",
     gap: 10,
     borderRadius: 10,
-    backgroundColor: KivoColors.errorTint,
+    backgroundColor: c.errorTint,
     paddingVertical: 12,
     paddingLeft: 16,
     paddingRight: 12,
     overflow: "hidden",
   },
-  bannerBar: { position: "absolute", left: 0, top: 0, bottom: 0, width: 4, backgroundColor: KivoColors.alertRed },
-  bannerText: { flex: 1, color: KivoColors.errorText, fontSize: 13 },
-  fieldError: { color: KivoColors.alertRed, fontSize: 12, marginTop: 4 },
+  bannerBar: { position: "absolute", left: 0, top: 0, bottom: 0, width: 4, backgroundColor: c.alertRed },
+  bannerText: { flex: 1, color: c.errorText, fontSize: 13 },
+  fieldError: { color: c.alertRed, fontSize: 12, marginTop: 4 },
   submit: { marginTop: 4 },
-});
+}));

@@ -1,11 +1,11 @@
 import { Stack, usePathname } from "expo-router";
 import type { ReactNode } from "react";
-import { StyleSheet, View } from "react-native";
+import { View } from "react-native";
 import { Appbar, Text } from "react-native-paper";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { parentRoute } from "@/core/navigation/routes";
-import { KivoColors } from "@/core/theme/kivo_theme";
+import { themedStyles, useKivoColors } from "@/core/theme/themed";
 import { GoldRule } from "@/core/widgets/kivo_backdrop";
 import { useGoBack } from "@/core/widgets/page_hooks";
 import type { Child } from "@/features/family/domain/family_models";
@@ -25,6 +25,8 @@ export function DetailScaffold({
   body: ReactNode;
   showChild?: boolean;
 }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
   // Opened by its address there is nothing below: back leads to the page it sits under.
   const back = useGoBack(parentRoute(usePathname()));
   const current = useCurrentChild();
@@ -34,7 +36,7 @@ export function DetailScaffold({
       <Stack.Screen options={{ headerShown: false }} />
       <Appbar.Header style={styles.bar} statusBarHeight={0}>
         {/* Not Appbar.BackAction: its arrow is a nameless image in the browser. */}
-        <Appbar.Action icon="arrow-left" onPress={back} color={KivoColors.ink} accessibilityLabel="Retour" />
+        <Appbar.Action icon="arrow-left" onPress={back} color={colors.ink} accessibilityLabel="Retour" />
         <View style={styles.titles}>
           <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
             {title}
@@ -52,11 +54,11 @@ export function DetailScaffold({
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: KivoColors.paper },
-  bar: { backgroundColor: KivoColors.white, elevation: 0 },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.paper },
+  bar: { backgroundColor: c.white, elevation: 0 },
   titles: { flex: 1, paddingHorizontal: 8 },
-  title: { fontSize: 18, fontWeight: "700", color: KivoColors.ink },
-  subtitle: { fontSize: 12, color: KivoColors.greyText },
+  title: { fontSize: 18, fontWeight: "700", color: c.ink },
+  subtitle: { fontSize: 12, color: c.greyText },
   body: { flex: 1 },
-});
+}));

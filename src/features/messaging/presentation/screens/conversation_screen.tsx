@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { Stack } from "expo-router";
 import { useCallback, useRef, useState, type ReactNode } from "react";
-import { FlatList, RefreshControl, StyleSheet, View } from "react-native";
+import { FlatList, RefreshControl, View } from "react-native";
 import { Appbar, Text, Tooltip } from "react-native-paper";
 import { SafeAreaView } from "react-native-safe-area-context";
 
@@ -10,7 +10,7 @@ import { pickWithinLimit, type PickedAttachment } from "@/core/files/picked_atta
 import { Routes } from "@/core/navigation/routes";
 import type { Id } from "@/core/json/exact_json";
 import { useScopedCell } from "@/core/state/cells";
-import { KivoColors } from "@/core/theme/kivo_theme";
+import { themedStyles, useKivoColors } from "@/core/theme/themed";
 import { useSubmit } from "@/core/widgets/form_submit";
 import { GoldRule } from "@/core/widgets/kivo_backdrop";
 import { useMessenger } from "@/core/widgets/messenger";
@@ -53,13 +53,15 @@ function ThreadFrame({
   action?: ReactNode;
   body: ReactNode;
 }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
   const goBack = useGoBack(Routes.messages);
   return (
     <SafeAreaView style={styles.page} edges={["top", "bottom"]}>
       <Stack.Screen options={{ headerShown: false }} />
       <Appbar.Header style={styles.bar} statusBarHeight={0}>
         {/* Not Appbar.BackAction: its arrow is a nameless image in the browser. */}
-        <Appbar.Action icon="arrow-left" onPress={goBack} color={KivoColors.ink} accessibilityLabel="Retour" testID="thread-back" />
+        <Appbar.Action icon="arrow-left" onPress={goBack} color={colors.ink} accessibilityLabel="Retour" testID="thread-back" />
         <View style={styles.titles}>
           <Text style={styles.title} numberOfLines={1} accessibilityRole="header" testID="thread-title">
             {title}
@@ -79,9 +81,11 @@ function ThreadFrame({
 }
 
 function Banner({ icon, text, testID }: { icon: IconName; text: string; testID: string }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
   return (
     <View style={styles.banner} testID={testID}>
-      <MaterialCommunityIcons name={icon} size={18} color={KivoColors.greyText} />
+      <MaterialCommunityIcons name={icon} size={18} color={colors.greyText} />
       <Text style={styles.bannerText}>{text}</Text>
     </View>
   );
@@ -95,6 +99,7 @@ export function closedBannerText(thread: ConversationThread): string {
 }
 
 function ThreadPage({ child, conversationId }: { child: Child; conversationId: Id }) {
+  const colors = useKivoColors();
   const { attachmentPicker } = useContainer();
   const showMessage = useMessenger();
   const isShown = useIsShown();
@@ -208,7 +213,7 @@ function ThreadPage({ child, conversationId }: { child: Child; conversationId: I
             <Tooltip title="Clore la conversation">
               <Appbar.Action
                 icon="lock-outline"
-                color={KivoColors.ink}
+                color={colors.ink}
                 onPress={() => {
                   setCloseError(null);
                   setClosing(true);
@@ -250,6 +255,8 @@ function ThreadBody({
   onOpen: (message: ChatMessage) => void;
   composer: ReactNode;
 }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
   const list = useRef<FlatList<ChatMessage>>(null);
   // The list jumps to its end once per new length: after the load and after each reply.
   const scrolledFor = useRef(-1);
@@ -286,7 +293,7 @@ function ThreadBody({
           scrolledFor.current = count;
           list.current?.scrollToEnd({ animated: false });
         }}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} colors={[KivoColors.ink]} />}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} colors={[colors.ink]} />}
         testID="thread-messages"
       />
       {composer}
@@ -294,12 +301,12 @@ function ThreadBody({
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: KivoColors.paper },
-  bar: { backgroundColor: KivoColors.white, elevation: 0 },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.paper },
+  bar: { backgroundColor: c.white, elevation: 0 },
   titles: { flex: 1, paddingHorizontal: 8 },
-  title: { fontSize: 18, fontWeight: "700", color: KivoColors.ink },
-  recipient: { fontSize: 13, fontWeight: "600", color: KivoColors.goldText },
+  title: { fontSize: 18, fontWeight: "700", color: c.ink },
+  recipient: { fontSize: 13, fontWeight: "600", color: c.goldText },
   body: { flex: 1 },
   offline: { margin: 12, marginBottom: 0 },
   banner: {
@@ -308,9 +315,9 @@ const styles = StyleSheet.create({
     gap: 10,
     paddingHorizontal: 16,
     paddingVertical: 10,
-    backgroundColor: KivoColors.divider,
+    backgroundColor: c.divider,
   },
-  bannerText: { flex: 1, fontSize: 13, color: KivoColors.noticeText },
+  bannerText: { flex: 1, fontSize: 13, color: c.noticeText },
   messages: { flex: 1 },
   messagesContent: { padding: 12, flexGrow: 1 },
-});
+}));

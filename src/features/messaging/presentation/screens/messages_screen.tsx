@@ -1,13 +1,13 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useFocusEffect, useRouter } from "expo-router";
 import { useCallback } from "react";
-import { StyleSheet, View } from "react-native";
+import { View } from "react-native";
 import { FAB } from "react-native-paper";
 
 import { useContainer } from "@/core/state/container_context";
 import { Routes } from "@/core/navigation/routes";
 import type { Id } from "@/core/json/exact_json";
-import { KivoColors } from "@/core/theme/kivo_theme";
+import { themedStyles, useKivoColors } from "@/core/theme/themed";
 import { Fmt } from "@/core/utils/formatters";
 import { EmptyView, RefreshableList } from "@/core/widgets/state_views";
 import type { Child } from "@/features/family/domain/family_models";
@@ -43,6 +43,8 @@ MessagesScreen.when = (dateTime: Date | null, now: Date = new Date()): string =>
 };
 
 function ChildConversations({ child }: { child: Child }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
   const router = useRouter();
   const queryClient = useQueryClient();
   // Shown again, the list is fetched again: back from a thread or the new-conversation form,
@@ -74,7 +76,7 @@ function ChildConversations({ child }: { child: Child }) {
         label="Nouveau message"
         onPress={() => router.push(Routes.newConversation)}
         style={styles.fab}
-        color={KivoColors.white}
+        color={colors.white}
         accessibilityLabel="Nouveau message"
         testID="new-message"
       />
@@ -93,6 +95,7 @@ function ConversationList({
   onRefresh: () => Promise<unknown>;
   onOpen: (id: Id) => void;
 }) {
+  const styles = useStyles();
   const { platform } = useContainer();
   const now = platform.now();
   return (
@@ -121,8 +124,8 @@ function ConversationList({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   page: { flex: 1 },
-  fab: { position: "absolute", right: 16, bottom: 16, backgroundColor: KivoColors.ink },
+  fab: { position: "absolute", right: 16, bottom: 16, backgroundColor: c.ink },
   fabRoom: { height: 70 },
-});
+}));

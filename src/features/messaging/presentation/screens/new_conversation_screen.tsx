@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from "react-native";
 import { ActivityIndicator, Button, Text, TouchableRipple } from "react-native-paper";
 
 import type { PickedAttachment } from "@/core/files/picked_attachment";
-import { KivoColors, KivoFilledButtonProps, KivoStyles } from "@/core/theme/kivo_theme";
+import { themedStyles, useKivoColors, useKivoFilledButtonProps, useKivoStyles } from "@/core/theme/themed";
 import { AttachmentField } from "@/core/widgets/attachment_field";
 import { FormErrorLine } from "@/core/widgets/form_fields";
 import { useSubmit, type FieldErrors } from "@/core/widgets/form_submit";
@@ -63,6 +63,10 @@ export function NewConversationScreen() {
 }
 
 function NewConversationForm({ child }: { child: Child }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
+  const kivoStyles = useKivoStyles();
+  const filledButtonProps = useKivoFilledButtonProps();
   const router = useRouter();
   const isShown = useIsShown();
   const start = useStartConversation(child);
@@ -93,7 +97,7 @@ function NewConversationForm({ child }: { child: Child }) {
           <Text style={styles.heading} accessibilityRole="header" nativeID="recipients-heading">
             Destinataire
           </Text>
-          <View style={[KivoStyles.card, styles.recipients]} role="radiogroup" aria-labelledby="recipients-heading">
+          <View style={[kivoStyles.card, styles.recipients]} role="radiogroup" aria-labelledby="recipients-heading">
             {contacts.map((item, index) => (
               <Fragment key={contactTestId(item) + index}>
                 {index > 0 ? <View style={styles.divider} /> : null}
@@ -115,17 +119,17 @@ function NewConversationForm({ child }: { child: Child }) {
             maxLength={MAX_BODY}
             multiline
             numberOfLines={6}
-            style={[KivoStyles.input, styles.bodyField]}
+            style={[kivoStyles.input, styles.bodyField]}
             textAlignVertical="top"
             testID="new-body"
           />
           <AttachmentField value={attachment} onChanged={form.fields.edit("message", setAttachment)} label="Pièce jointe (facultative)" />
           <FormErrorLine error={form.line} testID="new-error" />
           <Button
-            {...KivoFilledButtonProps}
+            {...filledButtonProps}
             icon={
               sending
-                ? ({ size }) => <ActivityIndicator size={size} color={KivoColors.white} />
+                ? ({ size }) => <ActivityIndicator size={size} color={colors.white} />
                 : "send"
             }
             onPress={() => void onSend()}
@@ -150,6 +154,8 @@ function ContactRow({
   selected: boolean;
   onSelect: () => void;
 }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
   const subtitle = contact.isOffice ? "Superviseur et direction des études" : contact.subjects.join(", ");
   return (
     <TouchableRipple
@@ -165,7 +171,7 @@ function ContactRow({
         <MaterialCommunityIcons
           name={contact.isOffice ? "school-outline" : "account-outline"}
           size={22}
-          color={KivoColors.ink}
+          color={colors.ink}
         />
         <View style={styles.contactTexts}>
           <Text style={styles.contactName}>{contact.name}</Text>
@@ -174,22 +180,22 @@ function ContactRow({
         <MaterialCommunityIcons
           name={selected ? "radiobox-marked" : "radiobox-blank"}
           size={22}
-          color={selected ? KivoColors.ink : KivoColors.greyText}
+          color={selected ? colors.ink : colors.greyText}
         />
       </View>
     </TouchableRipple>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   column: { padding: 16, gap: 14, paddingBottom: 32 },
-  heading: { fontWeight: "700", fontSize: 15, color: KivoColors.ink },
+  heading: { fontWeight: "700", fontSize: 15, color: c.ink },
   recipients: { paddingVertical: 4 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: KivoColors.inputBorder, marginLeft: 50 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: c.inputBorder, marginLeft: 50 },
   contact: { paddingHorizontal: 14, paddingVertical: 8 },
   contactRow: { flexDirection: "row", alignItems: "center", gap: 14 },
   contactTexts: { flex: 1, minWidth: 0 },
-  contactName: { fontSize: 15, fontWeight: "600", color: KivoColors.ink },
-  contactSubtitle: { fontSize: 13, color: KivoColors.greyText },
+  contactName: { fontSize: 15, fontWeight: "600", color: c.ink },
+  contactSubtitle: { fontSize: 13, color: c.greyText },
   bodyField: { minHeight: 140 },
-});
+}));

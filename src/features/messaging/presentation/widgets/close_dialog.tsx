@@ -1,8 +1,8 @@
 import { useState } from "react";
-import { StyleSheet } from "react-native";
+
 import { Button, Dialog, Portal, Text } from "react-native-paper";
 
-import { KivoColors } from "@/core/theme/kivo_theme";
+import { themedStyles, useKivoColors } from "@/core/theme/themed";
 import { ModalDialog } from "@/core/widgets/dialog_frame";
 
 import { CountedField } from "./counted_field";
@@ -30,6 +30,8 @@ export function CloseDialog({
   /** The reason, trimmed; "" when none was given. */
   onConfirm: (reason: string) => void;
 }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
   const [reason, setReason] = useState("");
   const title = "Mettre fin à la conversation ?";
   return (
@@ -59,14 +61,14 @@ export function CloseDialog({
             ) : null}
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={onCancel} disabled={sending} textColor={KivoColors.ink} testID="close-cancel">
+            <Button onPress={onCancel} disabled={sending} textColor={colors.ink} testID="close-cancel">
               Annuler
             </Button>
             <Button
               onPress={() => onConfirm(reason.trim())}
               disabled={sending}
               loading={sending}
-              textColor={KivoColors.alertRed}
+              textColor={colors.alertRed}
               testID="close-confirm"
             >
               Clore
@@ -77,10 +79,10 @@ export function CloseDialog({
   );
 }
 
-const styles = StyleSheet.create({
-  dialog: { backgroundColor: KivoColors.white, borderRadius: 16 },
-  title: { color: KivoColors.ink, fontWeight: "700", fontSize: 18 },
+const useStyles = themedStyles((c) => ({
+  dialog: { backgroundColor: c.white, borderRadius: 16 },
+  title: { color: c.ink, fontWeight: "700", fontSize: 18 },
   content: { gap: 12 },
-  text: { color: KivoColors.ink },
-  error: { color: KivoColors.alertRed, fontSize: 13 },
-});
+  text: { color: c.ink },
+  error: { color: c.alertRed, fontSize: 13 },
+}));

@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { StyleSheet, View } from "react-native";
+import { View } from "react-native";
 import { Text, TouchableRipple } from "react-native-paper";
 
-import { KivoColors, KivoStyles } from "@/core/theme/kivo_theme";
+import { themedStyles, useKivoColors, useKivoStyles } from "@/core/theme/themed";
 import type { IconName } from "@/core/widgets/state_views";
 import type { Child } from "@/features/family/domain/family_models";
 import { OFFICE_NAME, type ConversationThread } from "@/features/messaging/domain/messaging_models";
@@ -16,9 +16,11 @@ export function recipientLine(conversation: ConversationThread, child: Child): s
 }
 
 function Tag({ icon, label }: { icon: IconName; label: string }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
   return (
     <View style={styles.tag}>
-      <MaterialCommunityIcons name={icon} size={12} color={KivoColors.bodyGrey} />
+      <MaterialCommunityIcons name={icon} size={12} color={colors.bodyGrey} />
       <Text style={styles.tagText}>{label}</Text>
     </View>
   );
@@ -37,24 +39,27 @@ export function ConversationTile({
   when: string;
   onPress: () => void;
 }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
+  const kivoStyles = useKivoStyles();
   const office = conversation.recipient === OFFICE_NAME;
   const unread = conversation.unread > 0;
   const line = recipientLine(conversation, child);
   return (
     <TouchableRipple
       onPress={onPress}
-      style={[KivoStyles.card, styles.card]}
+      style={[kivoStyles.card, styles.card]}
       borderless
       // Named by what it shows; the unread badge says what its number counts.
       accessibilityRole="button"
       testID={`conversation-${conversation.id}`}
     >
       <View style={styles.row}>
-        <View style={[styles.avatar, { backgroundColor: office ? `${KivoColors.gold}26` : `${KivoColors.ink}1A` }]}>
+        <View style={[styles.avatar, { backgroundColor: office ? `${colors.gold}26` : `${colors.ink}1A` }]}>
           <MaterialCommunityIcons
             name={office ? "school-outline" : "account-outline"}
             size={22}
-            color={office ? KivoColors.gold : KivoColors.ink}
+            color={office ? colors.gold : colors.ink}
           />
         </View>
         <View style={styles.texts}>
@@ -99,17 +104,17 @@ export function ConversationTile({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: { padding: 12 },
   row: { flexDirection: "row", alignItems: "center", gap: 12 },
   avatar: { width: 42, height: 42, borderRadius: 21, alignItems: "center", justifyContent: "center" },
   texts: { flex: 1, minWidth: 0, gap: 2 },
   firstLine: { flexDirection: "row", alignItems: "center", gap: 8 },
-  subject: { flex: 1, fontSize: 15, fontWeight: "500", color: KivoColors.ink },
+  subject: { flex: 1, fontSize: 15, fontWeight: "500", color: c.ink },
   subjectUnread: { fontWeight: "800" },
-  when: { fontSize: 12, color: KivoColors.greyText },
-  recipient: { fontSize: 13, fontWeight: "600", color: KivoColors.goldText },
-  preview: { fontSize: 13, color: KivoColors.greyText },
+  when: { fontSize: 12, color: c.greyText },
+  recipient: { fontSize: 13, fontWeight: "600", color: c.goldText },
+  preview: { fontSize: 13, color: c.greyText },
   tags: { flexDirection: "row", gap: 6, marginTop: 4 },
   tag: {
     flexDirection: "row",
@@ -118,17 +123,17 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 2,
     borderRadius: 8,
-    backgroundColor: KivoColors.divider,
+    backgroundColor: c.divider,
   },
-  tagText: { fontSize: 11, color: KivoColors.bodyGrey, fontWeight: "600" },
+  tagText: { fontSize: 11, color: c.bodyGrey, fontWeight: "600" },
   badge: {
     minWidth: 22,
     height: 22,
     borderRadius: 11,
     paddingHorizontal: 6,
-    backgroundColor: KivoColors.alertRed,
+    backgroundColor: c.alertRed,
     alignItems: "center",
     justifyContent: "center",
   },
-  badgeText: { color: KivoColors.white, fontSize: 12, fontWeight: "700" },
-});
+  badgeText: { color: c.white, fontSize: 12, fontWeight: "700" },
+}));

@@ -1,8 +1,8 @@
 import type { ComponentProps } from "react";
-import { StyleSheet, View } from "react-native";
+import { View } from "react-native";
 import { Text, TextInput } from "react-native-paper";
 
-import { KivoColors, KivoInputProps } from "@/core/theme/kivo_theme";
+import { themedStyles, useKivoInputProps } from "@/core/theme/themed";
 
 /** A text field that stops at `maxLength` and shows how much of it is used. */
 export function CountedField({
@@ -19,10 +19,12 @@ export function CountedField({
   maxLength: number;
   testID: string;
 } & Omit<ComponentProps<typeof TextInput>, "label" | "value" | "onChangeText" | "maxLength" | "testID">) {
+  const styles = useStyles();
+  const inputProps = useKivoInputProps();
   return (
     <View>
       <TextInput
-        {...KivoInputProps}
+        {...inputProps}
         label={label}
         value={value}
         onChangeText={onChangeText}
@@ -42,6 +44,6 @@ export function CountedField({
   );
 }
 
-const styles = StyleSheet.create({
-  counter: { alignSelf: "flex-end", fontSize: 12, color: KivoColors.greyText, marginTop: 2, marginRight: 4 },
-});
+const useStyles = themedStyles((c) => ({
+  counter: { alignSelf: "flex-end", fontSize: 12, color: c.greyText, marginTop: 2, marginRight: 4 },
+}));

@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { StyleSheet, View } from "react-native";
+import { View } from "react-native";
 import { ActivityIndicator, Text, TouchableRipple } from "react-native-paper";
 
-import { KivoColors } from "@/core/theme/kivo_theme";
+import { themedStyles, useKivoColors } from "@/core/theme/themed";
 import { Fmt } from "@/core/utils/formatters";
 import type { ChatMessage } from "@/features/messaging/domain/messaging_models";
 
@@ -30,8 +30,10 @@ export function MessageBubble({
   opening: boolean;
   onOpenAttachment: () => void;
 }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
   const mine = message.mine;
-  const textColor = mine ? KivoColors.white : KivoColors.ink;
+  const textColor = mine ? colors.white : colors.ink;
   return (
     <View
       style={[styles.bubble, mine ? styles.mine : styles.theirs]}
@@ -64,28 +66,28 @@ export function MessageBubble({
           </View>
         </TouchableRipple>
       ) : null}
-      <Text style={[styles.time, { color: mine ? KivoColors.paleInk : KivoColors.greyText }]}>
+      <Text style={[styles.time, { color: mine ? colors.paleInk : colors.greyText }]}>
         {Fmt.date(message.createdAt, "d MMM 'à' HH:mm")}
       </Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   // At most 80 % of the thread's width (the screen's on a phone, the column's on a desktop).
   bubble: { maxWidth: "80%", borderRadius: 16, paddingHorizontal: 12, paddingVertical: 8, gap: 4, marginVertical: 4 },
-  mine: { alignSelf: "flex-end", backgroundColor: KivoColors.ink, borderBottomRightRadius: 4 },
+  mine: { alignSelf: "flex-end", backgroundColor: c.ink, borderBottomRightRadius: 4 },
   theirs: {
     alignSelf: "flex-start",
-    backgroundColor: KivoColors.white,
+    backgroundColor: c.white,
     borderWidth: 1,
-    borderColor: KivoColors.inputBorder,
+    borderColor: c.inputBorder,
     borderBottomLeftRadius: 4,
   },
-  header: { fontSize: 12, fontWeight: "700", color: KivoColors.goldText },
+  header: { fontSize: 12, fontWeight: "700", color: c.goldText },
   body: { fontSize: 15, lineHeight: 21 },
   attachment: { borderRadius: 6, paddingVertical: 2 },
   attachmentRow: { flexDirection: "row", alignItems: "center", gap: 6 },
   attachmentName: { flexShrink: 1, textDecorationLine: "underline", fontSize: 14 },
   time: { fontSize: 11, alignSelf: "flex-end" },
-});
+}));

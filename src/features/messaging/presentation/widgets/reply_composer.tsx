@@ -3,13 +3,15 @@ import { StyleSheet, View } from "react-native";
 import { ActivityIndicator, IconButton, Text, TextInput, Tooltip } from "react-native-paper";
 
 import type { PickedAttachment } from "@/core/files/picked_attachment";
-import { KivoColors } from "@/core/theme/kivo_theme";
+import { themedStyles, useKivoColors } from "@/core/theme/themed";
 
 /** The picked file above the reply field, with the button that removes it. */
 export function AttachmentChip({ attachment, onRemove }: { attachment: PickedAttachment; onRemove: () => void }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
   return (
     <View style={styles.chip} testID="reply-attachment">
-      <MaterialCommunityIcons name="file-outline" size={18} color={KivoColors.ink} />
+      <MaterialCommunityIcons name="file-outline" size={18} color={colors.ink} />
       <Text style={styles.chipName} numberOfLines={1} ellipsizeMode="tail">
         {attachment.name}
       </Text>
@@ -46,6 +48,8 @@ export function ReplyComposer({
   sending: boolean;
   error: string | null;
 }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
   return (
     <View style={styles.strip} testID="reply-composer">
       {error !== null ? (
@@ -58,7 +62,7 @@ export function ReplyComposer({
         <Tooltip title="Joindre un fichier">
           <IconButton
             icon="paperclip"
-            iconColor={KivoColors.ink}
+            iconColor={colors.ink}
             onPress={onAttach}
             disabled={sending}
             accessibilityLabel="Joindre un fichier"
@@ -74,10 +78,10 @@ export function ReplyComposer({
           multiline
           numberOfLines={1}
           autoCapitalize="sentences"
-          outlineColor={KivoColors.inputBorder}
-          activeOutlineColor={KivoColors.ink}
-          textColor={KivoColors.ink}
-          placeholderTextColor={KivoColors.greyText}
+          outlineColor={colors.inputBorder}
+          activeOutlineColor={colors.ink}
+          textColor={colors.ink}
+          placeholderTextColor={colors.greyText}
           outlineStyle={styles.fieldOutline}
           style={styles.field}
           contentStyle={styles.fieldContent}
@@ -89,11 +93,11 @@ export function ReplyComposer({
             mode="contained"
             icon={
               sending
-                ? ({ size }) => <ActivityIndicator size={size - 4} color={KivoColors.white} />
+                ? ({ size }) => <ActivityIndicator size={size - 4} color={colors.white} />
                 : "send"
             }
-            containerColor={KivoColors.ink}
-            iconColor={KivoColors.white}
+            containerColor={colors.ink}
+            iconColor={colors.white}
             onPress={onSend}
             disabled={sending}
             accessibilityLabel="Envoyer"
@@ -109,17 +113,17 @@ export function ReplyComposer({
 // About five lines of text; the field grows until then and scrolls past it.
 const FIELD_MAX_HEIGHT = 5 * 20 + 16;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   strip: {
-    backgroundColor: KivoColors.white,
+    backgroundColor: c.white,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: KivoColors.inputBorder,
+    borderTopColor: c.inputBorder,
     paddingHorizontal: 4,
     paddingVertical: 6,
     gap: 4,
   },
   row: { flexDirection: "row", alignItems: "flex-end", gap: 2 },
-  field: { flex: 1, maxHeight: FIELD_MAX_HEIGHT, backgroundColor: KivoColors.white, marginBottom: 4 },
+  field: { flex: 1, maxHeight: FIELD_MAX_HEIGHT, backgroundColor: c.white, marginBottom: 4 },
   fieldContent: { paddingTop: 8, paddingBottom: 8 },
   fieldOutline: { borderRadius: 20 },
   chip: {
@@ -131,8 +135,8 @@ const styles = StyleSheet.create({
     marginHorizontal: 8,
     paddingLeft: 10,
     borderRadius: 16,
-    backgroundColor: KivoColors.divider,
+    backgroundColor: c.divider,
   },
-  chipName: { flexShrink: 1, fontSize: 13, color: KivoColors.ink },
-  error: { color: KivoColors.alertRed, fontSize: 13, paddingHorizontal: 12, paddingTop: 2 },
-});
+  chipName: { flexShrink: 1, fontSize: 13, color: c.ink },
+  error: { color: c.alertRed, fontSize: 13, paddingHorizontal: 12, paddingTop: 2 },
+}));

@@ -1,8 +1,8 @@
 import { useState } from "react";
-import { StyleSheet, View } from "react-native";
+import { View } from "react-native";
 import { Button, HelperText, Text, TextInput } from "react-native-paper";
 
-import { KivoColors, KivoFilledButtonProps, KivoInputProps } from "@/core/theme/kivo_theme";
+import { themedStyles, useKivoFilledButtonProps, useKivoInputProps } from "@/core/theme/themed";
 import { describedBy, errorLineProps } from "@/core/widgets/field_a11y";
 import { useSubmit } from "@/core/widgets/form_submit";
 import { useKeyboardHeight } from "@/core/widgets/keyboard_height";
@@ -28,6 +28,9 @@ export function BookingSheet({
   slot: AppointmentSlotItem;
   onClose: () => void;
 }) {
+  const styles = useStyles();
+  const inputProps = useKivoInputProps();
+  const filledButtonProps = useKivoFilledButtonProps();
   const [reason, setReason] = useState("");
   const form = useSubmit<"reason">();
   const book = useBookAppointment(child);
@@ -69,7 +72,7 @@ export function BookingSheet({
         <Text style={styles.muted}>{modeLine(slot)}</Text>
         <View>
           <TextInput
-            {...KivoInputProps}
+            {...inputProps}
             label="Motif du rendez-vous"
             placeholder="Ex. : faire le point sur les résultats en mathématiques"
             value={reason}
@@ -79,7 +82,7 @@ export function BookingSheet({
             maxLength={REASON_MAX}
             autoFocus
             error={error !== null}
-            style={[KivoInputProps.style, styles.reason]}
+            style={[inputProps.style, styles.reason]}
             accessibilityLabel="Motif du rendez-vous"
             {...describedBy(error !== null ? "appointment-error" : null)}
             testID="appointment-reason"
@@ -92,7 +95,7 @@ export function BookingSheet({
           </View>
         </View>
         <Button
-          {...KivoFilledButtonProps}
+          {...filledButtonProps}
           icon="check"
           loading={busy}
           disabled={busy}
@@ -106,14 +109,14 @@ export function BookingSheet({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   content: { gap: 10 },
-  title: { fontSize: 18, fontWeight: "800", color: KivoColors.ink },
-  when: { color: KivoColors.ink, fontSize: 14 },
-  muted: { color: KivoColors.greyText, fontSize: 13 },
+  title: { fontSize: 18, fontWeight: "800", color: c.ink },
+  when: { color: c.ink, fontSize: 14 },
+  muted: { color: c.greyText, fontSize: 13 },
   // Two lines at first, growing up to four.
   reason: { minHeight: 64, maxHeight: 112 },
   under: { flexDirection: "row", alignItems: "flex-start" },
   error: { flex: 1, paddingHorizontal: 0 },
-  counter: { color: KivoColors.greyText, fontSize: 12, paddingTop: 4 },
-});
+  counter: { color: c.greyText, fontSize: 12, paddingTop: 4 },
+}));

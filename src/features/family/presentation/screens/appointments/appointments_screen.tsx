@@ -1,10 +1,10 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { StyleSheet, View } from "react-native";
+import { View } from "react-native";
 import { ActivityIndicator, Button, Dialog, IconButton, Portal, Text, Tooltip } from "react-native-paper";
 
 import { useContainer } from "@/core/state/container_context";
-import { KivoColors, KivoStyles } from "@/core/theme/kivo_theme";
+import { themedStyles, useKivoColors, useKivoStyles } from "@/core/theme/themed";
 import { ModalDialog } from "@/core/widgets/dialog_frame";
 import { useMessenger } from "@/core/widgets/messenger";
 import { useIsShown } from "@/core/widgets/page_hooks";
@@ -37,14 +37,6 @@ import {
 import { DetailScaffold } from "@/features/family/presentation/widgets/detail_scaffold";
 
 import { BookingSheet } from "@/features/family/presentation/screens/appointments/appointment_booking_sheet";
-
-export const AppointmentColors = {
-  success: KivoColors.success,
-  /** A past appointment. */
-  mutedTeal: KivoColors.teal,
-  cancelled: KivoColors.greyText,
-  danger: KivoColors.alertRed,
-} as const;
 
 export function AppointmentsScreen() {
   return (
@@ -102,6 +94,7 @@ function AppointmentsList({
   slots: SlotsCell;
   onRefresh: () => Promise<unknown>;
 }) {
+  const styles = useStyles();
   const { platform } = useContainer();
   const [booking, setBooking] = useState<AppointmentSlotItem | null>(null);
   const [cancelling, setCancelling] = useState<AppointmentItem | null>(null);
@@ -200,10 +193,12 @@ function SlotsSection({
   onRetry: () => void;
   onPick: (slot: AppointmentSlotItem) => void;
 }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
   if (value.status === "pending") {
     return (
       <View style={styles.slotsLoading} accessibilityRole="progressbar" accessibilityLabel="Chargement des créneaux">
-        <ActivityIndicator color={KivoColors.ink} aria-hidden />
+        <ActivityIndicator color={colors.ink} aria-hidden />
       </View>
     );
   }
@@ -214,7 +209,7 @@ function SlotsSection({
         icon="refresh"
         onPress={value.refreshing ? undefined : onRetry}
         loading={value.refreshing}
-        textColor={KivoColors.ink}
+        textColor={colors.ink}
         style={styles.slotsRetry}
         testID="slots-retry"
       >
@@ -242,13 +237,15 @@ function SlotsByTeacher({
   slots: readonly AppointmentSlotItem[];
   onPick: (slot: AppointmentSlotItem) => void;
 }) {
+  const styles = useStyles();
+  const kivoStyles = useKivoStyles();
   // One row of the page's list: the cards need their own spacing.
   return (
     <View style={styles.teachers}>
       {slotsByTeacher(slots).map((group) => {
         const subjects = group.slots[0].subjects;
         return (
-          <View key={group.teacher} style={[KivoStyles.card, styles.teacherCard]} testID="teacher-slots">
+          <View key={group.teacher} style={[kivoStyles.card, styles.teacherCard]} testID="teacher-slots">
             <Text style={styles.teacherName}>{group.teacher}</Text>
             {subjects.length > 0 ? <Text style={styles.subjects}>{subjects.join(", ")}</Text> : null}
             <View style={styles.chips}>
@@ -264,6 +261,8 @@ function SlotsByTeacher({
 }
 
 function SlotChip({ slot, onPress }: { slot: AppointmentSlotItem; onPress: () => void }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
   const label = chipLabel(slot);
   return (
     <Button
@@ -273,7 +272,7 @@ function SlotChip({ slot, onPress }: { slot: AppointmentSlotItem; onPress: () =>
       onPress={onPress}
       style={styles.chip}
       labelStyle={styles.chipLabel}
-      textColor={KivoColors.ink}
+      textColor={colors.ink}
       accessibilityLabel={`${label}, ${slot.modeLabel || "créneau"}`}
       testID={`slot-${slot.id}`}
     >
@@ -293,12 +292,15 @@ function AppointmentCard({
   cancelling?: boolean;
   onCancel?: () => void;
 }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
+  const kivoStyles = useKivoStyles();
   const cancelled = appointment.status === "cancelled";
   const color = cancelled
-    ? AppointmentColors.cancelled
+    ? colors.greyText
     : upcoming
-      ? AppointmentColors.success
-      : AppointmentColors.mutedTeal;
+      ? colors.success
+      : colors.teal;
   const slot = appointment.slot;
   const cancelledBy =
     cancelled && appointment.cancelledByTeacher
@@ -307,13 +309,13 @@ function AppointmentCard({
         : "Annulé par le professeur"
       : null;
   return (
-    <View style={[KivoStyles.card, styles.appointmentCard]} testID={`appointment-${appointment.id}`}>
+    <View style={[kivoStyles.card, styles.appointmentCard]} testID={`appointment-${appointment.id}`}>
       <View style={styles.appointmentRow}>
         <View style={[styles.modeBox, { backgroundColor: `${color}1F` }]}>
           <MaterialCommunityIcons name={modeIcon(slot?.mode ?? "")} size={22} color={color} />
         </View>
         <View style={styles.appointmentText}>
-          <Text style={[styles.teacherName, cancelled ? { color: AppointmentColors.cancelled } : null]}>
+          <Text style={[styles.teacherName, cancelled ? { color: colors.greyText } : null]}>
             {teacherOf(slot) ?? "Professeur"}
           </Text>
           {slot ? (
@@ -329,7 +331,7 @@ function AppointmentCard({
           <Tooltip title="Annuler le rendez-vous">
             <IconButton
               icon="calendar-remove"
-              iconColor={AppointmentColors.danger}
+              iconColor={colors.alertRed}
               onPress={onCancel}
               disabled={cancelling}
               accessibilityLabel="Annuler le rendez-vous"
@@ -356,6 +358,8 @@ function CancelDialog({
   appointment: AppointmentItem | null;
   onAnswer: (yes: boolean) => void;
 }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
   // Mounted only while asked: a closed dialog's portal is an empty layer over the page.
   if (appointment === null) return null;
   return (
@@ -375,13 +379,13 @@ function CancelDialog({
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => onAnswer(false)} textColor={KivoColors.ink} testID="appointment-cancel-keep">
+          <Button onPress={() => onAnswer(false)} textColor={colors.ink} testID="appointment-cancel-keep">
             Garder
           </Button>
           <Button
             mode="contained"
-            buttonColor={AppointmentColors.danger}
-            textColor={KivoColors.white}
+            buttonColor={colors.alertRed}
+            textColor={colors.white}
             onPress={() => onAnswer(true)}
             testID="appointment-cancel-confirm"
           >
@@ -393,27 +397,27 @@ function CancelDialog({
   );
 }
 
-const styles = StyleSheet.create({
-  count: { color: KivoColors.greyText, fontWeight: "700" },
+const useStyles = themedStyles((c) => ({
+  count: { color: c.greyText, fontWeight: "700" },
   slotsLoading: { alignItems: "center", padding: 16 },
   slotsRetry: { alignSelf: "flex-start" },
   teachers: { gap: 12 },
   teacherCard: { padding: 14, gap: 6 },
-  teacherName: { fontWeight: "700", color: KivoColors.ink, fontSize: 15 },
-  subjects: { color: KivoColors.goldText, fontSize: 13, fontWeight: "600" },
+  teacherName: { fontWeight: "700", color: c.ink, fontSize: 15 },
+  subjects: { color: c.goldText, fontSize: 13, fontWeight: "600" },
   chips: { flexDirection: "row", flexWrap: "wrap", gap: 8, marginTop: 4 },
-  chip: { borderRadius: 18, borderColor: KivoColors.inputBorder },
+  chip: { borderRadius: 18, borderColor: c.inputBorder },
   chipLabel: { fontSize: 13, marginVertical: 6 },
   appointmentCard: { padding: 14, gap: 8 },
   appointmentRow: { flexDirection: "row", alignItems: "center", gap: 12 },
   modeBox: { width: 40, height: 40, borderRadius: 10, alignItems: "center", justifyContent: "center" },
   appointmentText: { flex: 1, gap: 2 },
-  when: { color: KivoColors.ink, fontSize: 13 },
-  muted: { color: KivoColors.greyText, fontSize: 12 },
-  cancelled: { color: AppointmentColors.danger, fontWeight: "700", fontSize: 13 },
-  reason: { color: KivoColors.ink, fontSize: 13 },
+  when: { color: c.ink, fontSize: 13 },
+  muted: { color: c.greyText, fontSize: 12 },
+  cancelled: { color: c.alertRed, fontWeight: "700", fontSize: 13 },
+  reason: { color: c.ink, fontSize: 13 },
   italic: { fontStyle: "italic" },
-  cancelledBy: { color: AppointmentColors.danger, fontSize: 13 },
-  dialog: { backgroundColor: KivoColors.white },
-  dialogTitle: { color: KivoColors.ink },
-});
+  cancelledBy: { color: c.alertRed, fontSize: 13 },
+  dialog: { backgroundColor: c.white },
+  dialogTitle: { color: c.ink },
+}));

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from "expo-router/testing-library";
 import { AttendanceEvent, AttendanceReport, AttendanceSummary } from "@/features/family/domain/student_actor_models";
 import { Child } from "@/features/family/domain/family_models";
 import { decodeJson } from "@/core/json/exact_json";
+import { KivoColors } from "@/core/theme/kivo_theme";
 import { CHILD_JSON, CHILD_PATH, settle } from "@/testing/child_screen_frame";
 import { FakeFetch, sessionOf, signInAs, testContainer } from "@/testing/fake_fetch";
 import { formCapture, renderWithSheets } from "@/testing/form_screen_frame";
@@ -82,7 +83,7 @@ describe("attendance rules", () => {
     [{ attendance_rate: 92.56, absences: 4, unjustified_absences: 1, lates: 3 }, ["92,6 %", "4", "1", "3"]],
     [{}, ["—", "0", "0", "0"]],
   ])("shows the figures of %j", (summary, values) => {
-    const figures = attendanceFigures(AttendanceSummary.fromJson(summary));
+    const figures = attendanceFigures(AttendanceSummary.fromJson(summary), KivoColors);
     expect(figures.map((f) => [f.label, f.value])).toEqual(
       ["Présence", "Absences", "Non justifiées", "Retards"].map((label, i) => [label, values[i]]),
     );

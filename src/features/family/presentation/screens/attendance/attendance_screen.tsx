@@ -1,9 +1,9 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useCallback, useState } from "react";
-import { StyleSheet, View } from "react-native";
+import { View } from "react-native";
 import { Text } from "react-native-paper";
 
-import { KivoColors } from "@/core/theme/kivo_theme";
+import { type KivoPalette, themedStyles, useKivoColors } from "@/core/theme/themed";
 import { Fmt } from "@/core/utils/formatters";
 import {
   EmptyView,
@@ -23,8 +23,7 @@ import type {
 import { attendanceProvider } from "@/features/family/presentation/screens/attendance/attendance_providers";
 import { ChildCellScreen } from "@/features/family/presentation/family_providers";
 import {
-  AttendanceColors,
-  _EventTile,
+  EventTile,
 } from "@/features/family/presentation/widgets/attendance/attendance_event_tile";
 import { DetailScaffold } from "@/features/family/presentation/widgets/detail_scaffold";
 import { JustifySheet } from "@/features/family/presentation/widgets/attendance/justify_sheet";
@@ -39,32 +38,32 @@ export interface AttendanceFigure {
 }
 
 /** The four figures at the top of the page. */
-export function attendanceFigures(summary: AttendanceSummary): AttendanceFigure[] {
+export function attendanceFigures(summary: AttendanceSummary, c: KivoPalette): AttendanceFigure[] {
   return [
     {
       label: "Présence",
       value: Fmt.percent(summary.attendanceRate),
       icon: "check-decagram",
-      color: AttendanceColors.success,
+      color: c.success,
       subtitle: "Depuis la rentrée",
     },
     {
       label: "Absences",
       value: String(summary.absences),
       icon: "calendar-remove",
-      color: AttendanceColors.darkBlue,
+      color: c.ink,
     },
     {
       label: "Non justifiées",
       value: String(summary.unjustifiedAbsences),
       icon: "alert-octagon-outline",
-      color: AttendanceColors.danger,
+      color: c.alertRed,
     },
     {
       label: "Retards",
       value: String(summary.lates),
       icon: "clock-outline",
-      color: AttendanceColors.amber,
+      color: c.amber,
     },
   ];
 }
@@ -141,7 +140,9 @@ function AttendanceList({
   onRefresh: () => Promise<unknown>;
   onJustify: (event: AttendanceEvent) => void;
 }) {
-  const figures = attendanceFigures(report.summary);
+  const styles = useStyles();
+  const colors = useKivoColors();
+  const figures = attendanceFigures(report.summary, colors);
   const groups = groupByMonth(report.events);
   return (
     // A pupil's list holds no control: the list itself takes the focus, to scroll with the keyboard.
@@ -163,12 +164,12 @@ function AttendanceList({
           trailing={<Text style={styles.count}>{String(group.events.length)}</Text>}
         />,
         ...group.events.map((event) => (
-          <_EventTile key={`e${event.id}`} event={event} child={child} onJustify={onJustify} />
+          <EventTile key={`e${event.id}`} event={event} child={child} onJustify={onJustify} />
         )),
       ])}
       {report.summary.unjustifiedAbsences > 0 ? (
         <View style={styles.info} testID="attendance-info">
-          <MaterialCommunityIcons name="information-outline" size={20} color={KivoColors.ink} />
+          <MaterialCommunityIcons name="information-outline" size={20} color={colors.ink} />
           <Text style={styles.infoText}>
             Pour justifier une absence, remettez le justificatif à la vie scolaire de l’établissement.
           </Text>
@@ -178,16 +179,16 @@ function AttendanceList({
   );
 }
 
-const styles = StyleSheet.create({
-  count: { fontSize: 13, fontWeight: "700", color: KivoColors.greyText },
+const useStyles = themedStyles((c) => ({
+  count: { fontSize: 13, fontWeight: "700", color: c.greyText },
   info: {
     flexDirection: "row",
     gap: 10,
     padding: 12,
     borderRadius: 12,
-    backgroundColor: `${KivoColors.ink}0F`,
+    backgroundColor: `${c.ink}0F`,
     borderWidth: 1,
-    borderColor: `${KivoColors.ink}26`,
+    borderColor: `${c.ink}26`,
   },
-  infoText: { flex: 1, fontSize: 13, color: KivoColors.ink },
-});
+  infoText: { flex: 1, fontSize: 13, color: c.ink },
+}));

@@ -3,7 +3,7 @@ import { useCallback, useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 
-import { KivoColors, KivoStyles } from "@/core/theme/kivo_theme";
+import { themedStyles, useKivoColors, useKivoStyles } from "@/core/theme/themed";
 import { Fmt } from "@/core/utils/formatters";
 import { EmptyView, RefreshableList, SectionTitle } from "@/core/widgets/state_views";
 import { cacheKey } from "@/features/family/data/family_repository";
@@ -21,8 +21,8 @@ import {
   gradesProvider,
   observationsProvider,
 } from "@/features/family/presentation/family_providers";
-import { _GradeTile } from "@/features/family/presentation/widgets/grades/grade_tile";
-import { _ObservationsSection } from "@/features/family/presentation/widgets/grades/observations_section";
+import { GradeTile } from "@/features/family/presentation/widgets/grades/grade_tile";
+import { ObservationsSection } from "@/features/family/presentation/widgets/grades/observations_section";
 import { OfflineBanner } from "@/core/widgets/offline_banner";
 import { scoreColor } from "@/features/family/presentation/widgets/grades/score_color";
 import { SubjectSheet } from "@/features/family/presentation/widgets/grades/subject_sheet";
@@ -51,7 +51,8 @@ function GradesPage({ child }: { child: Child }) {
   );
 }
 
-function _AverageCard({ report }: { report: GradesReport }) {
+function AverageCard({ report }: { report: GradesReport }) {
+  const styles = useStyles();
   const average = report.average === null ? "—" : `${Fmt.score(report.average)} / 20`;
   return (
     <View style={styles.averageCard} testID="average-card">
@@ -73,6 +74,8 @@ function SubjectRow({
   index: number;
   onPress: () => void;
 }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
   // The pattern "0.00", "—" without an average: the score format.
   const average = Fmt.score(subject.average);
   return (
@@ -88,8 +91,8 @@ function SubjectRow({
           style={styles.subjectCount}
         >{`${subject.gradesCount} note(s) • voir l’évolution`}</Text>
       </View>
-      <Text style={[styles.subjectAverage, { color: scoreColor(subject.average) }]}>{average}</Text>
-      <MaterialCommunityIcons name="chevron-right" size={22} color={KivoColors.greyText} />
+      <Text style={[styles.subjectAverage, { color: scoreColor(subject.average, colors) }]}>{average}</Text>
+      <MaterialCommunityIcons name="chevron-right" size={22} color={colors.greyText} />
     </Pressable>
   );
 }
@@ -105,6 +108,8 @@ function GradesList({
   observations: AsyncState<readonly TeacherObservation[]>;
   onRefresh: () => Promise<unknown>;
 }) {
+  const styles = useStyles();
+  const kivoStyles = useKivoStyles();
   const [shown, setShown] = useState<{ subject: SubjectAverage; grades: GradeEntry[] } | null>(
     null,
   );
@@ -118,10 +123,10 @@ function GradesList({
     <>
       <RefreshableList onRefresh={onRefresh} testID="grades-list">
         <OfflineBanner cacheKey={[cacheKey("grades", child), cacheKey("observations", child)]} />
-        <_AverageCard report={report} />
+        <AverageCard report={report} />
         <SectionTitle icon="book-open-variant" title="Moyennes par matière" />
         {report.subjects.length > 0 ? (
-          <View style={[KivoStyles.card, styles.subjectsCard]}>
+          <View style={[kivoStyles.card, styles.subjectsCard]}>
             {report.subjects.map((subject, index) => (
               <SubjectRow
                 key={index}
@@ -138,12 +143,12 @@ function GradesList({
             subtitle="Les notes apparaissent dès leur publication par les professeurs."
           />
         )}
-        <_ObservationsSection value={observations} />
+        <ObservationsSection value={observations} />
         {report.grades.length > 0 ? (
           <SectionTitle icon="format-list-numbered" title="Dernières notes" />
         ) : null}
         {report.grades.map((grade, index) => (
-          <_GradeTile key={index} grade={grade} />
+          <GradeTile key={index} grade={grade} />
         ))}
       </RefreshableList>
       {shown !== null ? (
@@ -153,16 +158,16 @@ function GradesList({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   averageCard: {
     padding: 18,
     borderRadius: 16,
-    backgroundColor: KivoColors.ink,
+    backgroundColor: c.ink,
     gap: 4,
   },
-  averageLabel: { fontSize: 12, fontWeight: "700", letterSpacing: 0.8, color: KivoColors.paleGold },
-  averageValue: { fontSize: 30, fontWeight: "800", color: KivoColors.white },
-  averageCount: { fontSize: 12, color: KivoColors.paleSlate },
+  averageLabel: { fontSize: 12, fontWeight: "700", letterSpacing: 0.8, color: c.paleGold },
+  averageValue: { fontSize: 30, fontWeight: "800", color: c.white },
+  averageCount: { fontSize: 12, color: c.paleSlate },
   subjectsCard: { overflow: "hidden" },
   subjectRow: {
     flexDirection: "row",
@@ -173,10 +178,10 @@ const styles = StyleSheet.create({
   },
   subjectSeparator: {
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: KivoColors.inputBorder,
+    borderTopColor: c.inputBorder,
   },
   subjectText: { flex: 1, gap: 2 },
-  subjectName: { fontWeight: "700", fontSize: 15, color: KivoColors.ink },
-  subjectCount: { fontSize: 12, color: KivoColors.greyText },
+  subjectName: { fontWeight: "700", fontSize: 15, color: c.ink },
+  subjectCount: { fontSize: 12, color: c.greyText },
   subjectAverage: { fontWeight: "800", fontSize: 16 },
-});
+}));

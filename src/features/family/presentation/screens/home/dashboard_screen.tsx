@@ -1,9 +1,9 @@
 import { type ReactElement } from "react";
-import { ScrollView, StyleSheet, View } from "react-native";
+import { ScrollView, View } from "react-native";
 import { Text } from "react-native-paper";
 
 import { useAuthState } from "@/features/auth/presentation/session_hooks";
-import { KivoColors } from "@/core/theme/kivo_theme";
+import { type KivoPalette, themedStyles, useKivoColors } from "@/core/theme/themed";
 import { Fmt } from "@/core/utils/formatters";
 import {
   EmptyView,
@@ -35,7 +35,7 @@ export function _capitalize(text: string): string {
 }
 
 /** The fourth tile: upcoming assessments without tuition data, otherwise the tuition state. */
-export function tuitionTile(overview: ChildOverview): {
+export function tuitionTile(overview: ChildOverview, c: KivoPalette): {
   label: string;
   value: string;
   subtitle: string;
@@ -47,16 +47,16 @@ export function tuitionTile(overview: ChildOverview): {
       label: "Évaluations",
       value: String(overview.upcomingAssessments.length),
       subtitle: "À venir",
-      color: KivoColors.gold,
+      color: c.gold,
     };
   }
   if (finance.settled)
-    return { label: "Scolarité", value: "À jour", subtitle: "Frais réglés", color: KivoColors.darkGreen };
+    return { label: "Scolarité", value: "À jour", subtitle: "Frais réglés", color: c.darkGreen };
   return {
     label: "Scolarité",
     value: finance.tuitionFee === null ? "—" : "Reste dû",
     subtitle: Fmt.fcfa(finance.debt),
-    color: KivoColors.gold,
+    color: c.gold,
   };
 }
 
@@ -79,12 +79,14 @@ function DashboardList({
   overview: ChildOverview;
   onRefresh: () => Promise<unknown>;
 }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
   const { session } = useAuthState();
   const children = useChildren().data ?? [];
   const select = useSelectChild();
   const now = new Date();
   const firstName = session?.isParent ? session.user.firstName : overview.child.firstName;
-  const fourth = tuitionTile(overview);
+  const fourth = tuitionTile(overview, colors);
   const { stats } = overview;
 
   const tiles: ReactElement[] = [
@@ -94,7 +96,7 @@ function DashboardList({
       value={Fmt.score(overview.average)}
       subtitle={`${overview.gradesCount} note(s) publiée(s)`}
       icon="chart-line"
-      color={KivoColors.ink}
+      color={colors.ink}
     />,
     <StatTile
       key="attendance"
@@ -102,7 +104,7 @@ function DashboardList({
       value={Fmt.percent(stats.attendanceRate)}
       subtitle={`${stats.lates} retard(s)`}
       icon="account-check-outline"
-      color={KivoColors.darkGreen}
+      color={colors.darkGreen}
     />,
     <StatTile
       key="absences"
@@ -110,7 +112,7 @@ function DashboardList({
       value={String(stats.absences)}
       subtitle={`${stats.unjustifiedAbsences} non justifiée(s)`}
       icon="calendar-remove-outline"
-      color={KivoColors.alertRed}
+      color={colors.alertRed}
     />,
     <StatTile
       key="fourth"
@@ -184,11 +186,11 @@ function DashboardList({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   head: { gap: 2 },
-  greeting: { fontSize: 22, fontWeight: "800", color: KivoColors.ink },
-  date: { fontSize: 14, color: KivoColors.greyText },
+  greeting: { fontSize: 22, fontWeight: "800", color: c.ink },
+  date: { fontSize: 14, color: c.greyText },
   section: { gap: 10 },
   strip: { paddingVertical: 2 },
   stripRow: { flexDirection: "row", gap: 10 },
-});
+}));

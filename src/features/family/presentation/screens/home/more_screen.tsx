@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from "react-native";
 import { Text, TouchableRipple } from "react-native-paper";
 
 import { useAuthState } from "@/features/auth/presentation/session_hooks";
-import { KivoColors, KivoStyles } from "@/core/theme/kivo_theme";
+import { themedStyles, useKivoColors, useKivoStyles } from "@/core/theme/themed";
 import { SectionTitle, type IconName } from "@/core/widgets/state_views";
 import type { AuthSession } from "@/features/auth/domain/auth_session";
 import type { Child } from "@/features/family/domain/family_models";
@@ -123,6 +123,7 @@ export function accountRows(session: AuthSession | null, pinEnabled: boolean): M
 }
 
 export function MoreScreen() {
+  const styles = useStyles();
   const router = useRouter();
   const { session } = useAuthState();
   const current = useCurrentChild();
@@ -159,10 +160,13 @@ function MenuSection({
   rows: MoreRow[];
   onOpen: (route: string) => void;
 }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
+  const kivoStyles = useKivoStyles();
   return (
     <View style={styles.section}>
       <SectionTitle icon={icon} title={title} />
-      <View style={[KivoStyles.card, styles.card]}>
+      <View style={[kivoStyles.card, styles.card]}>
         {rows.map((row, index) => (
           <Fragment key={row.id}>
             {index > 0 ? <View style={styles.separator} /> : null}
@@ -174,7 +178,7 @@ function MenuSection({
             >
               <View style={styles.row}>
                 <View style={styles.rowIcon}>
-                  <MaterialCommunityIcons name={row.icon} size={22} color={KivoColors.ink} />
+                  <MaterialCommunityIcons name={row.icon} size={22} color={colors.ink} />
                 </View>
                 <View style={styles.rowText}>
                   <Text style={styles.rowTitle}>{row.title}</Text>
@@ -187,7 +191,7 @@ function MenuSection({
                 <MaterialCommunityIcons
                   name="chevron-right"
                   size={22}
-                  color={KivoColors.greyText}
+                  color={colors.greyText}
                 />
               </View>
             </TouchableRipple>
@@ -198,13 +202,13 @@ function MenuSection({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   list: { padding: 16, gap: 16 },
   section: { gap: 10 },
   card: { overflow: "hidden" },
   separator: {
     height: StyleSheet.hairlineWidth,
-    backgroundColor: KivoColors.divider,
+    backgroundColor: c.divider,
     marginLeft: 64,
   },
   row: {
@@ -218,11 +222,11 @@ const styles = StyleSheet.create({
     width: 38,
     height: 38,
     borderRadius: 10,
-    backgroundColor: `${KivoColors.ink}14`,
+    backgroundColor: `${c.ink}14`,
     alignItems: "center",
     justifyContent: "center",
   },
   rowText: { flex: 1, minWidth: 0 },
-  rowTitle: { fontWeight: "600", color: KivoColors.ink },
-  rowSubtitle: { fontSize: 12, color: KivoColors.greyText },
-});
+  rowTitle: { fontWeight: "600", color: c.ink },
+  rowSubtitle: { fontSize: 12, color: c.greyText },
+}));

@@ -3,7 +3,7 @@ import { act, fireEvent, renderRouter, screen, within } from "expo-router/testin
 import { StyleSheet, Text } from "react-native";
 
 import { KivoColors } from "@/core/theme/kivo_theme";
-import { _SubmissionChip } from "@/features/family/presentation/widgets/homework/homework_tile";
+import { SubmissionChip } from "@/features/family/presentation/widgets/homework/homework_tile";
 import {
   CHILD_PATH,
   Providers,
@@ -125,7 +125,7 @@ describe("HomeworkScreen", () => {
   });
 });
 
-describe("_SubmissionChip", () => {
+describe("SubmissionChip", () => {
   const past = new Date(2025, 2, 5, 9, 0);
   const later = new Date(2025, 2, 5, 18, 0);
   it.each<[string | null, Date | null, string]>([
@@ -137,7 +137,7 @@ describe("_SubmissionChip", () => {
   ])("status %s, deadline %s → %s", (status, deadline, label) => {
     jest.useFakeTimers({ now: NOW });
     const { container } = childScreenFixture();
-    renderScreen(container, <_SubmissionChip status={status} deadline={deadline} />);
+    renderScreen(container, <SubmissionChip status={status} deadline={deadline} />);
     expect(screen.getByText(label)).toBeTruthy();
   });
 });

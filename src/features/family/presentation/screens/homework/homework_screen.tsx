@@ -1,7 +1,7 @@
-import { StyleSheet } from "react-native";
+
 import { Text } from "react-native-paper";
 
-import { KivoColors } from "@/core/theme/kivo_theme";
+import { themedStyles } from "@/core/theme/themed";
 import { Fmt } from "@/core/utils/formatters";
 import { EmptyView, RefreshableList, SectionTitle } from "@/core/widgets/state_views";
 import { cacheKey } from "@/features/family/data/family_repository";
@@ -42,6 +42,7 @@ function HomeworkList({
   entries: readonly Homework[];
   onRefresh: () => Promise<unknown>;
 }) {
+  const styles = useStyles();
   const { upcoming, past } = splitHomework(entries);
   return (
     <RefreshableList onRefresh={onRefresh} testID="homework-list">
@@ -64,6 +65,6 @@ function HomeworkList({
   );
 }
 
-const styles = StyleSheet.create({
-  count: { fontSize: 13, fontWeight: "700", color: KivoColors.greyText },
-});
+const useStyles = themedStyles((c) => ({
+  count: { fontSize: 13, fontWeight: "700", color: c.greyText },
+}));

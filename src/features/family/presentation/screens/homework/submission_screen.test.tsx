@@ -113,7 +113,7 @@ describe("hand-in rules", () => {
     ["handed in", { submission: { status: "submitted" } }, NOW, "Copie rendue, en attente de correction", "#2A5A6A"],
     ["an unknown state", { submission: { status: "late" } }, new Date(2025, 2, 9), "Copie rendue, en attente de correction", "#2A5A6A"],
   ])("the banner of %s", (_case, extra, now, text, color) => {
-    expect(statusBanner(read(extra), now)).toMatchObject({ text, color });
+    expect(statusBanner(read(extra), now, KivoColors)).toMatchObject({ text, color });
   });
 
   it("takes six pages at most", () => {

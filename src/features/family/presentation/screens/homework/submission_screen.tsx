@@ -1,14 +1,14 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useLocalSearchParams } from "expo-router";
 import { useCallback, useState } from "react";
-import { StyleSheet, View } from "react-native";
+import { View } from "react-native";
 import { Text } from "react-native-paper";
 
 import { useContainer } from "@/core/state/container_context";
 import { ApiException } from "@/core/network/api_exception";
 import type { Id } from "@/core/json/exact_json";
 import { routeId } from "@/core/navigation/routes";
-import { KivoColors } from "@/core/theme/kivo_theme";
+import { themedStyles, useKivoColors } from "@/core/theme/themed";
 import { Fmt } from "@/core/utils/formatters";
 import { useSubmit, type SubmitState } from "@/core/widgets/form_submit";
 import { useMessenger } from "@/core/widgets/messenger";
@@ -26,10 +26,9 @@ import {
   type HandInDraftState,
 } from "@/features/family/presentation/widgets/homework/hand_in_form";
 import {
-  SubmissionColors,
-  _DeadlineCard,
-  _FileTile,
-  _StatusBanner,
+  DeadlineCard,
+  FileTile,
+  StatusBanner,
   deadlinePassed,
 } from "@/features/family/presentation/widgets/homework/submission_parts";
 
@@ -101,6 +100,8 @@ function SubmissionBody({
   onRefresh: () => Promise<unknown>;
   page: PageState;
 }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
   const { draft, setDraft, openingId, setOpeningId, shown, form } = page;
   const { platform } = useContainer();
   const now = platform.now();
@@ -144,8 +145,8 @@ function SubmissionBody({
   const feedback = detail.feedback ?? "";
   return (
     <RefreshableList onRefresh={onRefresh} testID="submission-list">
-      <_StatusBanner detail={detail} now={now} />
-      <_DeadlineCard detail={detail} now={now} />
+      <StatusBanner detail={detail} now={now} />
+      <DeadlineCard detail={detail} now={now} />
       {handedIn ? (
         <View style={styles.section} testID="submission-copy">
           <SectionTitle
@@ -161,7 +162,7 @@ function SubmissionBody({
             <Text style={styles.muted}>{`Déposée le ${Fmt.date(detail.submittedAt, "d MMMM 'à' HH'h'mm")}`}</Text>
           ) : null}
           {detail.files.map((file) => (
-            <_FileTile key={`f${file.id}`} file={file} opening={openingId === file.id} onOpen={open} />
+            <FileTile key={`f${file.id}`} file={file} opening={openingId === file.id} onOpen={open} />
           ))}
           {comment !== "" ? (
             <Text style={styles.comment} testID="submission-comment-shown">{`« ${comment} »`}</Text>
@@ -173,12 +174,12 @@ function SubmissionBody({
           <SectionTitle icon="check-decagram-outline" title="Correction du professeur" />
           {feedback !== "" ? (
             <View style={styles.feedback}>
-              <MaterialCommunityIcons name="comment-text-outline" size={20} color={SubmissionColors.green} />
+              <MaterialCommunityIcons name="comment-text-outline" size={20} color={colors.success} />
               <Text style={styles.feedbackText}>{feedback}</Text>
             </View>
           ) : null}
           {detail.corrections.map((file) => (
-            <_FileTile
+            <FileTile
               key={`c${file.id}`}
               file={file}
               annotated
@@ -214,20 +215,20 @@ function SubmissionBody({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   section: { gap: 8 },
-  count: { fontSize: 13, fontWeight: "700", color: KivoColors.greyText },
-  muted: { fontSize: 13, color: KivoColors.greyText },
-  comment: { fontStyle: "italic", fontSize: 14, color: KivoColors.ink },
+  count: { fontSize: 13, fontWeight: "700", color: c.greyText },
+  muted: { fontSize: 13, color: c.greyText },
+  comment: { fontStyle: "italic", fontSize: 14, color: c.ink },
   feedback: {
     flexDirection: "row",
     gap: 10,
     padding: 12,
     borderRadius: 12,
-    backgroundColor: `${SubmissionColors.green}14`,
+    backgroundColor: `${c.success}14`,
     borderWidth: 1,
-    borderColor: `${SubmissionColors.green}40`,
+    borderColor: `${c.success}40`,
   },
-  feedbackText: { flex: 1, fontSize: 14, color: KivoColors.ink },
-  note: { textAlign: "center", fontSize: 14, color: KivoColors.greyText, paddingVertical: 12 },
-});
+  feedbackText: { flex: 1, fontSize: 14, color: c.ink },
+  note: { textAlign: "center", fontSize: 14, color: c.greyText, paddingVertical: 12 },
+}));

@@ -1,12 +1,12 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { ScrollView, StyleSheet, View } from "react-native";
+import { ScrollView, View } from "react-native";
 import { ActivityIndicator, Button, Text, TextInput } from "react-native-paper";
 
 import { ApiException } from "@/core/network/api_exception";
 import { Routes } from "@/core/navigation/routes";
 import { useScopedCell } from "@/core/state/cells";
 import { useMessenger } from "@/core/widgets/messenger";
-import { KivoColors, KivoInputProps, KivoStyles } from "@/core/theme/kivo_theme";
+import { type KivoPalette, themedStyles, useKivoColors, useKivoInputProps, useKivoStyles } from "@/core/theme/themed";
 import { Fmt } from "@/core/utils/formatters";
 import { useGoBack } from "@/core/widgets/page_hooks";
 import { AsyncValueView, EmptyView, type IconName } from "@/core/widgets/state_views";
@@ -20,9 +20,8 @@ import {
 } from "@/features/family/presentation/screens/payments/payments_providers";
 import { DetailScaffold } from "@/features/family/presentation/widgets/detail_scaffold";
 import {
-  _SandboxBanner,
+  SandboxBanner,
   ParentsOnlyView,
-  PaymentColors,
 } from "@/features/family/presentation/widgets/payments/payment_widgets";
 import { _DownloadReceiptButton } from "@/features/family/presentation/widgets/payments/receipt_sheet";
 
@@ -79,6 +78,7 @@ function PayBody({ child, pollInterval, maxPolls }: { child: Child } & PayScreen
 }
 
 function PayPage({ child, first, pollInterval, maxPolls }: { child: Child; first: PaymentQuote } & PayScreenProps) {
+  const styles = useStyles();
   const flow = usePayForm(child, first);
   if (!flow.quote.available) {
     return (
@@ -94,7 +94,7 @@ function PayPage({ child, first, pollInterval, maxPolls }: { child: Child; first
   return (
     <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" testID="pay-page">
       {flow.started === null ? (
-        <_Form flow={flow} quote={flow.quote} />
+        <Form flow={flow} quote={flow.quote} />
       ) : (
         <PayProgress
           key={flow.started.id}
@@ -109,7 +109,7 @@ function PayPage({ child, first, pollInterval, maxPolls }: { child: Child; first
   );
 }
 
-function _line(label: string, value: string, bold = false) {
+function _line(styles: ReturnType<typeof useStyles>, label: string, value: string, bold = false) {
   return (
     <View style={styles.line} key={label} accessible accessibilityLabel={`${label} : ${value}`}>
       <Text style={[styles.lineLabel, bold ? styles.bold : null]}>{label}</Text>
@@ -131,21 +131,25 @@ function payButton(flow: PayForm, quote: PaymentQuote): { label: string; icon: s
   }
 }
 
-function _Form({ flow, quote }: { flow: PayForm; quote: PaymentQuote }) {
+function Form({ flow, quote }: { flow: PayForm; quote: PaymentQuote }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
+  const kivoStyles = useKivoStyles();
+  const inputProps = useKivoInputProps();
   const notice = flow.formError;
   const button = payButton(flow, quote);
   return (
     <>
-      {quote.sandbox ? <_SandboxBanner /> : null}
+      {quote.sandbox ? <SandboxBanner /> : null}
       <View style={styles.brand}>
-        <MaterialCommunityIcons name="cellphone" size={22} color={KivoColors.ink} />
+        <MaterialCommunityIcons name="cellphone" size={22} color={colors.ink} />
         <Text style={styles.brandText}>MTN Mobile Money</Text>
       </View>
       {quote.debt !== null ? (
         <Text style={styles.debt} testID="pay-debt">{`Reste à payer : ${Fmt.fcfa(quote.debt)}`}</Text>
       ) : null}
       <TextInput
-        {...KivoInputProps}
+        {...inputProps}
         label="Montant à verser"
         value={flow.amountText}
         onChangeText={flow.onAmountChanged}
@@ -156,7 +160,7 @@ function _Form({ flow, quote }: { flow: PayForm; quote: PaymentQuote }) {
         accessibilityLabel="Montant à verser, en FCFA"
       />
       <TextInput
-        {...KivoInputProps}
+        {...inputProps}
         label="Numéro MTN Mobile Money"
         placeholder="06 123 45 67"
         value={flow.phoneText}
@@ -165,15 +169,15 @@ function _Form({ flow, quote }: { flow: PayForm; quote: PaymentQuote }) {
         inputMode="tel"
         autoComplete="tel"
         // Drawn only: Paper makes an adornment a button, here a nameless tab stop.
-        left={<TextInput.Icon icon="phone" color={KivoColors.greyText} focusable={false} tabIndex={-1} aria-hidden />}
+        left={<TextInput.Icon icon="phone" color={colors.greyText} focusable={false} tabIndex={-1} aria-hidden />}
         testID="pay-phone"
         accessibilityLabel="Numéro MTN Mobile Money"
       />
-      <View style={[KivoStyles.card, styles.totals]} testID="pay-totals">
-        {_line("Scolarité", Fmt.fcfa(quote.amount))}
-        {_line("Frais de service", Fmt.fcfa(quote.fee))}
+      <View style={[kivoStyles.card, styles.totals]} testID="pay-totals">
+        {_line(styles, "Scolarité", Fmt.fcfa(quote.amount))}
+        {_line(styles, "Frais de service", Fmt.fcfa(quote.fee))}
         <View style={styles.divider} />
-        {_line("Total débité", Fmt.fcfa(quote.total), true)}
+        {_line(styles, "Total débité", Fmt.fcfa(quote.total), true)}
       </View>
       <Text style={styles.note}>
         Les frais de service s’ajoutent au montant : l’établissement reçoit exactement la somme versée sur la
@@ -186,13 +190,13 @@ function _Form({ flow, quote }: { flow: PayForm; quote: PaymentQuote }) {
       ) : null}
       <Button
         mode="contained"
-        icon={button.busy ? () => <ActivityIndicator size={16} color={KivoColors.white} /> : button.icon}
+        icon={button.busy ? () => <ActivityIndicator size={16} color={colors.white} /> : button.icon}
         onPress={flow.pay}
         disabled={button.busy}
-        style={KivoStyles.filledButton}
-        contentStyle={KivoStyles.filledButtonContent}
-        labelStyle={KivoStyles.filledButtonLabel}
-        buttonColor={KivoColors.ink}
+        style={kivoStyles.filledButton}
+        contentStyle={kivoStyles.filledButtonContent}
+        labelStyle={kivoStyles.filledButtonLabel}
+        buttonColor={colors.ink}
         accessibilityLabel={button.label}
         testID="pay-submit"
       >
@@ -202,11 +206,11 @@ function _Form({ flow, quote }: { flow: PayForm; quote: PaymentQuote }) {
   );
 }
 
-function statusView(payment: OnlinePaymentStatus): { icon: IconName; color: string; title: string; text: string } {
+function statusView(payment: OnlinePaymentStatus, c: KivoPalette): { icon: IconName; color: string; title: string; text: string } {
   if (payment.isSuccessful) {
     return {
       icon: "check-circle",
-      color: PaymentColors.success,
+      color: c.success,
       title: "Paiement reçu",
       text: `${Fmt.fcfa(payment.amount)} ont été crédités sur la scolarité.`,
     };
@@ -214,7 +218,7 @@ function statusView(payment: OnlinePaymentStatus): { icon: IconName; color: stri
   if (payment.isPending) {
     return {
       icon: "phone-ring",
-      color: PaymentColors.amber,
+      color: c.amber,
       title: "Validez sur votre téléphone",
       text:
         `Une demande de paiement de ${Fmt.fcfa(payment.total)} a été envoyée au ${payment.msisdn}. ` +
@@ -223,7 +227,7 @@ function statusView(payment: OnlinePaymentStatus): { icon: IconName; color: stri
   }
   return {
     icon: "close-circle",
-    color: KivoColors.alertRed,
+    color: c.alertRed,
     title: "Paiement non abouti",
     text: payment.failureReason ?? "Le paiement n’a pas été confirmé.",
   };
@@ -240,8 +244,11 @@ function PayProgress({
   started: OnlinePaymentStatus;
   onRetry: () => void;
 } & PayScreenProps) {
+  const styles = useStyles();
+  const colors = useKivoColors();
+  const kivoStyles = useKivoStyles();
   const { payment, message } = usePaymentStatus(child, started, pollInterval, maxPolls);
-  const view = statusView(payment);
+  const view = statusView(payment, colors);
   const goBack = useGoBack(Routes.payments);
   const download = useReceiptDownload(child);
   const showMessage = useMessenger();
@@ -252,7 +259,7 @@ function PayProgress({
   };
   return (
     <View style={styles.progress} testID="pay-progress">
-      {payment.sandbox ? <_SandboxBanner /> : null}
+      {payment.sandbox ? <SandboxBanner /> : null}
       <MaterialCommunityIcons name={view.icon} size={76} color={view.color} style={styles.centered} />
       <Text style={styles.statusTitle} accessibilityRole="header" testID="pay-status-title">
         {view.title}
@@ -260,7 +267,7 @@ function PayProgress({
       <Text style={styles.statusText} accessibilityLiveRegion="polite" testID="pay-status-text">
         {view.text}
       </Text>
-      {payment.isPending ? <ActivityIndicator color={KivoColors.gold} accessibilityLabel="En attente de validation" /> : null}
+      {payment.isPending ? <ActivityIndicator color={colors.gold} accessibilityLabel="En attente de validation" /> : null}
       {message !== null ? (
         <Text style={styles.muted} testID="pay-message">
           {message}
@@ -274,7 +281,7 @@ function PayProgress({
             label="Voir le reçu"
             testID="pay-receipt"
           />
-          <Button mode="outlined" onPress={goBack} textColor={KivoColors.ink} style={styles.outlined} testID="pay-done">
+          <Button mode="outlined" onPress={goBack} textColor={colors.ink} style={styles.outlined} testID="pay-done">
             Terminé
           </Button>
         </>
@@ -284,10 +291,10 @@ function PayProgress({
           mode="contained"
           icon="refresh"
           onPress={onRetry}
-          style={KivoStyles.filledButton}
-          contentStyle={KivoStyles.filledButtonContent}
-          labelStyle={KivoStyles.filledButtonLabel}
-          buttonColor={KivoColors.ink}
+          style={kivoStyles.filledButton}
+          contentStyle={kivoStyles.filledButtonContent}
+          labelStyle={kivoStyles.filledButtonLabel}
+          buttonColor={colors.ink}
           testID="pay-retry"
         >
           Réessayer
@@ -297,7 +304,7 @@ function PayProgress({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   padded: { padding: 16 },
   page: { padding: 16, gap: 14, flexGrow: 1 },
   brand: {
@@ -306,22 +313,22 @@ const styles = StyleSheet.create({
     gap: 10,
     padding: 14,
     borderRadius: 14,
-    backgroundColor: PaymentColors.mtnYellow,
+    backgroundColor: c.mtnYellow,
   },
-  brandText: { fontWeight: "800", fontSize: 16, color: KivoColors.ink },
-  debt: { color: KivoColors.ink, fontWeight: "600" },
+  brandText: { fontWeight: "800", fontSize: 16, color: c.ink },
+  debt: { color: c.ink, fontWeight: "600" },
   totals: { padding: 14, gap: 8 },
   line: { flexDirection: "row", justifyContent: "space-between", gap: 12 },
-  lineLabel: { color: KivoColors.greyText },
-  lineValue: { color: KivoColors.ink },
-  bold: { fontWeight: "800", color: KivoColors.ink },
-  divider: { height: 1, backgroundColor: KivoColors.divider },
-  note: { fontSize: 12, color: KivoColors.greyText },
-  error: { color: KivoColors.alertRed, fontWeight: "600" },
+  lineLabel: { color: c.greyText },
+  lineValue: { color: c.ink },
+  bold: { fontWeight: "800", color: c.ink },
+  divider: { height: 1, backgroundColor: c.divider },
+  note: { fontSize: 12, color: c.greyText },
+  error: { color: c.alertRed, fontWeight: "600" },
   progress: { alignItems: "stretch", gap: 12, paddingTop: 12 },
   centered: { alignSelf: "center" },
-  statusTitle: { textAlign: "center", fontSize: 20, fontWeight: "800", color: KivoColors.ink },
-  statusText: { textAlign: "center", color: KivoColors.ink },
-  muted: { textAlign: "center", color: KivoColors.greyText },
-  outlined: { borderRadius: 10, borderColor: KivoColors.ink },
-});
+  statusTitle: { textAlign: "center", fontSize: 20, fontWeight: "800", color: c.ink },
+  statusText: { textAlign: "center", color: c.ink },
+  muted: { textAlign: "center", color: c.greyText },
+  outlined: { borderRadius: 10, borderColor: c.ink },
+}));

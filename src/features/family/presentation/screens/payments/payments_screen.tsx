@@ -1,12 +1,12 @@
 import { useFocusEffect, useRouter } from "expo-router";
 import { useCallback, useRef, useState } from "react";
-import { StyleSheet } from "react-native";
+
 import { Button, Text } from "react-native-paper";
 import { useQueryClient } from "@tanstack/react-query";
 
 import { Routes } from "@/core/navigation/routes";
 import { useMessenger } from "@/core/widgets/messenger";
-import { KivoColors, KivoStyles } from "@/core/theme/kivo_theme";
+import { themedStyles, useKivoColors, useKivoStyles } from "@/core/theme/themed";
 import { EmptyView, RefreshableList, SectionTitle } from "@/core/widgets/state_views";
 import { cacheKey } from "@/features/family/data/family_repository";
 import type { Child } from "@/features/family/domain/family_models";
@@ -20,7 +20,7 @@ import {
 import { DetailScaffold } from "@/features/family/presentation/widgets/detail_scaffold";
 import { OfflineBanner } from "@/core/widgets/offline_banner";
 import {
-  _SummaryCard,
+  SummaryCard,
   ParentsOnlyView,
   PaymentCard,
 } from "@/features/family/presentation/widgets/payments/payment_widgets";
@@ -73,6 +73,9 @@ function PaymentsList({
   report: PaymentsReport;
   onRefresh: () => Promise<unknown>;
 }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
+  const kivoStyles = useKivoStyles();
   const router = useRouter();
   const download = useReceiptDownload(child);
   // Taken here: the sheet's content lives in a portal, outside the message host.
@@ -84,16 +87,16 @@ function PaymentsList({
     <>
       <RefreshableList onRefresh={onRefresh} testID="payments-list">
         <OfflineBanner cacheKey={cacheKey("payments", child)} />
-        <_SummaryCard summary={report.summary} />
+        <SummaryCard summary={report.summary} />
         {report.onlinePayment && !report.summary.settled ? (
           <Button
             mode="contained"
             icon="cellphone"
             onPress={() => router.push(Routes.pay)}
-            style={KivoStyles.filledButton}
-            contentStyle={KivoStyles.filledButtonContent}
-            labelStyle={KivoStyles.filledButtonLabel}
-            buttonColor={KivoColors.ink}
+            style={kivoStyles.filledButton}
+            contentStyle={kivoStyles.filledButtonContent}
+            labelStyle={kivoStyles.filledButtonLabel}
+            buttonColor={colors.ink}
             testID="pay-online"
           >
             Payer avec MTN Mobile Money
@@ -129,6 +132,6 @@ function PaymentsList({
   );
 }
 
-const styles = StyleSheet.create({
-  count: { color: KivoColors.greyText, fontSize: 13 },
-});
+const useStyles = themedStyles((c) => ({
+  count: { color: c.greyText, fontSize: 13 },
+}));

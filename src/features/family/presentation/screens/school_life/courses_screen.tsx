@@ -1,9 +1,9 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useCallback, useRef, useState } from "react";
-import { Pressable, StyleSheet, View } from "react-native";
+import { Pressable, View } from "react-native";
 import { ActivityIndicator, Text } from "react-native-paper";
 
-import { KivoColors, KivoStyles } from "@/core/theme/kivo_theme";
+import { themedStyles, useKivoColors, useKivoStyles } from "@/core/theme/themed";
 import { Fmt, roundHalfAwayFromZero } from "@/core/utils/formatters";
 import { useMessenger } from "@/core/widgets/messenger";
 import { useIsShown } from "@/core/widgets/page_hooks";
@@ -127,6 +127,7 @@ function CoursesList({
   materials: readonly CourseMaterial[];
   onRefresh: () => Promise<unknown>;
 }) {
+  const styles = useStyles();
   const { openingId, run } = useOpening(child);
   const groups = groupCourses(materials);
   return (
@@ -173,9 +174,11 @@ function CourseCard({
   openingId: string | null;
   onOpen: (file: CourseFileItem) => void;
 }) {
+  const styles = useStyles();
+  const kivoStyles = useKivoStyles();
   const line = courseLine(material);
   return (
-    <View style={[KivoStyles.card, styles.card]} testID={testID}>
+    <View style={[kivoStyles.card, styles.card]} testID={testID}>
       <Text style={styles.title}>{material.title}</Text>
       {line !== "" ? <Text style={styles.line}>{line}</Text> : null}
       {material.description ? <Text style={styles.description}>{material.description}</Text> : null}
@@ -203,6 +206,8 @@ function FileRow({
   inert: boolean;
   onPress: () => void;
 }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
   const kind = _icon(file.name);
   const size = file.size > 0 ? _size(file.size) : null;
   return (
@@ -218,7 +223,7 @@ function FileRow({
       <MaterialCommunityIcons
         name={kind.icon}
         size={20}
-        color={KivoColors.ink}
+        color={colors.ink}
         role="img"
         aria-label={kind.label}
         testID={`course-file-${file.id}-icon`}
@@ -232,33 +237,33 @@ function FileRow({
       {loading ? (
         <ActivityIndicator
           size={16}
-          color={KivoColors.ink}
+          color={colors.ink}
           accessibilityLabel="Téléchargement en cours"
           testID={`course-file-${file.id}-loading`}
         />
       ) : (
-        <MaterialCommunityIcons name="download" size={20} color={KivoColors.gold} />
+        <MaterialCommunityIcons name="download" size={20} color={colors.gold} />
       )}
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  count: { color: KivoColors.greyText, fontWeight: "700" },
+const useStyles = themedStyles((c) => ({
+  count: { color: c.greyText, fontWeight: "700" },
   group: { gap: 12, marginBottom: 4 },
   card: { padding: 14, gap: 6 },
-  title: { color: KivoColors.ink, fontWeight: "800", fontSize: 15 },
-  line: { color: KivoColors.greyText, fontSize: 12 },
-  description: { color: KivoColors.ink, fontSize: 13 },
+  title: { color: c.ink, fontWeight: "800", fontSize: 15 },
+  line: { color: c.greyText, fontSize: 12 },
+  description: { color: c.ink, fontSize: 13 },
   file: {
     flexDirection: "row",
     alignItems: "center",
     gap: 10,
     padding: 10,
     borderRadius: 8,
-    backgroundColor: KivoColors.paper,
+    backgroundColor: c.paper,
   },
   fileText: { flex: 1 },
-  fileName: { color: KivoColors.ink, fontSize: 13, fontWeight: "600" },
-  fileSize: { color: KivoColors.greyText, fontSize: 11 },
-});
+  fileName: { color: c.ink, fontSize: 13, fontWeight: "600" },
+  fileSize: { color: c.greyText, fontSize: 11 },
+}));

@@ -1,10 +1,10 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useState } from "react";
-import { Pressable, StyleSheet, View } from "react-native";
+import { Pressable, View } from "react-native";
 import { Text } from "react-native-paper";
 
 import { useContainer } from "@/core/state/container_context";
-import { KivoColors, KivoStyles } from "@/core/theme/kivo_theme";
+import { themedStyles, useKivoColors, useKivoStyles } from "@/core/theme/themed";
 import { Fmt } from "@/core/utils/formatters";
 import { EmptyView, RefreshableList, SectionTitle, type IconName } from "@/core/widgets/state_views";
 import { cacheKey } from "@/features/family/data/family_repository";
@@ -66,6 +66,7 @@ function NewsList({
   feed: NewsFeed;
   onRefresh: () => Promise<unknown>;
 }) {
+  const styles = useStyles();
   const { platform } = useContainer();
   const [shown, setShown] = useState<Announcement | null>(null);
   const now = platform.now();
@@ -122,9 +123,11 @@ function NewsList({
 }
 
 function EventCard({ event, index, now }: { event: SchoolEvent; index: number; now: Date }) {
+  const styles = useStyles();
+  const kivoStyles = useKivoStyles();
   const month = Fmt.date(event.eventDate, "MMM").replace(/\./g, "").toUpperCase();
   return (
-    <View style={[KivoStyles.card, styles.eventCard]} testID={`event-${index}`}>
+    <View style={[kivoStyles.card, styles.eventCard]} testID={`event-${index}`}>
       <View style={styles.dateTile}>
         <Text style={styles.dateDay}>{Fmt.date(event.eventDate, "dd")}</Text>
         <Text style={styles.dateMonth}>{month}</Text>
@@ -147,9 +150,11 @@ function EventCard({ event, index, now }: { event: SchoolEvent; index: number; n
 }
 
 function Fact({ icon, text }: { icon: IconName; text: string }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
   return (
     <View style={styles.fact}>
-      <MaterialCommunityIcons name={icon} size={13} color={KivoColors.greyText} />
+      <MaterialCommunityIcons name={icon} size={13} color={colors.greyText} />
       <Text style={styles.factText} numberOfLines={1} ellipsizeMode="tail">
         {text}
       </Text>
@@ -166,19 +171,22 @@ function AnnouncementCard({
   index: number;
   onPress: () => void;
 }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
+  const kivoStyles = useKivoStyles();
   const meta = announcement.publishedAt
     ? `${announcement.typeLabel} • ${Fmt.shortDate(announcement.publishedAt)}`
     : announcement.typeLabel;
   return (
     <Pressable
       onPress={onPress}
-      style={[KivoStyles.card, styles.announcementCard]}
+      style={[kivoStyles.card, styles.announcementCard]}
       // Named by what it shows: title, excerpt, kind and date.
       accessibilityRole="button"
       testID={`announcement-${index}`}
     >
       <View style={styles.kindTile}>
-        <MaterialCommunityIcons name={announcementIcon(announcement)} size={22} color={KivoColors.ink} />
+        <MaterialCommunityIcons name={announcementIcon(announcement)} size={22} color={colors.ink} />
       </View>
       <View style={styles.announcementBody}>
         <Text style={styles.title}>{announcement.title}</Text>
@@ -198,6 +206,7 @@ function AnnouncementSheet({
   announcement: Announcement;
   onDismiss: () => void;
 }) {
+  const styles = useStyles();
   const byLine = announcementByLine(announcement);
   return (
     <BottomSheet visible onDismiss={onDismiss} label={announcement.title} testID="announcement-sheet">
@@ -219,50 +228,50 @@ function AnnouncementSheet({
   );
 }
 
-const styles = StyleSheet.create({
-  count: { color: KivoColors.greyText, fontWeight: "700" },
+const useStyles = themedStyles((c) => ({
+  count: { color: c.greyText, fontWeight: "700" },
   gap: { height: 4 },
   eventCard: { flexDirection: "row", padding: 12, gap: 12 },
   dateTile: {
     width: 50,
     borderRadius: 10,
-    backgroundColor: KivoColors.ink,
+    backgroundColor: c.ink,
     alignItems: "center",
     justifyContent: "center",
     paddingVertical: 8,
     alignSelf: "flex-start",
   },
-  dateDay: { color: KivoColors.white, fontSize: 18, fontWeight: "800" },
-  dateMonth: { color: KivoColors.gold, fontSize: 11, fontWeight: "700" },
+  dateDay: { color: c.white, fontSize: 18, fontWeight: "800" },
+  dateMonth: { color: c.gold, fontSize: 11, fontWeight: "700" },
   eventBody: { flex: 1, gap: 3 },
-  title: { color: KivoColors.ink, fontWeight: "700", fontSize: 15 },
-  eventKind: { color: KivoColors.goldText, fontSize: 12, fontWeight: "600" },
-  description: { color: KivoColors.ink, fontSize: 13 },
+  title: { color: c.ink, fontWeight: "700", fontSize: 15 },
+  eventKind: { color: c.goldText, fontSize: 12, fontWeight: "600" },
+  description: { color: c.ink, fontSize: 13 },
   facts: { flexDirection: "row", flexWrap: "wrap", gap: 12, marginTop: 2 },
   fact: { flexDirection: "row", alignItems: "center", gap: 4, maxWidth: "100%" },
-  factText: { color: KivoColors.greyText, fontSize: 12, flexShrink: 1 },
+  factText: { color: c.greyText, fontSize: 12, flexShrink: 1 },
   announcementCard: { flexDirection: "row", padding: 12, gap: 12 },
   kindTile: {
     width: 40,
     height: 40,
     borderRadius: 10,
     // Gold at 15 %.
-    backgroundColor: `${KivoColors.gold}26`,
+    backgroundColor: `${c.gold}26`,
     alignItems: "center",
     justifyContent: "center",
   },
   announcementBody: { flex: 1, gap: 3 },
-  excerpt: { color: KivoColors.ink, fontSize: 13 },
-  meta: { color: KivoColors.greyText, fontSize: 12 },
+  excerpt: { color: c.ink, fontSize: 13 },
+  meta: { color: c.greyText, fontSize: 12 },
   chip: {
     alignSelf: "flex-start",
     borderRadius: 12,
     paddingHorizontal: 10,
     paddingVertical: 4,
     // Gold at 18 %.
-    backgroundColor: `${KivoColors.gold}2E`,
+    backgroundColor: `${c.gold}2E`,
   },
-  chipText: { color: KivoColors.ink, fontSize: 11, fontWeight: "700" },
-  sheetTitle: { color: KivoColors.ink, fontSize: 19, fontWeight: "800" },
-  content: { color: KivoColors.ink, fontSize: 14.5, lineHeight: 14.5 * 1.5 },
-});
+  chipText: { color: c.ink, fontSize: 11, fontWeight: "700" },
+  sheetTitle: { color: c.ink, fontSize: 19, fontWeight: "800" },
+  content: { color: c.ink, fontSize: 14.5, lineHeight: 14.5 * 1.5 },
+}));

@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useCallback, useRef, useState } from "react";
-import { Pressable, StyleSheet, View } from "react-native";
+import { Pressable, View } from "react-native";
 import { ActivityIndicator, Text } from "react-native-paper";
 
-import { KivoColors, KivoStyles, readableText } from "@/core/theme/kivo_theme";
+import { readableText } from "@/core/theme/kivo_theme";
+import { themedStyles, useKivoColors, useKivoStyles } from "@/core/theme/themed";
 import { Fmt } from "@/core/utils/formatters";
 import { useMessenger } from "@/core/widgets/messenger";
 import { useIsShown } from "@/core/widgets/page_hooks";
@@ -19,7 +20,7 @@ import { ChildCellScreen, reportCardsProvider } from "@/features/family/presenta
 import { useOpenReportCard } from "@/features/family/presentation/screens/school_life/school_life_providers";
 import { DetailScaffold } from "@/features/family/presentation/widgets/detail_scaffold";
 import { OfflineBanner } from "@/core/widgets/offline_banner";
-import { GradeColors, scoreColor } from "@/features/family/presentation/widgets/grades/score_color";
+import { scoreColor } from "@/features/family/presentation/widgets/grades/score_color";
 
 export function ReportCardsScreen() {
   return (
@@ -123,12 +124,15 @@ function ReportCardTile({
   busy: boolean;
   onTap: () => void;
 }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
+  const kivoStyles = useKivoStyles();
   const average = Fmt.score(card.average);
   return (
     <Pressable
       onPress={onTap}
       disabled={busy}
-      style={[KivoStyles.card, styles.tile]}
+      style={[kivoStyles.card, styles.tile]}
       // Named by what it shows ("Bulletin du 1er trimestre … 13,42 / 20 PDF").
       accessibilityRole="button"
       accessibilityHint="Ouvrir le PDF"
@@ -151,20 +155,20 @@ function ReportCardTile({
         ) : null}
       </View>
       <View style={styles.right}>
-        <Text style={[styles.average, { color: scoreColor(card.average) }]} testID={`report-card-${card.id}-average`}>
+        <Text style={[styles.average, { color: scoreColor(card.average, colors) }]} testID={`report-card-${card.id}-average`}>
           {average}
         </Text>
         <Text style={styles.outOf}>/ 20</Text>
         {busy ? (
           <ActivityIndicator
             size={16}
-            color={KivoColors.ink}
+            color={colors.ink}
             accessibilityLabel="Téléchargement en cours"
             testID={`report-card-${card.id}-loading`}
           />
         ) : (
           <View style={styles.pdf}>
-            <MaterialCommunityIcons name="file-pdf-box" size={14} color={KivoColors.alertRed} />
+            <MaterialCommunityIcons name="file-pdf-box" size={14} color={colors.alertRed} />
             <Text style={styles.pdfText}>PDF</Text>
           </View>
         )}
@@ -175,7 +179,9 @@ function ReportCardTile({
 
 
 function PromotionBanner({ promotion, index }: { promotion: PromotionInfo; index: number }) {
-  const color = promotion.promoted ? GradeColors.success : KivoColors.alertRed;
+  const styles = useStyles();
+  const colors = useKivoColors();
+  const color = promotion.promoted ? colors.success : colors.alertRed;
   const facts: string[] = [];
   if (promotion.className) facts.push(promotion.className);
   if (promotion.annualAverage !== null) facts.push(`Moyenne annuelle ${Fmt.score(promotion.annualAverage)}`);
@@ -203,38 +209,38 @@ function PromotionBanner({ promotion, index }: { promotion: PromotionInfo; index
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   tile: { flexDirection: "row", alignItems: "center", padding: 12, gap: 12 },
   term: {
     width: 58,
     height: 58,
     borderRadius: 12,
-    backgroundColor: KivoColors.ink,
+    backgroundColor: c.ink,
     alignItems: "center",
     justifyContent: "center",
   },
-  termText: { color: KivoColors.gold, fontSize: 18, fontWeight: "900" },
-  termYear: { color: KivoColors.lightGrey, fontSize: 9 },
+  termText: { color: c.gold, fontSize: 18, fontWeight: "900" },
+  termYear: { color: c.lightGrey, fontSize: 9 },
   middle: { flex: 1, gap: 4 },
-  label: { color: KivoColors.ink, fontWeight: "800", fontSize: 15 },
-  detail: { color: KivoColors.greyText, fontSize: 12 },
+  label: { color: c.ink, fontWeight: "800", fontSize: 15 },
+  detail: { color: c.greyText, fontSize: 12 },
   mention: {
     alignSelf: "flex-start",
     borderRadius: 10,
     paddingHorizontal: 8,
     paddingVertical: 2,
-    backgroundColor: `${KivoColors.gold}2E`,
+    backgroundColor: `${c.gold}2E`,
   },
-  mentionText: { color: KivoColors.ink, fontSize: 11, fontWeight: "700" },
+  mentionText: { color: c.ink, fontSize: 11, fontWeight: "700" },
   right: { alignItems: "flex-end", gap: 2, minWidth: 56 },
   average: { fontSize: 20, fontWeight: "900" },
-  outOf: { color: KivoColors.greyText, fontSize: 11 },
+  outOf: { color: c.greyText, fontSize: 11 },
   pdf: { flexDirection: "row", alignItems: "center", gap: 2 },
-  pdfText: { color: KivoColors.alertRed, fontSize: 11, fontWeight: "700" },
+  pdfText: { color: c.alertRed, fontSize: 11, fontWeight: "700" },
   banner: { flexDirection: "row", alignItems: "center", gap: 12, padding: 14, borderRadius: 14, borderWidth: 1 },
   bannerText: { flex: 1, gap: 2 },
   // The grey text a shade darker: on the banner's green or red tint it reads at 4.2:1 only.
-  bannerHead: { color: KivoColors.greyOnTint, fontSize: 10, fontWeight: "800" },
+  bannerHead: { color: c.greyOnTint, fontSize: 10, fontWeight: "800" },
   bannerLabel: { fontSize: 15, fontWeight: "900" },
-  bannerFacts: { color: KivoColors.greyOnTint, fontSize: 12 },
-});
+  bannerFacts: { color: c.greyOnTint, fontSize: 12 },
+}));

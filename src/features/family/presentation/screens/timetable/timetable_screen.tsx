@@ -1,8 +1,8 @@
 import { useState } from "react";
-import { Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { Pressable, ScrollView, View } from "react-native";
 import { Text } from "react-native-paper";
 
-import { KivoColors } from "@/core/theme/kivo_theme";
+import { themedStyles, useKivoColors } from "@/core/theme/themed";
 import { Fmt, isoDayOfWeek } from "@/core/utils/formatters";
 import {
   EmptyView,
@@ -39,6 +39,8 @@ export function weeklyMinutes(slots: readonly TimetableSlot[]): number {
 }
 
 export function TimetableScreen() {
+  const styles = useStyles();
+  const colors = useKivoColors();
   const [day, setDay] = useState(initialDay);
   const today = isoDayOfWeek(new Date());
   return (
@@ -68,7 +70,7 @@ export function TimetableScreen() {
                   <View
                     style={[
                       styles.dot,
-                      { backgroundColor: selected ? KivoColors.paleGold : KivoColors.alertRed },
+                      { backgroundColor: selected ? colors.paleGold : colors.alertRed },
                     ]}
                     testID="timetable-today-dot"
                   />
@@ -104,6 +106,7 @@ function TimetableDay({
   day: number;
   onRefresh: () => Promise<unknown>;
 }) {
+  const styles = useStyles();
   let total: number;
   try {
     total = weeklyMinutes(slots);
@@ -132,15 +135,15 @@ function TimetableDay({
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: KivoColors.paper },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.paper },
   // Fixed height: in a column beside the list, a horizontal ScrollView would otherwise shrink.
   chipBar: {
     flexGrow: 0,
     flexShrink: 0,
-    backgroundColor: KivoColors.white,
+    backgroundColor: c.white,
     borderBottomWidth: 1,
-    borderBottomColor: KivoColors.divider,
+    borderBottomColor: c.divider,
   },
   chips: { paddingHorizontal: 12, paddingVertical: 10 },
   chipRow: { flexDirection: "row", gap: 8 },
@@ -152,12 +155,12 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderRadius: 999,
     borderWidth: 1,
-    borderColor: KivoColors.inputBorder,
-    backgroundColor: KivoColors.white,
+    borderColor: c.inputBorder,
+    backgroundColor: c.white,
   },
-  chipSelected: { backgroundColor: KivoColors.ink, borderColor: KivoColors.ink },
-  chipText: { fontSize: 13, fontWeight: "600", color: KivoColors.ink },
-  chipTextSelected: { color: KivoColors.white },
+  chipSelected: { backgroundColor: c.ink, borderColor: c.ink },
+  chipText: { fontSize: 13, fontWeight: "600", color: c.ink },
+  chipTextSelected: { color: c.white },
   dot: { width: 6, height: 6, borderRadius: 3 },
-  total: { fontSize: 12, fontWeight: "700", color: KivoColors.goldText },
-});
+  total: { fontSize: 12, fontWeight: "700", color: c.goldText },
+}));

@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { StyleSheet, View } from "react-native";
+import { View } from "react-native";
 import { Text } from "react-native-paper";
 
-import { KivoColors, KivoStyles } from "@/core/theme/kivo_theme";
+import { themedStyles, useKivoColors, useKivoStyles } from "@/core/theme/themed";
 import { Fmt, isoDayOfWeek } from "@/core/utils/formatters";
 import { TimetableSlot } from "@/features/family/domain/family_models";
 
@@ -48,7 +48,7 @@ function lengthOf(slot: TimetableSlot): number | null {
   return start === null || end === null ? null : end - start;
 }
 
-function _Badge({
+function Badge({
   text,
   color,
   filled = false,
@@ -57,10 +57,12 @@ function _Badge({
   color: string;
   filled?: boolean;
 }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
   return (
     <View style={[styles.badge, { backgroundColor: filled ? color : `${color}1A` }]}>
       <Text
-        style={[styles.badgeText, { color: filled ? KivoColors.white : color }]}
+        style={[styles.badgeText, { color: filled ? colors.white : color }]}
         numberOfLines={1}
       >
         {text}
@@ -71,12 +73,15 @@ function _Badge({
 
 /** One course or break of a day; the current slot is marked in red. */
 export function SlotCard({ slot, current = false }: { slot: TimetableSlot; current?: boolean }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
+  const kivoStyles = useKivoStyles();
   const length = lengthOf(slot);
-  const accent = slot.isBreak ? KivoColors.gold : current ? KivoColors.alertRed : KivoColors.ink;
+  const accent = slot.isBreak ? colors.gold : current ? colors.alertRed : colors.ink;
   return (
     <View
       style={[
-        KivoStyles.card,
+        kivoStyles.card,
         styles.card,
         slot.isBreak ? styles.breakCard : null,
         current ? styles.currentCard : null,
@@ -94,7 +99,7 @@ export function SlotCard({ slot, current = false }: { slot: TimetableSlot; curre
       {slot.isBreak ? (
         <View style={styles.content}>
           <View style={styles.row}>
-            <MaterialCommunityIcons name="coffee-outline" size={18} color={KivoColors.gold} />
+            <MaterialCommunityIcons name="coffee-outline" size={18} color={colors.gold} />
             <Text style={styles.subject} testID="slot-title">
               {slot.label ?? "Pause"}
             </Text>
@@ -109,14 +114,14 @@ export function SlotCard({ slot, current = false }: { slot: TimetableSlot; curre
             {slot.subject ?? "Cours"}
           </Text>
           <View style={styles.badges}>
-            <_Badge text={slot.room ?? "Salle non définie"} color={KivoColors.ink} />
-            {current ? <_Badge text="EN COURS" color={KivoColors.alertRed} filled /> : null}
+            <Badge text={slot.room ?? "Salle non définie"} color={colors.ink} />
+            {current ? <Badge text="EN COURS" color={colors.alertRed} filled /> : null}
           </View>
           <View style={styles.row}>
             <MaterialCommunityIcons
               name="account-tie-outline"
               size={16}
-              color={KivoColors.greyText}
+              color={colors.greyText}
             />
             <Text style={styles.muted} numberOfLines={1}>
               {slot.teacher ?? "Professeur non renseigné"}
@@ -128,7 +133,7 @@ export function SlotCard({ slot, current = false }: { slot: TimetableSlot; curre
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: {
     flexDirection: "row",
     alignItems: "stretch",
@@ -137,10 +142,10 @@ const styles = StyleSheet.create({
     paddingRight: 14,
     overflow: "hidden",
   },
-  breakCard: { backgroundColor: KivoColors.breakTint, borderColor: KivoColors.gold },
+  breakCard: { backgroundColor: c.breakTint, borderColor: c.gold },
   currentCard: {
-    borderColor: `${KivoColors.alertRed}33`,
-    shadowColor: KivoColors.alertRed,
+    borderColor: `${c.alertRed}33`,
+    shadowColor: c.alertRed,
     shadowOpacity: 0.18,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 2 },
@@ -148,15 +153,15 @@ const styles = StyleSheet.create({
   },
   accent: { width: 4, borderTopRightRadius: 2, borderBottomRightRadius: 2 },
   times: { width: 54, gap: 2 },
-  start: { fontWeight: "700", fontSize: 15, color: KivoColors.ink },
-  startBreak: { fontWeight: "700", fontSize: 13, color: KivoColors.ink },
-  end: { fontSize: 12, color: KivoColors.greyText },
-  length: { fontSize: 12, fontWeight: "600", color: KivoColors.goldText },
+  start: { fontWeight: "700", fontSize: 15, color: c.ink },
+  startBreak: { fontWeight: "700", fontSize: 13, color: c.ink },
+  end: { fontSize: 12, color: c.greyText },
+  length: { fontSize: 12, fontWeight: "600", color: c.goldText },
   content: { flex: 1, gap: 6 },
   row: { flexDirection: "row", alignItems: "center", gap: 6 },
-  subject: { flexShrink: 1, fontWeight: "700", fontSize: 15, color: KivoColors.ink },
+  subject: { flexShrink: 1, fontWeight: "700", fontSize: 15, color: c.ink },
   badges: { flexDirection: "row", flexWrap: "wrap", gap: 6 },
   badge: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 999 },
   badgeText: { fontSize: 11, fontWeight: "700" },
-  muted: { flexShrink: 1, fontSize: 12, color: KivoColors.greyText },
-});
+  muted: { flexShrink: 1, fontSize: 12, color: c.greyText },
+}));

@@ -1,20 +1,13 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { StyleSheet, View } from "react-native";
+import { View } from "react-native";
 import { Button, Text } from "react-native-paper";
 
-import { KivoColors, KivoStyles, readableText } from "@/core/theme/kivo_theme";
+import { readableText } from "@/core/theme/kivo_theme";
+import { type KivoPalette, themedStyles, useKivoColors, useKivoStyles } from "@/core/theme/themed";
 import { Fmt } from "@/core/utils/formatters";
 import type { IconName } from "@/core/widgets/state_views";
 import type { Child } from "@/features/family/domain/family_models";
 import type { AttendanceEvent } from "@/features/family/domain/student_actor_models";
-
-/** Colours that carry meaning on the attendance page. */
-export const AttendanceColors = {
-  success: KivoColors.success,
-  amber: KivoColors.amber,
-  danger: KivoColors.alertRed,
-  darkBlue: KivoColors.ink,
-} as const;
 
 /** The feature a school must have for its parents to justify from the app. */
 export const JUSTIFICATION_FEATURE = "absence_justifications";
@@ -31,10 +24,10 @@ export function justifyButtonLabel(event: AttendanceEvent, child: Child): string
 }
 
 /** Colour and icon of an event: they follow lateness and `justified` alone. */
-export function eventLook(event: AttendanceEvent): { color: string; icon: IconName } {
-  if (event.isLate) return { color: AttendanceColors.amber, icon: "clock-outline" };
-  if (event.justified) return { color: AttendanceColors.success, icon: "check-circle-outline" };
-  return { color: AttendanceColors.danger, icon: "calendar-remove" };
+export function eventLook(event: AttendanceEvent, c: KivoPalette): { color: string; icon: IconName } {
+  if (event.isLate) return { color: c.amber, icon: "clock-outline" };
+  if (event.justified) return { color: c.success, icon: "check-circle-outline" };
+  return { color: c.alertRed, icon: "calendar-remove" };
 }
 
 /** "Mardi 4 mars" style line: the long date, then " • " and the part of the day when known. */
@@ -43,7 +36,8 @@ export function eventDateLine(event: AttendanceEvent): string {
   return period === null ? Fmt.longDate(event.date) : `${Fmt.longDate(event.date)} • ${period}`;
 }
 
-function _StatusChip({ icon, text, color, testID }: { icon: IconName; text: string; color: string; testID?: string }) {
+function StatusChip({ icon, text, color, testID }: { icon: IconName; text: string; color: string; testID?: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.chip} testID={testID}>
       <MaterialCommunityIcons name={icon} size={15} color={color} />
@@ -53,7 +47,7 @@ function _StatusChip({ icon, text, color, testID }: { icon: IconName; text: stri
 }
 
 /** One absence or lateness, with its review state and, for a parent, the justify button. */
-export function _EventTile({
+export function EventTile({
   event,
   child,
   onJustify,
@@ -62,12 +56,15 @@ export function _EventTile({
   child: Child;
   onJustify: (event: AttendanceEvent) => void;
 }) {
-  const { color, icon } = eventLook(event);
+  const styles = useStyles();
+  const colors = useKivoColors();
+  const kivoStyles = useKivoStyles();
+  const { color, icon } = eventLook(event, colors);
   const justification = event.justification;
   const button = justifyButtonLabel(event, child);
   const note = event.note ?? "";
   return (
-    <View style={[KivoStyles.card, styles.tile]} testID={`attendance-event-${event.id}`}>
+    <View style={[kivoStyles.card, styles.tile]} testID={`attendance-event-${event.id}`}>
       <View style={styles.dateBlock}>
         <Text style={styles.day}>{Fmt.date(event.date, "dd")}</Text>
         <Text style={styles.weekday}>{Fmt.date(event.date, "EEE").replace(/\./g, "")}</Text>
@@ -80,22 +77,22 @@ export function _EventTile({
         <Text style={styles.when}>{eventDateLine(event)}</Text>
         {note !== "" ? <Text style={styles.note}>{note}</Text> : null}
         {justification?.pending ? (
-          <_StatusChip
+          <StatusChip
             icon="timer-sand"
             text="Justificatif en cours d’examen"
-            color={AttendanceColors.amber}
+            color={colors.amber}
             testID={`attendance-pending-${event.id}`}
           />
         ) : null}
         {justification?.rejected ? (
-          <_StatusChip
+          <StatusChip
             icon="cancel"
             text={
               justification.reviewNote !== null
                 ? `Justificatif refusé : ${justification.reviewNote}`
                 : "Justificatif refusé"
             }
-            color={AttendanceColors.danger}
+            color={colors.alertRed}
             testID={`attendance-rejected-${event.id}`}
           />
         ) : null}
@@ -107,7 +104,7 @@ export function _EventTile({
             style={styles.button}
             contentStyle={styles.buttonContent}
             labelStyle={styles.buttonLabel}
-            textColor={KivoColors.ink}
+            textColor={colors.ink}
             compact
             accessibilityLabel={`${button} : ${event.label}, ${Fmt.longDate(event.date)}`}
             testID={`justify-${event.id}`}
@@ -120,27 +117,27 @@ export function _EventTile({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   tile: { flexDirection: "row", gap: 12, padding: 12 },
   dateBlock: {
     width: 46,
     borderRadius: 10,
-    backgroundColor: AttendanceColors.darkBlue,
+    backgroundColor: c.ink,
     alignItems: "center",
     justifyContent: "center",
     paddingVertical: 8,
     alignSelf: "flex-start",
   },
-  day: { color: KivoColors.white, fontWeight: "700", fontSize: 17 },
-  weekday: { color: KivoColors.gold, fontSize: 11, fontWeight: "600" },
+  day: { color: c.white, fontWeight: "700", fontSize: 17 },
+  weekday: { color: c.gold, fontSize: 11, fontWeight: "600" },
   body: { flex: 1, gap: 3 },
   labelRow: { flexDirection: "row", alignItems: "center", gap: 6 },
   label: { fontWeight: "700", fontSize: 15, flexShrink: 1 },
-  when: { color: KivoColors.greyText, fontSize: 13 },
-  note: { fontStyle: "italic", color: KivoColors.ink, fontSize: 13 },
+  when: { color: c.greyText, fontSize: 13 },
+  note: { fontStyle: "italic", color: c.ink, fontSize: 13 },
   chip: { flexDirection: "row", alignItems: "center", gap: 5, marginTop: 4 },
   chipText: { fontSize: 12, fontWeight: "600", flexShrink: 1 },
-  button: { alignSelf: "flex-start", marginTop: 6, borderRadius: 10, borderColor: KivoColors.inputBorder },
+  button: { alignSelf: "flex-start", marginTop: 6, borderRadius: 10, borderColor: c.inputBorder },
   buttonContent: { height: 34 },
   buttonLabel: { fontSize: 13, marginVertical: 0 },
-});
+}));

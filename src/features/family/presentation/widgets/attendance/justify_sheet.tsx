@@ -1,9 +1,9 @@
 import { useState } from "react";
-import { StyleSheet, View } from "react-native";
+import { View } from "react-native";
 import { Button, Text } from "react-native-paper";
 
 import type { PickedAttachment } from "@/core/files/picked_attachment";
-import { KivoColors, KivoFilledButtonProps } from "@/core/theme/kivo_theme";
+import { themedStyles, useKivoFilledButtonProps } from "@/core/theme/themed";
 import { Fmt } from "@/core/utils/formatters";
 import { AttachmentField } from "@/core/widgets/attachment_field";
 import { CountedTextField, FormErrorLine } from "@/core/widgets/form_fields";
@@ -41,6 +41,8 @@ export function JustifySheet({
   event: AttendanceEvent;
   onClose: () => void;
 }) {
+  const styles = useStyles();
+  const filledButtonProps = useKivoFilledButtonProps();
   const [reason, setReason] = useState("");
   const [document, setDocument] = useState<PickedAttachment | null>(null);
   const form = useSubmit<"reason">({ unreadable: UNREADABLE_ANSWER });
@@ -89,7 +91,7 @@ export function JustifySheet({
       />
       <FormErrorLine error={form.line} testID="justify-error" />
       <Button
-        {...KivoFilledButtonProps}
+        {...filledButtonProps}
         icon="send"
         // The spinner takes the icon's place, white like the label on the ink button (a disabled
         // button would turn grey and hide it); presses are ignored meanwhile.
@@ -106,9 +108,9 @@ export function JustifySheet({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   head: { gap: 4 },
-  title: { fontSize: 18, fontWeight: "800", color: KivoColors.ink },
-  subtitle: { fontSize: 13, color: KivoColors.greyText },
+  title: { fontSize: 18, fontWeight: "800", color: c.ink },
+  subtitle: { fontSize: 13, color: c.greyText },
   reason: { minHeight: 96 },
-});
+}));

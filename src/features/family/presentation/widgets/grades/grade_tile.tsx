@@ -1,7 +1,7 @@
-import { StyleSheet, View } from "react-native";
+import { View } from "react-native";
 import { Text } from "react-native-paper";
 
-import { KivoColors, KivoStyles } from "@/core/theme/kivo_theme";
+import { themedStyles, useKivoColors, useKivoStyles } from "@/core/theme/themed";
 import { Fmt } from "@/core/utils/formatters";
 import type { GradeEntry } from "@/features/family/domain/family_models";
 
@@ -14,10 +14,13 @@ export function gradeLine(grade: GradeEntry): string {
 }
 
 /** One published grade; the colour follows the score brought to 20. */
-export function _GradeTile({ grade }: { grade: GradeEntry }) {
+export function GradeTile({ grade }: { grade: GradeEntry }) {
+  const colors = useKivoColors();
+  const styles = useStyles();
+  const kivoStyles = useKivoStyles();
   const hasComment = grade.comment !== null && grade.comment !== "";
   return (
-    <View style={[KivoStyles.card, styles.tile]} testID="grade-tile">
+    <View style={[kivoStyles.card, styles.tile]} testID="grade-tile">
       <View style={styles.body}>
         <Text style={styles.title} numberOfLines={1}>
           {grade.title}
@@ -27,7 +30,7 @@ export function _GradeTile({ grade }: { grade: GradeEntry }) {
         </Text>
       </View>
       <View style={styles.scores}>
-        <Text style={[styles.score, { color: scoreColor(grade.score20) }]} testID="grade-score">
+        <Text style={[styles.score, { color: scoreColor(grade.score20, colors) }]} testID="grade-score">
           {`${Fmt.score(grade.score)}/${plainNumber(grade.maxScore)}`}
         </Text>
         {grade.maxScore !== 20 ? (
@@ -41,12 +44,12 @@ export function _GradeTile({ grade }: { grade: GradeEntry }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   tile: { flexDirection: "row", alignItems: "center", gap: 12, padding: 14 },
   body: { flex: 1, gap: 3 },
-  title: { fontWeight: "700", fontSize: 15, color: KivoColors.ink },
-  line: { fontSize: 12, color: KivoColors.greyText },
+  title: { fontWeight: "700", fontSize: 15, color: c.ink },
+  line: { fontSize: 12, color: c.greyText },
   scores: { alignItems: "flex-end", gap: 2 },
   score: { fontWeight: "800", fontSize: 16 },
-  score20: { fontSize: 11, color: KivoColors.greyText },
-});
+  score20: { fontSize: 11, color: c.greyText },
+}));

@@ -10,10 +10,8 @@ import Svg, {
   Text as SvgText,
 } from "react-native-svg";
 
-import { KivoColors } from "@/core/theme/kivo_theme";
+import { useKivoColors } from "@/core/theme/themed";
 import { Fmt, roundHalfAwayFromZero } from "@/core/utils/formatters";
-
-import { GradeColors } from "@/features/family/presentation/widgets/grades/score_color";
 
 /** One grade of the chart: its date and its score brought to 20. */
 export interface TrendPoint {
@@ -80,7 +78,7 @@ const DATE_FONT = 10;
 const PASS_MARK_ALPHA = 89 / 255;
 
 /** Paints the chart in a W × H area (the drawing steps of the trend painter). */
-function _TrendPainter({
+function TrendPainter({
   points,
   average,
   width,
@@ -93,6 +91,7 @@ function _TrendPainter({
   height: number;
   gradientId: string;
 }) {
+  const colors = useKivoColors();
   const right = width - 10;
   const bottom = height - 22;
   const y = (score: number) => bottom - (Math.min(20, Math.max(0, score)) / 20) * (bottom - TOP);
@@ -128,7 +127,7 @@ function _TrendPainter({
             y1={lineY}
             x2={right}
             y2={lineY}
-            stroke={passMark ? KivoColors.alertRed : GradeColors.lightGrey}
+            stroke={passMark ? colors.alertRed : colors.lightGrey}
             strokeOpacity={passMark ? PASS_MARK_ALPHA : 1}
             strokeWidth={passMark ? 1.2 : 1}
           />,
@@ -138,7 +137,7 @@ function _TrendPainter({
             y={lineY - (LINE_HEIGHT * GRID_FONT) / 2 + ASCENT * GRID_FONT}
             fontSize={GRID_FONT}
             fontFamily={FONT_FAMILY}
-            fill={KivoColors.greyText}
+            fill={colors.greyText}
             textAnchor="end"
           >
             {String(value)}
@@ -151,7 +150,7 @@ function _TrendPainter({
           y1={y(average)}
           x2={right}
           y2={y(average)}
-          stroke={KivoColors.gold}
+          stroke={colors.gold}
           strokeWidth={1.4}
           strokeDasharray={[4, 4]}
           testID="chart-average"
@@ -168,8 +167,8 @@ function _TrendPainter({
               y2={bottom}
               gradientUnits="userSpaceOnUse"
             >
-              <Stop offset={0} stopColor={KivoColors.ink} stopOpacity={0.18} />
-              <Stop offset={1} stopColor={KivoColors.ink} stopOpacity={0} />
+              <Stop offset={0} stopColor={colors.ink} stopOpacity={0.18} />
+              <Stop offset={1} stopColor={colors.ink} stopOpacity={0} />
             </LinearGradient>
           </Defs>
           <Path
@@ -180,7 +179,7 @@ function _TrendPainter({
           <Path
             d={line}
             fill="none"
-            stroke={KivoColors.ink}
+            stroke={colors.ink}
             strokeWidth={2.4}
             strokeLinejoin="round"
             testID="chart-line"
@@ -188,13 +187,13 @@ function _TrendPainter({
         </>
       ) : null}
       {xy.map((p, index) => [
-        <Circle key={`halo-${index}`} cx={p.x} cy={p.y} r={5} fill={KivoColors.white} />,
+        <Circle key={`halo-${index}`} cx={p.x} cy={p.y} r={5} fill={colors.white} />,
         <Circle
           key={`dot-${index}`}
           cx={p.x}
           cy={p.y}
           r={3.6}
-          fill={p.score < 10 ? KivoColors.alertRed : KivoColors.ink}
+          fill={p.score < 10 ? colors.alertRed : colors.ink}
         />,
       ])}
       {label !== null ? (
@@ -204,7 +203,7 @@ function _TrendPainter({
           fontSize={LABEL_FONT}
           fontFamily={FONT_FAMILY}
           fontWeight="800"
-          fill={KivoColors.ink}
+          fill={colors.ink}
           textAnchor="start"
           testID="chart-last-label"
         >
@@ -217,7 +216,7 @@ function _TrendPainter({
           y={dateTop + ASCENT * DATE_FONT}
           fontSize={DATE_FONT}
           fontFamily={FONT_FAMILY}
-          fill={KivoColors.greyText}
+          fill={colors.greyText}
           textAnchor="start"
           testID="chart-first-date"
         >
@@ -230,7 +229,7 @@ function _TrendPainter({
           y={dateTop + ASCENT * DATE_FONT}
           fontSize={DATE_FONT}
           fontFamily={FONT_FAMILY}
-          fill={KivoColors.greyText}
+          fill={colors.greyText}
           textAnchor="end"
           testID="chart-last-date"
         >
@@ -269,7 +268,7 @@ export function GradeTrendChart({
     >
       {width > 0 ? (
         <Svg width={width} height={height} {...HIDDEN_FROM_ACCESSIBILITY}>
-          <_TrendPainter
+          <TrendPainter
             points={points}
             average={average}
             width={width}

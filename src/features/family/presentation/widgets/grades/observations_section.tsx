@@ -1,14 +1,13 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { StyleSheet, View } from "react-native";
+import { View } from "react-native";
 import { Text } from "react-native-paper";
 
 import type { AsyncState } from "@/core/state/cells";
-import { KivoColors, KivoStyles, readableText } from "@/core/theme/kivo_theme";
+import { readableText } from "@/core/theme/kivo_theme";
+import { type KivoPalette, themedStyles, useKivoColors, useKivoStyles } from "@/core/theme/themed";
 import { Fmt } from "@/core/utils/formatters";
 import { SectionTitle, type IconName } from "@/core/widgets/state_views";
 import type { TeacherObservation } from "@/features/family/domain/family_models";
-
-import { GradeColors } from "@/features/family/presentation/widgets/grades/score_color";
 
 interface ObservationKind {
   label: string;
@@ -16,24 +15,25 @@ interface ObservationKind {
   color: string;
 }
 
-const KINDS: Record<string, ObservationKind> = {
-  positif: { label: "Encouragement", icon: "thumb-up-outline", color: GradeColors.success },
-  negatif: { label: "Avertissement", icon: "alert-octagon-outline", color: KivoColors.alertRed },
+const kinds = (c: KivoPalette): Record<string, ObservationKind> => ({
+  positif: { label: "Encouragement", icon: "thumb-up-outline", color: c.success },
+  negatif: { label: "Avertissement", icon: "alert-octagon-outline", color: c.alertRed },
   absence: {
     label: "Absence / retard",
     icon: "calendar-remove-outline",
-    color: KivoColors.alertRed,
+    color: c.alertRed,
   },
-  comportement: { label: "Comportement", icon: "head-cog-outline", color: GradeColors.amber },
-};
-const OTHER: ObservationKind = {
+  comportement: { label: "Comportement", icon: "head-cog-outline", color: c.amber },
+});
+const other = (c: KivoPalette): ObservationKind => ({
   label: "Information",
   icon: "information-outline",
-  color: KivoColors.ink,
-};
+  color: c.ink,
+});
 
-export function observationKind(type: string): ObservationKind {
-  return Object.prototype.hasOwnProperty.call(KINDS, type) ? KINDS[type] : OTHER;
+export function observationKind(type: string, c: KivoPalette): ObservationKind {
+  const all = kinds(c);
+  return Object.prototype.hasOwnProperty.call(all, type) ? all[type] : other(c);
 }
 
 export function observationLine(observation: TeacherObservation): string {
@@ -43,9 +43,12 @@ export function observationLine(observation: TeacherObservation): string {
 }
 
 function ObservationCard({ observation }: { observation: TeacherObservation }) {
-  const kind = observationKind(observation.type);
+  const colors = useKivoColors();
+  const styles = useStyles();
+  const kivoStyles = useKivoStyles();
+  const kind = observationKind(observation.type, colors);
   return (
-    <View style={[KivoStyles.card, styles.card]} testID="observation-card">
+    <View style={[kivoStyles.card, styles.card]} testID="observation-card">
       <View style={styles.head}>
         <MaterialCommunityIcons name={kind.icon} size={18} color={kind.color} />
         <Text style={[styles.label, { color: readableText(kind.color) }]}>{kind.label}</Text>
@@ -60,7 +63,8 @@ function ObservationCard({ observation }: { observation: TeacherObservation }) {
  * The teachers' latest observations, `observationsProvider(child)` as the page watches it;
  * silent while loading, on failure and when there are none.
  */
-export function _ObservationsSection({ value }: { value: AsyncState<readonly TeacherObservation[]> }) {
+export function ObservationsSection({ value }: { value: AsyncState<readonly TeacherObservation[]> }) {
+  const styles = useStyles();
   if (value.status !== "success" || value.data === undefined || value.data.length === 0)
     return null;
   const observations = value.data;
@@ -78,12 +82,12 @@ export function _ObservationsSection({ value }: { value: AsyncState<readonly Tea
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   section: { gap: 10 },
-  count: { fontSize: 13, fontWeight: "700", color: KivoColors.greyText },
+  count: { fontSize: 13, fontWeight: "700", color: c.greyText },
   card: { gap: 6, padding: 14 },
   head: { flexDirection: "row", alignItems: "center", gap: 6 },
   label: { fontSize: 12, fontWeight: "700" },
-  body: { fontSize: 14, color: KivoColors.ink },
-  meta: { fontSize: 12, color: KivoColors.greyText },
-});
+  body: { fontSize: 14, color: c.ink },
+  meta: { fontSize: 12, color: c.greyText },
+}));

@@ -1,20 +1,11 @@
-import { KivoColors } from "@/core/theme/kivo_theme";
-
-/** Colours that carry meaning on the grades pages, besides the theme's named ones. */
-export const GradeColors = {
-  success: KivoColors.success,
-  successText: KivoColors.successText,
-  amber: KivoColors.amber,
-  /** Chart grid. */
-  lightGrey: KivoColors.lightGrey,
-} as const;
+import type { KivoPalette } from "@/core/theme/themed";
 
 /** 14 and over green, 10 up to 14 neutral dark, below 10 red; a missing value grey. */
-export function scoreColor(value: number | null | undefined): string {
-  if (value === null || value === undefined) return KivoColors.greyText;
-  if (value >= 14) return GradeColors.successText;
-  if (value >= 10) return KivoColors.ink;
-  return KivoColors.alertRed;
+export function scoreColor(value: number | null | undefined, c: KivoPalette): string {
+  if (value === null || value === undefined) return c.greyText;
+  if (value >= 14) return c.successText;
+  if (value >= 10) return c.ink;
+  return c.alertRed;
 }
 
 /** A whole number as an integer (2), any other with a decimal point (1.5, 12.5). */

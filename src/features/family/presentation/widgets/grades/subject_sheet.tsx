@@ -1,13 +1,13 @@
-import { StyleSheet, View } from "react-native";
+import { View } from "react-native";
 import { Text } from "react-native-paper";
 
-import { KivoColors } from "@/core/theme/kivo_theme";
+import { themedStyles, useKivoColors } from "@/core/theme/themed";
 import { Fmt } from "@/core/utils/formatters";
 import type { GradeEntry, SubjectAverage } from "@/features/family/domain/family_models";
 
 import { BottomSheet } from "@/core/widgets/bottom_sheet";
 import { GradeTrendChart } from "@/features/family/presentation/widgets/grades/grade_trend_chart";
-import { _GradeTile } from "@/features/family/presentation/widgets/grades/grade_tile";
+import { GradeTile } from "@/features/family/presentation/widgets/grades/grade_tile";
 import { scoreColor } from "@/features/family/presentation/widgets/grades/score_color";
 
 /** Oldest first; the order of equal dates does not matter. */
@@ -16,6 +16,7 @@ export function byDate(grades: readonly GradeEntry[]): GradeEntry[] {
 }
 
 function Swatch({ color, label, thin = false }: { color: string; label: string; thin?: boolean }) {
+  const styles = useStyles();
   return (
     <View style={styles.swatchItem}>
       <View style={[styles.swatch, { backgroundColor: color, height: thin ? 2 : 4 }]} />
@@ -34,6 +35,8 @@ export function SubjectSheet({
   grades: readonly GradeEntry[];
   onDismiss: () => void;
 }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
   const sorted = byDate(grades);
   return (
     <BottomSheet visible onDismiss={onDismiss} label={subject.subject} testID="subject-sheet">
@@ -41,7 +44,7 @@ export function SubjectSheet({
         <Text style={styles.subject} numberOfLines={2}>
           {subject.subject}
         </Text>
-        <Text style={[styles.average, { color: scoreColor(subject.average) }]}>
+        <Text style={[styles.average, { color: scoreColor(subject.average, colors) }]}>
           {Fmt.score(subject.average)}
         </Text>
         <Text style={styles.outOf}> /20</Text>
@@ -53,25 +56,25 @@ export function SubjectSheet({
         height={190}
       />
       <View style={styles.legend}>
-        <Swatch color={KivoColors.ink} label="Notes" />
-        <Swatch color={KivoColors.gold} label="Moyenne de la matière" thin />
-        <Swatch color={KivoColors.alertRed} label="Seuil 10/20" />
+        <Swatch color={colors.ink} label="Notes" />
+        <Swatch color={colors.gold} label="Moyenne de la matière" thin />
+        <Swatch color={colors.alertRed} label="Seuil 10/20" />
       </View>
       {[...sorted].reverse().map((grade, index) => (
-        <_GradeTile key={index} grade={grade} />
+        <GradeTile key={index} grade={grade} />
       ))}
     </BottomSheet>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   header: { flexDirection: "row", alignItems: "baseline" },
-  subject: { flex: 1, fontSize: 20, fontWeight: "800", color: KivoColors.ink },
+  subject: { flex: 1, fontSize: 20, fontWeight: "800", color: c.ink },
   average: { fontSize: 20, fontWeight: "800" },
-  outOf: { fontSize: 14, color: KivoColors.greyText },
-  caption: { fontSize: 13, color: KivoColors.greyText },
+  outOf: { fontSize: 14, color: c.greyText },
+  caption: { fontSize: 13, color: c.greyText },
   legend: { flexDirection: "row", flexWrap: "wrap", gap: 14 },
   swatchItem: { flexDirection: "row", alignItems: "center", gap: 6 },
   swatch: { width: 18, borderRadius: 2 },
-  swatchLabel: { fontSize: 12, color: KivoColors.greyText },
-});
+  swatchLabel: { fontSize: 12, color: c.greyText },
+}));

@@ -1,7 +1,7 @@
-import { StyleSheet, View } from "react-native";
+import { View } from "react-native";
 import { Text, TouchableRipple } from "react-native-paper";
 
-import { KivoColors, KivoStyles } from "@/core/theme/kivo_theme";
+import { themedStyles, useKivoColors, useKivoStyles } from "@/core/theme/themed";
 import type { Child } from "@/features/family/domain/family_models";
 
 /** One child of the dashboard's "Mes enfants" strip; the current one is drawn dark. */
@@ -14,8 +14,11 @@ export function ChildCard({
   current: boolean;
   onPress: () => void;
 }) {
-  const text = current ? KivoColors.white : KivoColors.ink;
-  const muted = current ? "rgba(255, 255, 255, 0.75)" : KivoColors.greyText;
+  const styles = useStyles();
+  const colors = useKivoColors();
+  const kivoStyles = useKivoStyles();
+  const text = current ? colors.white : colors.ink;
+  const muted = current ? "rgba(255, 255, 255, 0.75)" : colors.greyText;
   return (
     <TouchableRipple
       onPress={onPress}
@@ -24,10 +27,10 @@ export function ChildCard({
       aria-selected={current}
       testID={`child-card-${child.id}`}
       borderless
-      style={[KivoStyles.card, styles.card, current ? styles.currentCard : null]}
+      style={[kivoStyles.card, styles.card, current ? styles.currentCard : null]}
     >
       <View style={styles.content}>
-        <View style={[styles.avatar, { backgroundColor: current ? KivoColors.gold : KivoColors.ink }]}>
+        <View style={[styles.avatar, { backgroundColor: current ? colors.gold : colors.ink }]}>
           <Text style={[styles.initials, current ? styles.currentInitials : null]}>{child.initials}</Text>
         </View>
         <Text style={[styles.firstName, { color: text }]} numberOfLines={1}>
@@ -44,9 +47,9 @@ export function ChildCard({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: { width: 150 },
-  currentCard: { backgroundColor: KivoColors.ink, borderColor: KivoColors.ink },
+  currentCard: { backgroundColor: c.ink, borderColor: c.ink },
   content: { padding: 12, gap: 2 },
   avatar: {
     width: 38,
@@ -56,9 +59,9 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     marginBottom: 6,
   },
-  initials: { color: KivoColors.white, fontWeight: "700" },
+  initials: { color: c.white, fontWeight: "700" },
   // White reads at 2.3:1 on the gold avatar of the current child; ink at 5.3:1.
-  currentInitials: { color: KivoColors.ink },
+  currentInitials: { color: c.ink },
   firstName: { fontSize: 15, fontWeight: "700" },
   line: { fontSize: 12 },
-});
+}));

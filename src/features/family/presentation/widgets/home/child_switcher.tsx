@@ -1,10 +1,10 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useState } from "react";
-import { StyleSheet, View } from "react-native";
+import { View } from "react-native";
 import { Avatar, Menu, Text, Tooltip, TouchableRipple } from "react-native-paper";
 
 import type { Id } from "@/core/json/exact_json";
-import { KivoColors } from "@/core/theme/kivo_theme";
+import { themedStyles, useKivoColors } from "@/core/theme/themed";
 import type { Child } from "@/features/family/domain/family_models";
 
 /** True when the children come from more than one school. */
@@ -47,6 +47,8 @@ export function ChildSwitcher({
   isParent: boolean;
   onSelect: (childId: Id) => void;
 }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
   const [open, setOpen] = useState(false);
   const [menuMounted, setMenuMounted] = useState(false);
   // Paper's tooltip hides only when the pointer leaves (on the web): a press that leaves the
@@ -94,7 +96,7 @@ export function ChildSwitcher({
       >
         <View style={styles.buttonRow}>
           {lines}
-          <MaterialCommunityIcons name="chevron-down" size={20} color={KivoColors.ink} />
+          <MaterialCommunityIcons name="chevron-down" size={20} color={colors.ink} />
         </View>
       </TouchableRipple>
     </Tooltip>
@@ -131,6 +133,8 @@ export function ChildSwitcher({
 }
 
 function ChildOption({ child, checked, onPress }: { child: Child; checked: boolean; onPress: () => void }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
   return (
     <TouchableRipple
       onPress={onPress}
@@ -143,7 +147,7 @@ function ChildOption({ child, checked, onPress }: { child: Child; checked: boole
           size={36}
           label={child.initials}
           style={styles.optionAvatar}
-          color={KivoColors.white}
+          color={colors.white}
           labelStyle={styles.optionAvatarLabel}
         />
         <View style={styles.optionText}>
@@ -158,7 +162,7 @@ function ChildOption({ child, checked, onPress }: { child: Child; checked: boole
           <MaterialCommunityIcons
             name="check"
             size={20}
-            color={KivoColors.ink}
+            color={colors.ink}
             testID={`child-option-${child.id}-check`}
           />
         ) : (
@@ -169,20 +173,20 @@ function ChildOption({ child, checked, onPress }: { child: Child; checked: boole
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   plain: { flexShrink: 1, minWidth: 0 },
   button: { borderRadius: 8 },
   buttonRow: { flexDirection: "row", alignItems: "center", gap: 4, paddingVertical: 2, paddingRight: 4 },
   lines: { flexShrink: 1, minWidth: 0 },
-  title: { fontSize: 17, fontWeight: "700", color: KivoColors.ink },
-  subtitle: { fontSize: 12, color: KivoColors.greyText },
-  menu: { backgroundColor: KivoColors.white, minWidth: 260 },
+  title: { fontSize: 17, fontWeight: "700", color: c.ink },
+  subtitle: { fontSize: 12, color: c.greyText },
+  menu: { backgroundColor: c.white, minWidth: 260 },
   option: { flexDirection: "row", alignItems: "center", gap: 12, paddingHorizontal: 14, paddingVertical: 10 },
-  optionAvatar: { backgroundColor: KivoColors.ink },
+  optionAvatar: { backgroundColor: c.ink },
   optionAvatarLabel: { fontSize: 14, fontWeight: "700" },
   optionText: { flex: 1, minWidth: 0 },
-  optionTitle: { fontWeight: "600", color: KivoColors.ink },
+  optionTitle: { fontWeight: "600", color: c.ink },
   // The grey text a shade darker: on the option's hover and press tint it reads at 4.3:1 only.
-  optionSubtitle: { fontSize: 12, color: KivoColors.greyOnHover },
+  optionSubtitle: { fontSize: 12, color: c.greyOnHover },
   checkPlace: { width: 20 },
-});
+}));

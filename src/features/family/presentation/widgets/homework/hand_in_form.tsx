@@ -1,18 +1,16 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useRef, useState } from "react";
-import { StyleSheet, View } from "react-native";
+import { View } from "react-native";
 import { Button, IconButton, Text, Tooltip } from "react-native-paper";
 
 import { useContainer } from "@/core/state/container_context";
 import type { AttachmentSource } from "@/core/files/attachment_picker";
 import { isPdfName, pickWithinLimit, type PickedAttachment } from "@/core/files/picked_attachment";
-import { KivoColors, KivoFilledButtonProps } from "@/core/theme/kivo_theme";
+import { themedStyles, useKivoColors, useKivoFilledButtonProps } from "@/core/theme/themed";
 import { CountedTextField, FormErrorLine } from "@/core/widgets/form_fields";
 import { useMessenger } from "@/core/widgets/messenger";
 import { useIsShown } from "@/core/widgets/page_hooks";
 import { SectionTitle } from "@/core/widgets/state_views";
-
-import { SubmissionColors } from "@/features/family/presentation/widgets/homework/submission_parts";
 
 export const MAX_PAGES = 6;
 export const MAX_COMMENT = 1000;
@@ -66,6 +64,9 @@ export function HandInForm({
   onChange: (update: (draft: HandInDraftState) => HandInDraftState) => void;
   onSend: () => void;
 }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
+  const filledButtonProps = useKivoFilledButtonProps();
   const { attachmentPicker } = useContainer();
   const showMessage = useMessenger();
   const shown = useIsShown();
@@ -110,7 +111,7 @@ export function HandInForm({
             <MaterialCommunityIcons
               name={pdf ? "file-pdf-box" : "file-image"}
               size={24}
-              color={pdf ? SubmissionColors.red : KivoColors.ink}
+              color={pdf ? colors.alertRed : colors.ink}
               testID={`submission-page-${index}-${pdf ? "pdf" : "image"}`}
             />
             <Text style={styles.pageName} numberOfLines={1} ellipsizeMode="tail">
@@ -120,7 +121,7 @@ export function HandInForm({
               <IconButton
                 icon="close"
                 size={20}
-                iconColor={KivoColors.greyText}
+                iconColor={colors.greyText}
                 disabled={sending}
                 onPress={() => remove(index)}
                 accessibilityLabel={`Retirer la page ${index + 1}`}
@@ -140,7 +141,7 @@ export function HandInForm({
               onPress={() => void pick(button.source)}
               disabled={picking || sending}
               style={styles.pick}
-              textColor={KivoColors.ink}
+              textColor={colors.ink}
               compact
               testID={`submission-${button.source}`}
             >
@@ -161,7 +162,7 @@ export function HandInForm({
       />
       <FormErrorLine error={error} testID="submission-error" />
       <Button
-        {...KivoFilledButtonProps}
+        {...filledButtonProps}
         icon="send"
         loading={sending}
         disabled={pages.length === 0 || sending}
@@ -175,23 +176,23 @@ export function HandInForm({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   form: { gap: 10 },
-  count: { fontSize: 13, fontWeight: "700", color: KivoColors.greyText },
-  replaceNote: { fontSize: 13, color: KivoColors.greyText },
+  count: { fontSize: 13, fontWeight: "700", color: c.greyText },
+  replaceNote: { fontSize: 13, color: c.greyText },
   page: {
     flexDirection: "row",
     alignItems: "center",
     gap: 10,
     paddingLeft: 12,
     borderWidth: 1,
-    borderColor: KivoColors.inputBorder,
+    borderColor: c.inputBorder,
     borderRadius: 10,
-    backgroundColor: KivoColors.white,
+    backgroundColor: c.white,
   },
-  pageName: { flex: 1, fontSize: 14, fontWeight: "600", color: KivoColors.ink },
+  pageName: { flex: 1, fontSize: 14, fontWeight: "600", color: c.ink },
   picks: { flexDirection: "row", gap: 8 },
-  pick: { flex: 1, borderRadius: 10, borderColor: KivoColors.inputBorder },
+  pick: { flex: 1, borderRadius: 10, borderColor: c.inputBorder },
   // One line high at first, growing to four.
   comment: { minHeight: 56, maxHeight: 132 },
-});
+}));

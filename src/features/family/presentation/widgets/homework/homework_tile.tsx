@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useRouter } from "expo-router";
 import { useCallback, useState } from "react";
-import { Pressable, StyleSheet, View } from "react-native";
+import { Pressable, View } from "react-native";
 import { Button, Text } from "react-native-paper";
 
-import { KivoColors, KivoStyles, readableText } from "@/core/theme/kivo_theme";
+import { readableText } from "@/core/theme/kivo_theme";
+import { type KivoPalette, themedStyles, useKivoColors, useKivoStyles } from "@/core/theme/themed";
 import { Fmt } from "@/core/utils/formatters";
 import type { IconName } from "@/core/widgets/state_views";
 import type { Homework } from "@/features/family/domain/family_models";
@@ -17,15 +18,16 @@ export interface HomeworkKind {
   color: string;
 }
 
-const KINDS: Record<string, HomeworkKind> = {
-  interrogation: { label: "Interrogation", color: KivoColors.amber },
-  composition: { label: "Composition", color: KivoColors.blue },
-  exercice: { label: "Exercice", color: KivoColors.purple },
-};
-const DEFAULT_KIND: HomeworkKind = { label: "Devoir", color: KivoColors.darkGreen };
+const kinds = (c: KivoPalette): Record<string, HomeworkKind> => ({
+  interrogation: { label: "Interrogation", color: c.amber },
+  composition: { label: "Composition", color: c.blue },
+  exercice: { label: "Exercice", color: c.purple },
+});
+const defaultKind = (c: KivoPalette): HomeworkKind => ({ label: "Devoir", color: c.darkGreen });
 
-export function homeworkKind(type: string): HomeworkKind {
-  return Object.prototype.hasOwnProperty.call(KINDS, type) ? KINDS[type] : DEFAULT_KIND;
+export function homeworkKind(type: string, c: KivoPalette): HomeworkKind {
+  const all = kinds(c);
+  return Object.prototype.hasOwnProperty.call(all, type) ? all[type] : defaultKind(c);
 }
 
 /** The due line: today and tomorrow by name (with the hour), later days counted, past days dated. */
@@ -43,27 +45,25 @@ export function isUrgent(homework: Homework, past: boolean, now: Date = new Date
   return !past && Fmt.daysUntil(homework.assessedOn, now) <= 2;
 }
 
-export function submissionChipState(
-  status: string | null,
-  deadline: Date | null,
-  now: Date = new Date(),
-): HomeworkKind {
-  if (status === "corrected") return { label: "Copie corrigée", color: KivoColors.success };
-  if (status === "submitted") return { label: "Copie rendue", color: KivoColors.teal };
+export function submissionChipState(status: string | null, deadline: Date | null, c: KivoPalette, now: Date = new Date()): HomeworkKind {
+  if (status === "corrected") return { label: "Copie corrigée", color: c.success };
+  if (status === "submitted") return { label: "Copie rendue", color: c.teal };
   if (deadline !== null && now.getTime() > deadline.getTime()) {
-    return { label: "Copie non rendue", color: KivoColors.alertRed };
+    return { label: "Copie non rendue", color: c.alertRed };
   }
-  return { label: "À rendre en ligne", color: KivoColors.gold };
+  return { label: "À rendre en ligne", color: c.gold };
 }
 
-export function _SubmissionChip({
+export function SubmissionChip({
   status,
   deadline,
 }: {
   status: string | null;
   deadline: Date | null;
 }) {
-  const { label, color } = submissionChipState(status, deadline);
+  const colors = useKivoColors();
+  const styles = useStyles();
+  const { label, color } = submissionChipState(status, deadline, colors);
   return (
     <View
       style={[styles.chip, { backgroundColor: `${color}1A`, borderColor: `${color}55` }]}
@@ -75,10 +75,10 @@ export function _SubmissionChip({
   );
 }
 
-export function _detailRow(icon: IconName, label: string, value: string) {
+export function _detailRow(styles: ReturnType<typeof useStyles>, c: KivoPalette, icon: IconName, label: string, value: string) {
   return (
     <View style={styles.detailRow} key={label}>
-      <MaterialCommunityIcons name={icon} size={18} color={KivoColors.greyText} />
+      <MaterialCommunityIcons name={icon} size={18} color={c.greyText} />
       <Text style={styles.detailText}>
         <Text style={styles.detailLabel}>{`${label} : `}</Text>
         <Text style={styles.detailValue}>{value}</Text>
@@ -88,7 +88,9 @@ export function _detailRow(icon: IconName, label: string, value: string) {
 }
 
 function HomeworkDetail({ homework, onHandIn }: { homework: Homework; onHandIn: () => void }) {
-  const kind = homeworkKind(homework.type);
+  const styles = useStyles();
+  const colors = useKivoColors();
+  const kind = homeworkKind(homework.type, colors);
   const instructions = homework.instructions ?? "";
   const date =
     Fmt.longDate(homework.assessedOn) +
@@ -105,20 +107,20 @@ function HomeworkDetail({ homework, onHandIn }: { homework: Homework; onHandIn: 
           {instructions === "" ? "Aucune consigne renseignée." : instructions}
         </Text>
       </View>
-      {_detailRow("calendar", "Date", date)}
+      {_detailRow(styles, colors, "calendar", "Date", date)}
       {homework.durationMinutes !== null
-        ? _detailRow("timer-outline", "Durée prévue", Fmt.duration(homework.durationMinutes))
+        ? _detailRow(styles, colors, "timer-outline", "Durée prévue", Fmt.duration(homework.durationMinutes))
         : null}
       {homework.teacher !== null
-        ? _detailRow("account-tie-outline", "Professeur", homework.teacher)
+        ? _detailRow(styles, colors, "account-tie-outline", "Professeur", homework.teacher)
         : null}
       {homework.acceptsSubmissions ? (
         <Button
           mode="contained"
           icon="upload"
           onPress={onHandIn}
-          buttonColor={KivoColors.ink}
-          textColor={KivoColors.white}
+          buttonColor={colors.ink}
+          textColor={colors.white}
           style={styles.handIn}
           contentStyle={styles.handInContent}
           testID="homework-hand-in"
@@ -132,9 +134,12 @@ function HomeworkDetail({ homework, onHandIn }: { homework: Homework; onHandIn: 
 
 /** One homework or assessment; a tap opens its detail sheet. */
 export function HomeworkTile({ homework, past = false }: { homework: Homework; past?: boolean }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
+  const kivoStyles = useKivoStyles();
   const router = useRouter();
   const [open, setOpen] = useState(false);
-  const kind = homeworkKind(homework.type);
+  const kind = homeworkKind(homework.type, colors);
   const urgent = isUrgent(homework, past);
   const close = useCallback(() => setOpen(false), []);
   const handIn = useCallback(() => {
@@ -145,7 +150,7 @@ export function HomeworkTile({ homework, past = false }: { homework: Homework; p
     <>
       <Pressable
         onPress={() => setOpen(true)}
-        style={[KivoStyles.card, styles.tile]}
+        style={[kivoStyles.card, styles.tile]}
         accessibilityRole="button"
         testID={`homework-tile-${homework.id}`}
       >
@@ -154,7 +159,7 @@ export function HomeworkTile({ homework, past = false }: { homework: Homework; p
         </View>
         <View style={styles.body}>
           <Text
-            style={[styles.title, { color: past ? KivoColors.greyText : KivoColors.ink }]}
+            style={[styles.title, { color: past ? colors.greyText : colors.ink }]}
             numberOfLines={2}
             testID="homework-title"
           >
@@ -167,13 +172,13 @@ export function HomeworkTile({ homework, past = false }: { homework: Homework; p
             {_when(homework)}
           </Text>
           {homework.acceptsSubmissions ? (
-            <_SubmissionChip
+            <SubmissionChip
               status={homework.submissionStatus}
               deadline={homework.submissionDeadline}
             />
           ) : null}
         </View>
-        <MaterialCommunityIcons name="chevron-right" size={22} color={KivoColors.greyText} />
+        <MaterialCommunityIcons name="chevron-right" size={22} color={colors.greyText} />
       </Pressable>
       {open ? (
         <BottomSheet visible onDismiss={close} label={homework.title} testID="homework-sheet">
@@ -184,7 +189,7 @@ export function HomeworkTile({ homework, past = false }: { homework: Homework; p
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   tile: { flexDirection: "row", alignItems: "center", gap: 12, padding: 14 },
   badge: {
     width: 44,
@@ -196,8 +201,8 @@ const styles = StyleSheet.create({
   body: { flex: 1, gap: 3 },
   title: { fontWeight: "700", fontSize: 15 },
   kind: { fontSize: 12, fontWeight: "600" },
-  due: { fontSize: 12, color: KivoColors.greyText },
-  dueUrgent: { fontSize: 12, color: KivoColors.alertRed, fontWeight: "700" },
+  due: { fontSize: 12, color: c.greyText },
+  dueUrgent: { fontSize: 12, color: c.alertRed, fontWeight: "700" },
   chip: {
     flexDirection: "row",
     alignItems: "center",
@@ -211,27 +216,27 @@ const styles = StyleSheet.create({
   },
   chipText: { fontSize: 11, fontWeight: "700" },
   detail: { gap: 12 },
-  detailTitle: { fontSize: 20, fontWeight: "800", color: KivoColors.ink },
+  detailTitle: { fontSize: 20, fontWeight: "800", color: c.ink },
   detailKind: { fontSize: 13, fontWeight: "600" },
   instructions: {
     padding: 12,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: KivoColors.inputBorder,
-    backgroundColor: KivoColors.paper,
+    borderColor: c.inputBorder,
+    backgroundColor: c.paper,
     gap: 6,
   },
   instructionsHead: {
     fontSize: 11,
     fontWeight: "700",
     letterSpacing: 0.6,
-    color: KivoColors.greyText,
+    color: c.greyText,
   },
-  instructionsText: { fontSize: 14, color: KivoColors.ink },
+  instructionsText: { fontSize: 14, color: c.ink },
   detailRow: { flexDirection: "row", alignItems: "center", gap: 10 },
   detailText: { flex: 1, fontSize: 14 },
-  detailLabel: { color: KivoColors.greyText },
-  detailValue: { fontWeight: "700", color: KivoColors.ink },
+  detailLabel: { color: c.greyText },
+  detailValue: { fontWeight: "700", color: c.ink },
   handIn: { marginTop: 8, borderRadius: 10 },
   handInContent: { minHeight: 50 },
-});
+}));

@@ -1,20 +1,13 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { Pressable, StyleSheet, View } from "react-native";
+import { Pressable, View } from "react-native";
 import { ActivityIndicator, Text } from "react-native-paper";
 
 import { sizeLabel } from "@/core/files/picked_attachment";
-import { KivoColors, KivoStyles, readableText } from "@/core/theme/kivo_theme";
+import { readableText } from "@/core/theme/kivo_theme";
+import { type KivoPalette, themedStyles, useKivoColors, useKivoStyles } from "@/core/theme/themed";
 import { Fmt } from "@/core/utils/formatters";
 import type { IconName } from "@/core/widgets/state_views";
 import type { SubmissionDetail, SubmissionFileItem } from "@/features/family/domain/student_actor_models";
-
-/** Colours that carry meaning on the hand-in page. */
-export const SubmissionColors = {
-  green: KivoColors.success,
-  red: KivoColors.alertRed,
-  gold: KivoColors.gold,
-  teal: KivoColors.teal,
-} as const;
 
 export interface BannerState {
   icon: IconName;
@@ -28,24 +21,26 @@ export function deadlinePassed(detail: SubmissionDetail, now: Date): boolean {
 }
 
 /** The banner at the top: corrected, overdue, to hand in, or handed in and waiting. */
-export function statusBanner(detail: SubmissionDetail, now: Date): BannerState {
+export function statusBanner(detail: SubmissionDetail, now: Date, c: KivoPalette): BannerState {
   if (detail.status === "corrected") {
-    return { icon: "check-decagram", color: SubmissionColors.green, text: "Copie corrigée" };
+    return { icon: "check-decagram", color: c.success, text: "Copie corrigée" };
   }
   if (detail.status === null) {
     return deadlinePassed(detail, now)
-      ? { icon: "alert-circle", color: SubmissionColors.red, text: "Échéance dépassée : copie non rendue" }
-      : { icon: "timer-sand", color: SubmissionColors.gold, text: "Copie à rendre" };
+      ? { icon: "alert-circle", color: c.alertRed, text: "Échéance dépassée : copie non rendue" }
+      : { icon: "timer-sand", color: c.gold, text: "Copie à rendre" };
   }
   return {
     icon: "email-open-outline",
-    color: SubmissionColors.teal,
+    color: c.teal,
     text: "Copie rendue, en attente de correction",
   };
 }
 
-export function _StatusBanner({ detail, now }: { detail: SubmissionDetail; now: Date }) {
-  const { icon, color, text } = statusBanner(detail, now);
+export function StatusBanner({ detail, now }: { detail: SubmissionDetail; now: Date }) {
+  const colors = useKivoColors();
+  const styles = useStyles();
+  const { icon, color, text } = statusBanner(detail, now, colors);
   return (
     <View
       style={[styles.banner, { backgroundColor: `${color}1A`, borderColor: `${color}55` }]}
@@ -57,14 +52,17 @@ export function _StatusBanner({ detail, now }: { detail: SubmissionDetail; now: 
   );
 }
 
-export function _DeadlineCard({ detail, now }: { detail: SubmissionDetail; now: Date }) {
+export function DeadlineCard({ detail, now }: { detail: SubmissionDetail; now: Date }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
+  const kivoStyles = useKivoStyles();
   const passed = deadlinePassed(detail, now);
   return (
-    <View style={[KivoStyles.card, styles.deadline]} testID="submission-deadline">
-      <MaterialCommunityIcons name="clock-outline" size={24} color={passed ? SubmissionColors.red : SubmissionColors.gold} />
+    <View style={[kivoStyles.card, styles.deadline]} testID="submission-deadline">
+      <MaterialCommunityIcons name="clock-outline" size={24} color={passed ? colors.alertRed : colors.gold} />
       <View style={styles.deadlineText}>
         <Text style={styles.caption}>À RENDRE AVANT</Text>
-        <Text style={[styles.deadlineDate, { color: passed ? SubmissionColors.red : KivoColors.ink }]}>
+        <Text style={[styles.deadlineDate, { color: passed ? colors.alertRed : colors.ink }]}>
           {Fmt.date(detail.deadline, "EEEE d MMMM 'à' HH'h'mm")}
         </Text>
       </View>
@@ -73,7 +71,7 @@ export function _DeadlineCard({ detail, now }: { detail: SubmissionDetail; now: 
 }
 
 /** A handed-in page or an annotated correction; a tap opens it. */
-export function _FileTile({
+export function FileTile({
   file,
   annotated = false,
   opening,
@@ -84,13 +82,16 @@ export function _FileTile({
   opening: boolean;
   onOpen: (file: SubmissionFileItem) => void;
 }) {
-  const color = annotated ? SubmissionColors.green : SubmissionColors.red;
+  const styles = useStyles();
+  const colors = useKivoColors();
+  const kivoStyles = useKivoStyles();
+  const color = annotated ? colors.success : colors.alertRed;
   const detail = annotated ? "Copie annotée" : sizeLabel(file.size);
   return (
     <Pressable
       onPress={opening ? undefined : () => onOpen(file)}
       disabled={opening}
-      style={[KivoStyles.card, styles.file]}
+      style={[kivoStyles.card, styles.file]}
       accessibilityRole="button"
       // Named by what it shows; the spinner is told as busy.
       accessibilityState={{ busy: opening, disabled: opening }}
@@ -111,18 +112,18 @@ export function _FileTile({
       {opening ? (
         <ActivityIndicator
           size={18}
-          color={KivoColors.ink}
+          color={colors.ink}
           accessibilityLabel="Ouverture en cours"
           testID={`submission-file-${file.id}-opening`}
         />
       ) : (
-        <MaterialCommunityIcons name="open-in-new" size={20} color={KivoColors.greyText} />
+        <MaterialCommunityIcons name="open-in-new" size={20} color={colors.greyText} />
       )}
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   banner: {
     flexDirection: "row",
     alignItems: "center",
@@ -134,10 +135,10 @@ const styles = StyleSheet.create({
   bannerText: { flex: 1, fontWeight: "700", fontSize: 15 },
   deadline: { flexDirection: "row", alignItems: "center", gap: 12, padding: 14 },
   deadlineText: { flex: 1, gap: 2 },
-  caption: { fontSize: 11, fontWeight: "700", letterSpacing: 0.6, color: KivoColors.greyText },
+  caption: { fontSize: 11, fontWeight: "700", letterSpacing: 0.6, color: c.greyText },
   deadlineDate: { fontSize: 15, fontWeight: "700" },
   file: { flexDirection: "row", alignItems: "center", gap: 12, paddingVertical: 10, paddingHorizontal: 12 },
   fileText: { flex: 1, minWidth: 0 },
-  fileName: { fontSize: 14, fontWeight: "600", color: KivoColors.ink },
-  fileDetail: { fontSize: 12, color: KivoColors.greyText },
-});
+  fileName: { fontSize: 14, fontWeight: "600", color: c.ink },
+  fileDetail: { fontSize: 12, color: c.greyText },
+}));

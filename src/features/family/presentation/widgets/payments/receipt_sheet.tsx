@@ -1,8 +1,8 @@
 import { useState } from "react";
-import { Image, StyleSheet, View } from "react-native";
+import { Image, View } from "react-native";
 import { ActivityIndicator, Button, Text } from "react-native-paper";
 
-import { KivoColors, KivoStyles } from "@/core/theme/kivo_theme";
+import { themedStyles, useKivoColors, useKivoStyles } from "@/core/theme/themed";
 import { Fmt } from "@/core/utils/formatters";
 import { GoldRule } from "@/core/widgets/kivo_backdrop";
 import { useIsShown } from "@/core/widgets/page_hooks";
@@ -35,7 +35,7 @@ export function receiptRows(payment: Payment, child: Child): [label: string, val
 }
 
 /** One line of the receipt: the label in a fixed column, the value right-aligned. */
-export function _row(label: string, value: string) {
+export function _row(styles: ReturnType<typeof useStyles>, label: string, value: string) {
   return (
     <View style={styles.row} key={label} testID="receipt-row" accessible accessibilityLabel={`${label} : ${value}`}>
       <Text style={styles.rowLabel}>{label}</Text>
@@ -57,6 +57,8 @@ function DownloadReceiptButton({
   label?: string;
   testID?: string;
 }) {
+  const colors = useKivoColors();
+  const kivoStyles = useKivoStyles();
   const [busy, setBusy] = useState(false);
   const shown = useIsShown();
   const press = async () => {
@@ -73,13 +75,13 @@ function DownloadReceiptButton({
   return (
     <Button
       mode="contained"
-      icon={busy ? () => <ActivityIndicator size={16} color={KivoColors.white} /> : "file-pdf-box"}
+      icon={busy ? () => <ActivityIndicator size={16} color={colors.white} /> : "file-pdf-box"}
       onPress={press}
       disabled={busy}
-      style={KivoStyles.filledButton}
-      contentStyle={KivoStyles.filledButtonContent}
-      labelStyle={KivoStyles.filledButtonLabel}
-      buttonColor={KivoColors.ink}
+      style={kivoStyles.filledButton}
+      contentStyle={kivoStyles.filledButtonContent}
+      labelStyle={kivoStyles.filledButtonLabel}
+      buttonColor={colors.ink}
       testID={testID}
       accessibilityLabel={busy ? `${label}, téléchargement en cours` : label}
     >
@@ -106,6 +108,7 @@ export function ReceiptSheet({
   showMessage: (text: string) => void;
   onDismiss: () => void;
 }) {
+  const styles = useStyles();
   return (
     <BottomSheet visible onDismiss={onDismiss} label="Reçu de paiement" testID="receipt-sheet">
       <View style={styles.receipt}>
@@ -125,7 +128,7 @@ export function ReceiptSheet({
             {Fmt.fcfa(payment.amount)}
           </Text>
           <View style={styles.divider} />
-          {receiptRows(payment, child).map(([label, value]) => _row(label, value))}
+          {receiptRows(payment, child).map(([label, value]) => _row(styles, label, value))}
         </View>
       </View>
       <DownloadReceiptButton download={download} showMessage={showMessage} />
@@ -136,25 +139,25 @@ export function ReceiptSheet({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   receipt: {
     borderWidth: 1.5,
-    borderColor: KivoColors.lightGrey,
+    borderColor: c.lightGrey,
     borderRadius: 14,
     overflow: "hidden",
-    backgroundColor: KivoColors.white,
+    backgroundColor: c.white,
   },
-  band: { flexDirection: "row", alignItems: "center", gap: 12, padding: 14, backgroundColor: KivoColors.ink },
+  band: { flexDirection: "row", alignItems: "center", gap: 12, padding: 14, backgroundColor: c.ink },
   logo: { width: 36, height: 36, borderRadius: 8 },
   bandText: { flex: 1, gap: 2 },
-  caption: { color: KivoColors.gold, fontSize: 12, fontWeight: "800", letterSpacing: 1 },
-  school: { color: KivoColors.white, fontSize: 14, fontWeight: "600" },
+  caption: { color: c.gold, fontSize: 12, fontWeight: "800", letterSpacing: 1 },
+  school: { color: c.white, fontSize: 14, fontWeight: "600" },
   body: { padding: 16, gap: 10 },
-  amountLabel: { textAlign: "center", color: KivoColors.greyText, fontSize: 13 },
-  amount: { textAlign: "center", color: KivoColors.ink, fontSize: 28, fontWeight: "800" },
-  divider: { height: 1, backgroundColor: KivoColors.divider, marginVertical: 4 },
+  amountLabel: { textAlign: "center", color: c.greyText, fontSize: 13 },
+  amount: { textAlign: "center", color: c.ink, fontSize: 28, fontWeight: "800" },
+  divider: { height: 1, backgroundColor: c.divider, marginVertical: 4 },
   row: { flexDirection: "row", alignItems: "flex-start", gap: 8 },
-  rowLabel: { width: 130, color: KivoColors.greyText, fontSize: 13 },
-  rowValue: { flex: 1, textAlign: "right", color: KivoColors.ink, fontSize: 13, fontWeight: "600" },
-  note: { textAlign: "center", fontSize: 11, color: KivoColors.greyText },
-});
+  rowLabel: { width: 130, color: c.greyText, fontSize: 13 },
+  rowValue: { flex: 1, textAlign: "right", color: c.ink, fontSize: 13, fontWeight: "600" },
+  note: { textAlign: "center", fontSize: 11, color: c.greyText },
+}));

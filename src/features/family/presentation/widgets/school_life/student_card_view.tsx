@@ -5,17 +5,11 @@ import QRCode from "react-native-qrcode-svg";
 import Svg, { Defs, LinearGradient, Rect, Stop } from "react-native-svg";
 
 import { useContainer } from "@/core/state/container_context";
-import { KivoColors } from "@/core/theme/kivo_theme";
+import { themedStyles, useKivoColors } from "@/core/theme/themed";
 import { Fmt } from "@/core/utils/formatters";
 import type { StudentCard } from "@/features/family/domain/student_actor_models";
 
 const LOGO = require("../../../../../../assets/images/logo.jpg");
-
-export const StudentCardColors = {
-  gradientEnd: KivoColors.inkLight,
-  /** The validity date of an expired card. */
-  expired: KivoColors.lightRed,
-} as const;
 
 const QR_SIZE = 200;
 const QR_QUIET_ZONE = 10;
@@ -29,6 +23,7 @@ export function cardKind(card: StudentCard): string {
 
 /** The pupil's digital school card; the expiry is read from the clock at each drawing. */
 export function StudentCardView({ card }: { card: StudentCard }) {
+  const styles = useStyles();
   const { platform } = useContainer();
   const expired = card.isExpired(platform.now());
   return (
@@ -67,14 +62,15 @@ export function StudentCardView({ card }: { card: StudentCard }) {
 }
 
 function Gradient() {
+  const colors = useKivoColors();
   // An id of letters only: the SVG reference is a URL fragment.
   const id = `card${useId().replace(/[^a-zA-Z0-9]/g, "")}`;
   return (
     <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
       <Defs>
         <LinearGradient id={id} x1="0" y1="0" x2="1" y2="1">
-          <Stop offset="0" stopColor={KivoColors.ink} />
-          <Stop offset="1" stopColor={StudentCardColors.gradientEnd} />
+          <Stop offset="0" stopColor={colors.ink} />
+          <Stop offset="1" stopColor={colors.inkLight} />
         </LinearGradient>
       </Defs>
       <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${id})`} />
@@ -88,6 +84,8 @@ function Gradient() {
  * whole. An empty text keeps an empty frame.
  */
 function QrFrame({ value }: { value: string }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
   // The encoder reports a refusal while it renders, so the message follows in the layout
   // effect, before anything is painted.
   const refusedValue = useRef<string | null>(null);
@@ -120,7 +118,7 @@ function QrFrame({ value }: { value: string }) {
             size={QR_SIZE}
             quietZone={QR_QUIET_ZONE}
             ecl="L"
-            color={KivoColors.ink}
+            color={colors.ink}
             backgroundColor="transparent"
             onError={() => {
               refusedValue.current = value;
@@ -156,6 +154,7 @@ function Field({
   alert?: boolean;
   testID?: string;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.field}>
       <Text style={styles.fieldLabel}>{label.toUpperCase()}</Text>
@@ -171,7 +170,7 @@ function Field({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: {
     // A card's shape, also on a wide screen.
     width: "100%",
@@ -181,8 +180,8 @@ const styles = StyleSheet.create({
     overflow: "hidden",
     padding: 18,
     gap: 12,
-    backgroundColor: KivoColors.ink,
-    shadowColor: KivoColors.ink,
+    backgroundColor: c.ink,
+    shadowColor: c.ink,
     shadowOpacity: 0.3,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 8 },
@@ -191,23 +190,23 @@ const styles = StyleSheet.create({
   head: { flexDirection: "row", alignItems: "center", gap: 12 },
   logo: { width: 40, height: 40, borderRadius: 10 },
   headText: { flex: 1, gap: 2 },
-  school: { color: KivoColors.white, fontWeight: "800", fontSize: 15 },
-  kind: { color: KivoColors.gold, fontSize: 11, fontWeight: "700", letterSpacing: 0.6 },
-  rule: { height: 2, backgroundColor: KivoColors.gold },
-  name: { color: KivoColors.white, fontSize: 21, fontWeight: "900", textAlign: "center" },
-  className: { color: KivoColors.gold, fontWeight: "700", textAlign: "center", marginTop: -6 },
+  school: { color: c.white, fontWeight: "800", fontSize: 15 },
+  kind: { color: c.gold, fontSize: 11, fontWeight: "700", letterSpacing: 0.6 },
+  rule: { height: 2, backgroundColor: c.gold },
+  name: { color: c.white, fontSize: 21, fontWeight: "900", textAlign: "center" },
+  className: { color: c.gold, fontWeight: "700", textAlign: "center", marginTop: -6 },
   qrBox: {
     alignSelf: "center",
-    backgroundColor: KivoColors.white,
+    backgroundColor: c.white,
     borderRadius: 16,
     padding: 6,
   },
   qrEmpty: { width: QR_SIZE, height: QR_SIZE },
   qrUnavailable: { width: QR_SIZE, height: QR_SIZE, padding: 20, justifyContent: "center" },
-  qrUnavailableText: { color: KivoColors.ink, fontWeight: "700", fontSize: 15, lineHeight: 22, textAlign: "center" },
+  qrUnavailableText: { color: c.ink, fontWeight: "700", fontSize: 15, lineHeight: 22, textAlign: "center" },
   row: { flexDirection: "row", gap: 12 },
   field: { flex: 1, gap: 2 },
   fieldLabel: { color: "rgba(255, 255, 255, 0.6)", fontSize: 9.5, fontWeight: "700", letterSpacing: 0.5 },
-  fieldValue: { color: KivoColors.white, fontWeight: "700", fontSize: 14 },
-  fieldAlert: { color: StudentCardColors.expired },
-});
+  fieldValue: { color: c.white, fontWeight: "700", fontSize: 14 },
+  fieldAlert: { color: c.lightRed },
+}));
