@@ -23,8 +23,23 @@ const grace = Child.fromJson({
 const slot = (json: Record<string, unknown>) => TimetableSlot.fromJson(json);
 
 const week = [
-  slot({ id: 11, day_of_week: 1, starts_at: "08:00", ends_at: "09:00", subject: "Mathématiques", room: "B12", teacher: "M. Okemba" }),
-  slot({ id: 12, type: "break", day_of_week: 1, starts_at: "09:00", ends_at: "09:15", label: "Récréation" }),
+  slot({
+    id: 11,
+    day_of_week: 1,
+    starts_at: "08:00",
+    ends_at: "09:00",
+    subject: "Mathématiques",
+    room: "B12",
+    teacher: "M. Okemba",
+  }),
+  slot({
+    id: 12,
+    type: "break",
+    day_of_week: 1,
+    starts_at: "09:00",
+    ends_at: "09:15",
+    label: "Récréation",
+  }),
   slot({ id: 13, day_of_week: 3, starts_at: "14:00", ends_at: "15:30" }),
   slot({ id: 14, day_of_week: 7, starts_at: "10:00", ends_at: "11:00", subject: "Dimanche" }),
 ];
@@ -58,7 +73,8 @@ function parse(text: string): ParsedEvent[] {
   });
 }
 
-const file = (events: AgendaEvent[]) => buildICalendar("Kivo", events, new Date(2027, 2, 20, 12, 0));
+const file = (events: AgendaEvent[]) =>
+  buildICalendar("Kivo", events, new Date(2027, 2, 20, 12, 0));
 
 describe("timetable in the agenda", () => {
   const range = { monday: new Date(2027, 2, 22), weeks: 2 };
@@ -78,14 +94,18 @@ describe("timetable in the agenda", () => {
   it("names the child and the room in each entry, and says when the room is unknown", () => {
     const [maths, unnamed] = parse(file(timetableEvents(grace, week, { ...range, weeks: 1 })));
     expect(maths).toMatchObject({ summary: "Mathématiques · Grâce", location: "B12" });
-    expect(maths.description).toBe("Élève : Grâce Mabiala (3e B)\nSalle : B12\nProfesseur : M. Okemba");
+    expect(maths.description).toBe(
+      "Élève : Grâce Mabiala (3e B)\nSalle : B12\nProfesseur : M. Okemba",
+    );
     expect(unnamed).toMatchObject({ summary: "Cours · Grâce", location: null });
     expect(unnamed.description).toContain("Salle : Salle non définie");
   });
 
   it("gives an entry the same identity in every export and a different one each day", () => {
     const first = parse(file(timetableEvents(grace, week, range))).map((event) => event.uid);
-    const again = parse(file(timetableEvents(grace, [...week].reverse(), range))).map((event) => event.uid);
+    const again = parse(file(timetableEvents(grace, [...week].reverse(), range))).map(
+      (event) => event.uid,
+    );
     expect(new Set(again)).toEqual(new Set(first));
     expect(new Set(first).size).toBe(4);
     expect(first[0]).toBe("cours-4-1187-11-20270322@kivo");
@@ -95,7 +115,11 @@ describe("timetable in the agenda", () => {
     ["a Wednesday", new Date(2027, 0, 6, 10, 0), new Date(2027, 0, 4)],
     ["a Monday at midnight", new Date(2027, 0, 4, 0, 0), new Date(2027, 0, 4)],
     ["a Saturday evening", new Date(2027, 0, 9, 23, 59), new Date(2027, 0, 4)],
-    ["a Sunday: the coming week, as the tab opens on Monday", new Date(2027, 0, 10, 9, 0), new Date(2027, 0, 11)],
+    [
+      "a Sunday: the coming week, as the tab opens on Monday",
+      new Date(2027, 0, 10, 9, 0),
+      new Date(2027, 0, 11),
+    ],
   ])("shows the week of %s", (_case, now, monday) => {
     expect(shownWeekMonday(now)).toEqual(monday);
   });
@@ -140,11 +164,30 @@ describe("appointments and school events in the agenda", () => {
   it.each([
     ["a date alone: the whole day", "2027-05-10", true, "2027-05-10", new Date(2027, 4, 10)],
     ["a local time", "2027-05-10T09:15:00", false, "2027-05-10", new Date(2027, 4, 10, 9, 15)],
-    ["a time written in UTC: shown as written", "2027-05-10T14:30:00Z", false, "2027-05-10", new Date(2027, 4, 10, 14, 30)],
+    [
+      "a time written in UTC: shown as written",
+      "2027-05-10T14:30:00Z",
+      false,
+      "2027-05-10",
+      new Date(2027, 4, 10, 14, 30),
+    ],
   ])("places a school event given %s", (_case, written, allDay, day, start) => {
-    const event = SchoolEvent.fromJson({ id: 55, title: "Sortie au musée", type: "sortie", event_date: written, location: "Musée national", audience: "3e" });
+    const event = SchoolEvent.fromJson({
+      id: 55,
+      title: "Sortie au musée",
+      type: "sortie",
+      event_date: written,
+      location: "Musée national",
+      audience: "3e",
+    });
     const [parsed] = parse(file([schoolEventEvent(grace, event)]));
-    expect(parsed).toMatchObject({ uid: "activite-4-1187-55@kivo", summary: "Sortie au musée · Grâce", allDay, day, location: "Musée national" });
+    expect(parsed).toMatchObject({
+      uid: "activite-4-1187-55@kivo",
+      summary: "Sortie au musée · Grâce",
+      allDay,
+      day,
+      location: "Musée national",
+    });
     if (!allDay) expect(parsed.start.getTime()).toBe(start.getTime());
     expect(parsed.description).toContain("Sortie scolaire");
     expect(parsed.description).toContain("Public : 3e");

@@ -55,12 +55,20 @@ function _notes(lines: readonly (string | null)[]): string | null {
 }
 
 function _pupilLine(child: Child): string {
-  return child.className ? `Élève : ${child.fullName} (${child.className})` : `Élève : ${child.fullName}`;
+  return child.className
+    ? `Élève : ${child.fullName} (${child.className})`
+    : `Élève : ${child.fullName}`;
 }
 
 function _at(day: Date, hhmm: string): Date {
   const minutes = TimetableSlot._minutes(hhmm);
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), Math.floor(minutes / 60), minutes % 60);
+  return new Date(
+    day.getFullYear(),
+    day.getMonth(),
+    day.getDate(),
+    Math.floor(minutes / 60),
+    minutes % 60,
+  );
 }
 
 /**
@@ -68,11 +76,19 @@ function _at(day: Date, hhmm: string): Date {
  * them (breaks and Sunday slots are not lessons of the tab), each at the device's time of its
  * day. A slot's entry of a given day keeps its identity: the slot, the child and the date.
  */
-export function timetableEvents(child: Child, slots: readonly TimetableSlot[], range: AgendaWeeks): AgendaEvent[] {
+export function timetableEvents(
+  child: Child,
+  slots: readonly TimetableSlot[],
+  range: AgendaWeeks,
+): AgendaEvent[] {
   const events: AgendaEvent[] = [];
   const lessons = slots
     .filter((slot) => !slot.isBreak && slot.dayOfWeek >= 1 && slot.dayOfWeek <= 6)
-    .sort((a, b) => a.dayOfWeek - b.dayOfWeek || (a.startsAt < b.startsAt ? -1 : a.startsAt > b.startsAt ? 1 : 0));
+    .sort(
+      (a, b) =>
+        a.dayOfWeek - b.dayOfWeek ||
+        (a.startsAt < b.startsAt ? -1 : a.startsAt > b.startsAt ? 1 : 0),
+    );
   for (let week = 0; week < range.weeks; week += 1) {
     for (const slot of lessons) {
       const day = _dayAfter(range.monday, week * 7 + slot.dayOfWeek - 1);
@@ -158,7 +174,10 @@ export function schoolEventEvent(child: Child, event: SchoolEvent): AgendaEvent 
 }
 
 /** A file name that says what the file holds and whose it is. */
-export function agendaFileName(kind: "emploi-du-temps" | "rendez-vous" | "activite", child: Child): string {
+export function agendaFileName(
+  kind: "emploi-du-temps" | "rendez-vous" | "activite",
+  child: Child,
+): string {
   const name = (child.firstName || "eleve")
     .normalize("NFD")
     .replace(/[\u0300-\u036f]/g, "")

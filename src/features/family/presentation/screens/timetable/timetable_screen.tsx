@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { Pressable, ScrollView, StyleSheet, View } from "react-native";
-import { Text } from "react-native-paper";
+import { Button, Text } from "react-native-paper";
 
 import { KivoColors } from "@/core/theme/kivo_theme";
 import { Fmt, isoDayOfWeek } from "@/core/utils/formatters";
@@ -24,6 +24,9 @@ import {
   isSlotNow,
   sortByStart,
 } from "@/features/family/presentation/widgets/appointments/slot_card";
+import { AgendaWeeksSheet } from "@/features/family/presentation/widgets/timetable/agenda_weeks_sheet";
+import { AGENDA_ACTION } from "@/features/family/presentation/agenda_export";
+import { useKivoColors } from "@/core/theme/themed";
 
 const DAYS = [1, 2, 3, 4, 5, 6] as const;
 
@@ -104,6 +107,8 @@ function TimetableDay({
   day: number;
   onRefresh: () => Promise<unknown>;
 }) {
+  const [exporting, setExporting] = useState(false);
+  const colors = useKivoColors();
   let total: number;
   try {
     total = weeklyMinutes(slots);
@@ -114,21 +119,39 @@ function TimetableDay({
   const now = new Date();
   const ofDay = sortByStart(slots.filter((slot) => slot.dayOfWeek === day));
   return (
-    <RefreshableList onRefresh={onRefresh} testID="timetable-list" label={`Planning du ${Fmt.dayName(day)}`}>
-      <OfflineBanner cacheKey={cacheKey("timetable", child)} />
-      <SectionTitle
-        icon="calendar-clock"
-        title={`Planning du ${Fmt.dayName(day)}`}
-        trailing={<Text style={styles.total}>{`${Fmt.duration(total)} / semaine`}</Text>}
-      />
-      {ofDay.length === 0 ? (
-        <EmptyView icon="calendar-blank-outline" title="Aucun créneau prévu ce jour" />
-      ) : (
-        ofDay.map((slot, index) => (
-          <SlotCard key={index} slot={slot} current={isSlotNow(slot, now)} />
-        ))
-      )}
-    </RefreshableList>
+    <>
+      <RefreshableList
+        onRefresh={onRefresh}
+        testID="timetable-list"
+        label={`Planning du ${Fmt.dayName(day)}`}
+      >
+        <OfflineBanner cacheKey={cacheKey("timetable", child)} />
+        <Button
+          mode="outlined"
+          compact
+          icon="calendar-export"
+          textColor={colors.ink}
+          style={styles.agenda}
+          onPress={() => setExporting(true)}
+          testID="timetable-agenda"
+        >
+          {AGENDA_ACTION}
+        </Button>
+        <SectionTitle
+          icon="calendar-clock"
+          title={`Planning du ${Fmt.dayName(day)}`}
+          trailing={<Text style={styles.total}>{`${Fmt.duration(total)} / semaine`}</Text>}
+        />
+        {ofDay.length === 0 ? (
+          <EmptyView icon="calendar-blank-outline" title="Aucun créneau prévu ce jour" />
+        ) : (
+          ofDay.map((slot, index) => (
+            <SlotCard key={index} slot={slot} current={isSlotNow(slot, now)} />
+          ))
+        )}
+      </RefreshableList>
+      {exporting ? <AgendaWeeksSheet child={child} onClose={() => setExporting(false)} /> : null}
+    </>
   );
 }
 
@@ -160,4 +183,5 @@ const styles = StyleSheet.create({
   chipTextSelected: { color: KivoColors.white },
   dot: { width: 6, height: 6, borderRadius: 3 },
   total: { fontSize: 12, fontWeight: "700", color: KivoColors.goldText },
+  agenda: { alignSelf: "flex-end" },
 });
