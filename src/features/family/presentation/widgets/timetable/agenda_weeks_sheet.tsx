@@ -1,6 +1,6 @@
 import { useState } from "react";
-import { View } from "react-native";
-import { Button, HelperText, IconButton, RadioButton, Text } from "react-native-paper";
+import { Pressable, View } from "react-native";
+import { Button, HelperText, IconButton, Text } from "react-native-paper";
 
 import { useContainer } from "@/core/state/container_context";
 import { themedStyles, useKivoColors } from "@/core/theme/themed";
@@ -88,26 +88,22 @@ export function AgendaWeeksSheet({ child, onClose }: { child: Child; onClose: ()
         <Text style={styles.intro}>
           {`Les cours de ${child.firstName || child.fullName}, avec leur salle, dans l’agenda de votre choix.`}
         </Text>
-        <RadioButton.Group value={range} onValueChange={(value) => choose(value as Range)}>
-          <RadioButton.Item
-            value="week"
+        <View role="radiogroup" aria-label="Période à ajouter" style={styles.options}>
+          <RangeOption
             label={`Cette semaine, ${thisWeek}`}
-            labelStyle={styles.option}
-            color={colors.ink}
+            selected={range === "week"}
             disabled={busy}
-            accessibilityLabel={`Cette semaine, ${thisWeek}`}
+            onPress={() => choose("week")}
             testID="agenda-range-week"
           />
-          <RadioButton.Item
-            value="until"
+          <RangeOption
             label="Chaque semaine jusqu’à une date"
-            labelStyle={styles.option}
-            color={colors.ink}
+            selected={range === "until"}
             disabled={busy}
-            accessibilityLabel="Chaque semaine jusqu’à une date"
+            onPress={() => choose("until")}
             testID="agenda-range-until"
           />
-        </RadioButton.Group>
+        </View>
         {range === "until" ? (
           <View style={styles.until}>
             <View style={styles.stepper}>
@@ -168,11 +164,64 @@ export function AgendaWeeksSheet({ child, onClose }: { child: Child; onClose: ()
   );
 }
 
+/** One choice of the period: a radio mark and its label, the whole row pressable. */
+function RangeOption({
+  label,
+  selected,
+  disabled,
+  onPress,
+  testID,
+}: {
+  label: string;
+  selected: boolean;
+  disabled: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  const styles = useStyles();
+  return (
+    <Pressable
+      role="radio"
+      aria-checked={selected}
+      aria-disabled={disabled}
+      aria-label={label}
+      disabled={disabled}
+      onPress={onPress}
+      style={styles.option}
+      testID={testID}
+    >
+      <View style={[styles.mark, selected ? styles.markOn : null]}>
+        {selected ? <View style={styles.markDot} /> : null}
+      </View>
+      <Text style={styles.optionText}>{label}</Text>
+    </Pressable>
+  );
+}
+
 const useStyles = themedStyles((c) => ({
   content: { gap: 8 },
   title: { fontSize: 18, fontWeight: "800", color: c.ink },
   intro: { color: c.bodyGrey, fontSize: 14 },
-  option: { color: c.ink, fontSize: 14 },
+  options: { gap: 2 },
+  option: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 12,
+    paddingVertical: 10,
+    paddingHorizontal: 4,
+  },
+  optionText: { flex: 1, color: c.ink, fontSize: 14 },
+  mark: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: c.greyText,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  markOn: { borderColor: c.ink },
+  markDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: c.ink },
   until: { gap: 4, paddingHorizontal: 8 },
   stepper: { flexDirection: "row", alignItems: "center", gap: 4 },
   untilText: { flex: 1, alignItems: "center" },
