@@ -90,7 +90,7 @@ export function AgendaWeeksSheet({ child, onClose }: { child: Child; onClose: ()
         </Text>
         <View role="radiogroup" aria-label="Période à ajouter" style={styles.options}>
           <RangeOption
-            label={`Cette semaine, ${thisWeek}`}
+            label={`La semaine affichée, ${thisWeek}`}
             selected={range === "week"}
             disabled={busy}
             onPress={() => choose("week")}
