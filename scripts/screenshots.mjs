@@ -211,6 +211,18 @@ const SHOTS = [
   },
   { name: "31-code", as: "parent", go: (p) => fromMore(p, "profil", "pin-switch", ["pin-switch", "pin-setup-title"]) },
   {
+    name: "35-emploi-du-temps-agenda",
+    as: "parent",
+    go: async (p) => {
+      await open(p, "/emploi-du-temps", "timetable-agenda");
+      await tap(p, "timetable-agenda");
+      await visible(p, "agenda-range-until");
+      await tap(p, "agenda-range-until");
+      for (let week = 0; week < 4; week += 1) await tap(p, "agenda-weeks-more");
+      await visible(p, "agenda-until-date");
+    },
+  },
+  {
     // Last: it leaves a PIN in the parent's session.
     name: "32-verrouillage",
     as: "parent",

@@ -3,7 +3,7 @@
 import { QueryClient } from "@tanstack/react-query";
 
 import { AttachmentPicker, type DevicePickers } from "@/core/files/attachment_picker";
-import { FileService, type DocumentFolder, type FileOpener } from "@/core/files/file_service";
+import { FileService, type DocumentFolder, type FileOpener, type FileSharer } from "@/core/files/file_service";
 import { ApiClient } from "@/core/network/api_client";
 import { configuredBaseUrl, resolveBaseUrl } from "@/core/network/base_url";
 import { DisabledPushService, type PushService } from "@/core/push/push_service";
@@ -33,6 +33,7 @@ import { createBiometricAuthenticator, type BiometricAuthenticator } from "@/pla
 import { createClipboard, type Clipboard } from "@/platform/clipboard";
 import { createExclusive, type Exclusive } from "@/platform/exclusive";
 import { createFileOpener } from "@/platform/file_opener";
+import { createFileSharer } from "@/platform/file_sharer";
 import { createDocumentFolder } from "@/platform/files";
 import { appendFile as platformAppendFile, sweepUploads, type AppendFile } from "@/platform/form_data";
 import { mediumImpact, selectionClick } from "@/platform/haptics";
@@ -56,6 +57,8 @@ export interface PlatformFacilities {
   documents: DocumentFolder;
   /** The system's file viewer. */
   fileOpener: FileOpener;
+  /** The system's share sheet (a download on the web). */
+  fileSharer: FileSharer;
   /** Camera, gallery and document pickers (a file chooser on the web). */
   pickers: DevicePickers;
   biometrics: BiometricAuthenticator;
@@ -78,6 +81,7 @@ function devicePlatform(overrides: Partial<PlatformFacilities>): PlatformFacilit
     sweepUploads: overrides.sweepUploads ?? sweepUploads,
     documents: overrides.documents ?? createDocumentFolder(),
     fileOpener: overrides.fileOpener ?? createFileOpener(),
+    fileSharer: overrides.fileSharer ?? createFileSharer(),
     pickers: overrides.pickers ?? createDevicePickers(),
     biometrics: overrides.biometrics ?? createBiometricAuthenticator(),
     clipboard: overrides.clipboard ?? createClipboard(),
@@ -146,7 +150,7 @@ export function createContainer(overrides: ContainerOverrides = {}): Container {
   const sessionStorage = new SessionStorage(platform.secureStore);
   const localCache = new PrefsLocalCache(platform.preferences);
   const authRepository = new AuthRepository(apiClient);
-  const fileService = new FileService(platform.documents, platform.fileOpener);
+  const fileService = new FileService(platform.documents, platform.fileOpener, platform.fileSharer);
   const offlineSources = new OfflineSources();
   // Every page a family reads keeps its last answer, marked on screen when it is shown offline.
   const copies: CachedReadDeps = {

@@ -9,6 +9,7 @@ import { PushConfig, type PushSetup } from "@/core/push/push_service";
 import { SessionStorage } from "@/core/storage/session_storage";
 import { createMessagingClient, pushConfigured } from "@/platform/push";
 import { createSecureStore, type SecureStore } from "@/platform/secure_store";
+import { provideWebCrypto } from "@/platform/web_crypto";
 
 /** What start-up is built from: the device's own facilities unless a test gives others. */
 export interface StartupSetup extends Omit<ContainerOverrides, "pushService"> {
@@ -32,6 +33,7 @@ function devicePush(): PushSetup {
  */
 export async function main(setup: StartupSetup = {}): Promise<Container> {
   const { push = devicePush(), ...overrides } = setup;
+  provideWebCrypto();
   void loadAsync(MaterialCommunityIcons.font).catch(() => {});
   const pushService = await PushConfig.initialize(push);
   const container = createContainer({ ...overrides, pushService });

@@ -7,6 +7,7 @@ import { FileService } from "@/core/files/file_service";
 import { ApiException } from "@/core/network/api_exception";
 
 import { createFileOpener } from "./file_opener";
+import { createFileSharer } from "./file_sharer";
 import { createDocumentFolder } from "./files";
 
 /** What the system does with the intent or the share sheet: `answer` is called with the request. */
@@ -14,6 +15,8 @@ const mockSystem = {
   answer: async (): Promise<unknown> => ({ resultCode: 0 }),
   intents: [] as { action: string; params: { type?: string; flags?: number } }[],
   shared: [] as string[],
+  sharedTypes: [] as string[],
+  canShare: true,
 };
 
 jest.mock("expo-intent-launcher", () => ({
@@ -24,10 +27,12 @@ jest.mock("expo-intent-launcher", () => ({
 }));
 
 jest.mock("expo-sharing", () => ({
-  shareAsync: (url: string) => {
+  shareAsync: (url: string, options: { mimeType?: string }) => {
     mockSystem.shared.push(url);
+    mockSystem.sharedTypes.push(options?.mimeType ?? "");
     return mockSystem.answer();
   },
+  isAvailableAsync: async () => mockSystem.canShare,
 }));
 
 // The wrapped Android exception, as the module's promise rejects with it.
@@ -42,6 +47,8 @@ beforeEach(() => {
   mockSystem.answer = async () => ({ resultCode: 0 });
   mockSystem.intents = [];
   mockSystem.shared = [];
+  mockSystem.sharedTypes = [];
+  mockSystem.canShare = true;
 });
 
 afterEach(() => {
@@ -65,7 +72,7 @@ describe("on Android", () => {
   ])("saveAndOpen, when %s", async (_, answer, message) => {
     onAndroid();
     mockSystem.answer = answer;
-    const files = new FileService(createDocumentFolder(), createFileOpener());
+    const files = new FileService(createDocumentFolder(), createFileOpener(), createFileSharer());
     const opened = files.saveAndOpen(new Uint8Array([37, 80, 68, 70]), "Bulletin T1.pdf");
     if (message === null) await expect(opened).resolves.toMatch(/\/kivo\/Bulletin%20T1\.pdf$/);
     else await expect(opened).rejects.toEqual(new ApiException(message));
@@ -101,5 +108,22 @@ describe("elsewhere (the share sheet)", () => {
     mockSystem.answer = () => Promise.reject(new Error("Sharing is not available"));
     await expect(createFileOpener().open(path)).resolves.toEqual({ kind: "failed", message: "Sharing is not available" });
     expect(mockSystem.shared).toEqual([path, path]);
+  });
+});
+
+describe("the share sheet", () => {
+  it.each<[string, boolean, () => Promise<unknown>, string | null]>([
+    ["the sheet closed: the path", true, async () => ({}), null],
+    ["no sheet on the device: the user's message", false, async () => ({}), "Le partage de fichiers n’est pas disponible sur cet appareil."],
+    ["the sheet failed: its message", true, () => Promise.reject(new Error("Activity not found")), "Partage impossible : Activity not found"],
+  ])("saveAndShare, when %s", async (_, canShare, answer, message) => {
+    onAndroid();
+    mockSystem.canShare = canShare;
+    mockSystem.answer = answer;
+    const files = new FileService(createDocumentFolder(), createFileOpener(), createFileSharer());
+    const shared = files.saveAndShare(new Uint8Array([66]), "agenda.ics", "text/calendar", "Ajouter à mon agenda");
+    if (message === null) await expect(shared).resolves.toMatch(/\/kivo\/agenda\.ics$/);
+    else await expect(shared).rejects.toEqual(new ApiException(message));
+    expect(mockSystem.sharedTypes).toEqual(canShare ? ["text/calendar"] : []);
   });
 });

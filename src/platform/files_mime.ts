@@ -18,6 +18,7 @@ const TYPES: Record<string, string> = {
   zip: "application/zip",
   mp3: "audio/mpeg",
   mp4: "video/mp4",
+  ics: "text/calendar",
 };
 
 /** The media type a viewer is chosen by, from the name's extension. */

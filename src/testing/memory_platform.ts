@@ -1,6 +1,6 @@
 import type { PlatformFacilities } from "@/container";
 import type { DeliveredFile, DevicePickers, DocumentRequest, PhotoRequest } from "@/core/files/attachment_picker";
-import type { DocumentFolder, FileOpener, OpenOutcome } from "@/core/files/file_service";
+import type { DocumentFolder, FileOpener, FileSharer, OpenOutcome } from "@/core/files/file_service";
 import type { Preferences } from "@/platform/preferences";
 import type { SecureStore } from "@/platform/secure_store";
 
@@ -66,6 +66,19 @@ export class MemoryFileOpener implements FileOpener {
 
   async open(path: string): Promise<OpenOutcome> {
     this.opened.push(path);
+    if (this.failure) throw this.failure;
+    return this.outcome;
+  }
+}
+
+/** A share sheet that answers `outcome` (or throws `failure`) and keeps every offer. */
+export class MemoryFileSharer implements FileSharer {
+  readonly shared: { path: string; mimeType: string; title: string }[] = [];
+  outcome: OpenOutcome = { kind: "done" };
+  failure: Error | null = null;
+
+  async share(path: string, mimeType: string, title: string): Promise<OpenOutcome> {
+    this.shared.push({ path, mimeType, title });
     if (this.failure) throw this.failure;
     return this.outcome;
   }

@@ -6,7 +6,7 @@ import type { Container } from "@/container";
 import { MessengerHost } from "@/core/widgets/messenger";
 import { CHILD_JSON, Providers } from "@/testing/child_screen_frame";
 import { FakeFetch, sessionOf, signInAs, testContainer } from "@/testing/fake_fetch";
-import { MemoryDocumentFolder, MemoryFileOpener } from "@/testing/memory_platform";
+import { MemoryDocumentFolder, MemoryFileOpener, MemoryFileSharer } from "@/testing/memory_platform";
 
 // Test frame of the pages above the tabs: the real router (their frame asks it whether a page
 // lies below), the transient-message host, a clock and a documents folder in the test's hands.
@@ -15,10 +15,12 @@ export function detailPageFixture({ now = new Date(2025, 2, 4, 10, 0), child = C
   const server = new FakeFetch().data("GET /family/all-children", [child]);
   const documents = new MemoryDocumentFolder();
   const opener = new MemoryFileOpener();
+  const sharer = new MemoryFileSharer();
   const clock = { now };
   const container = testContainer(server, {
     documents,
     fileOpener: opener,
+    fileSharer: sharer,
     now: () => clock.now,
   });
   signInAs(
@@ -27,7 +29,7 @@ export function detailPageFixture({ now = new Date(2025, 2, 4, 10, 0), child = C
       { school_id: 1, school_name: "Collège Kivo", role: "parent" },
     ]),
   );
-  return { server, container, documents, opener, clock };
+  return { server, container, documents, opener, sharer, clock };
 }
 
 /** Shows `Page` at `/<path>` inside the app's providers. */

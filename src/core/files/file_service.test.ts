@@ -1,5 +1,5 @@
 import { ApiException } from "@/core/network/api_exception";
-import { MemoryDocumentFolder, MemoryFileOpener } from "@/testing/memory_platform";
+import { MemoryDocumentFolder, MemoryFileOpener, MemoryFileSharer } from "@/testing/memory_platform";
 
 import { cleanFileName, FileService } from "./file_service";
 
@@ -8,7 +8,8 @@ const KIVO = `${MemoryDocumentFolder.ROOT}/kivo`;
 function service() {
   const folder = new MemoryDocumentFolder();
   const opener = new MemoryFileOpener();
-  return { folder, opener, files: new FileService(folder, opener) };
+  const sharer = new MemoryFileSharer();
+  return { folder, opener, sharer, files: new FileService(folder, opener, sharer) };
 }
 
 describe("cleanFileName", () => {
@@ -101,5 +102,30 @@ describe("FileService.saveAndOpen", () => {
     folder.failure = storage;
     await expect(files.saveAndOpen(new Uint8Array([1]), "a.pdf")).rejects.toBe(storage);
     expect(opener.opened).toEqual([]);
+  });
+});
+
+describe("FileService.saveAndShare", () => {
+  it("writes the file, offers it with its type and title, and tells the listeners its name", async () => {
+    const { folder, opener, sharer, files } = service();
+    const saved: [string, boolean][] = [];
+    files.onSaved((name, downloaded) => saved.push([name, downloaded]));
+    const path = await files.saveAndShare(new Uint8Array([66, 69]), "emploi-du-temps/grace.ics", "text/calendar", "Ajouter à mon agenda");
+    expect(path).toBe(`${KIVO}/emploi-du-temps_grace.ics`);
+    expect(folder.files.get(path)).toEqual(new Uint8Array([66, 69]));
+    expect(sharer.shared).toEqual([{ path, mimeType: "text/calendar", title: "Ajouter à mon agenda" }]);
+    expect(opener.opened).toEqual([]);
+    expect(saved).toEqual([["emploi-du-temps_grace.ics", false]]);
+  });
+
+  it.each<[string, (sharer: MemoryFileSharer) => void, string]>([
+    ["no share sheet on the device", (sharer) => (sharer.outcome = { kind: "no-app" }), "Le partage de fichiers n’est pas disponible sur cet appareil."],
+    ["the sheet failed", (sharer) => (sharer.outcome = { kind: "failed", message: "refusé." }), "Partage impossible : refusé."],
+    ["the sheet threw", (sharer) => (sharer.failure = new Error("activité perdue")), "Partage impossible : activité perdue"],
+  ])("raises the user's message when %s, and keeps the file", async (_case, arrange, message) => {
+    const { folder, sharer, files } = service();
+    arrange(sharer);
+    await expect(files.saveAndShare(new Uint8Array([1]), "a.ics", "text/calendar", "t")).rejects.toEqual(new ApiException(message));
+    expect(folder.files.size).toBe(1);
   });
 });

@@ -32,6 +32,15 @@ export interface FileOpener {
   open(path: string): Promise<OpenOutcome>;
 }
 
+/** The system's share sheet: the user picks the app that takes the file (an agenda, a mail…). */
+export interface FileSharer {
+  /** Offers the file at `path` (as returned by `DocumentFolder.write`), of type `mimeType`. */
+  share(path: string, mimeType: string, title: string): Promise<OpenOutcome>;
+}
+
+export const NO_SHARE_MESSAGE = "Le partage de fichiers n’est pas disponible sur cet appareil.";
+export const SHARE_FAILED_PREFIX = "Partage impossible : ";
+
 const MAX_NAME_BYTES = 255;
 const MAX_EXTENSION_LENGTH = 16;
 
@@ -80,6 +89,7 @@ export class FileService {
   constructor(
     private readonly folder: DocumentFolder,
     private readonly opener: FileOpener,
+    private readonly sharer: FileSharer,
   ) {}
 
   /**
@@ -100,11 +110,35 @@ export class FileService {
    * cannot be opened raises an `ApiException` with the user's message. The file is kept.
    */
   async saveAndOpen(bytes: Uint8Array, fileName: string): Promise<string> {
+    return this._saveAndHand(bytes, fileName, (path) => this.opener.open(path), NO_VIEWER_MESSAGE, OPEN_FAILED_PREFIX);
+  }
+
+  /**
+   * Writes the bytes as `saveAndOpen` does, then offers the file through the share sheet
+   * (titled `title`), so that the user picks the app that takes it; on the web, the download.
+   */
+  async saveAndShare(bytes: Uint8Array, fileName: string, mimeType: string, title: string): Promise<string> {
+    return this._saveAndHand(
+      bytes,
+      fileName,
+      (path) => this.sharer.share(path, mimeType, title),
+      NO_SHARE_MESSAGE,
+      SHARE_FAILED_PREFIX,
+    );
+  }
+
+  private async _saveAndHand(
+    bytes: Uint8Array,
+    fileName: string,
+    hand: (path: string) => Promise<OpenOutcome>,
+    noApp: string,
+    failedPrefix: string,
+  ): Promise<string> {
     const name = cleanFileName(fileName);
     const path = await this.folder.write(KIVO_FOLDER, name, bytes);
     let outcome: OpenOutcome;
     try {
-      outcome = await this.opener.open(path);
+      outcome = await hand(path);
     } catch (error) {
       outcome = { kind: "failed", message: error instanceof Error ? error.message : String(error) };
     }
@@ -113,9 +147,9 @@ export class FileService {
         for (const listener of this.savedListeners) listener(name, outcome.downloaded === true);
         return path;
       case "no-app":
-        throw new ApiException(NO_VIEWER_MESSAGE);
+        throw new ApiException(noApp);
       case "failed":
-        throw new ApiException(OPEN_FAILED_PREFIX + outcome.message);
+        throw new ApiException(failedPrefix + outcome.message);
     }
   }
 

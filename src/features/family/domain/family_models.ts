@@ -133,6 +133,8 @@ export class FinanceStatus {
 /** One course or break of the timetable. */
 export class TimetableSlot {
   private constructor(
+    /** Kept for the agenda export: the slot's entries keep their identity from file to file. */
+    readonly id: Id,
     readonly isBreak: boolean,
     /** 1 is Monday … 7 is Sunday. */
     readonly dayOfWeek: number,
@@ -150,8 +152,8 @@ export class TimetableSlot {
 
   static fromJson(json: unknown): TimetableSlot {
     const r = JsonReader.of(json);
-    r.id("id");
     return new TimetableSlot(
+      r.id("id"),
       r.raw("type") === "break",
       r.toInt("day_of_week"),
       r.requiredText("starts_at"),

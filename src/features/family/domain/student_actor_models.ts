@@ -424,6 +424,8 @@ const EVENT_TYPE_LABELS: ReadonlyMap<string, string> = new Map([
 
 export class SchoolEvent {
   private constructor(
+    /** Kept for the agenda export: the event's entry keeps its identity from file to file. */
+    readonly id: Id,
     readonly title: string,
     /** As written. */
     readonly eventDate: Date,
@@ -438,8 +440,8 @@ export class SchoolEvent {
 
   static fromJson(json: unknown): SchoolEvent {
     const r = JsonReader.of(json);
-    r.id("id");
     return new SchoolEvent(
+      r.id("id"),
       r.text("title", ""),
       r.writtenDate("event_date"),
       r.text("type", ""),

@@ -35,6 +35,9 @@ import {
   when,
 } from "@/features/family/presentation/widgets/appointments/appointment_texts";
 import { DetailScaffold } from "@/features/family/presentation/widgets/detail_scaffold";
+import { AgendaButton } from "@/features/family/presentation/widgets/agenda_button";
+import { AGENDA_ACTION, useAgendaAction } from "@/features/family/presentation/agenda_export";
+import { agendaFileName, appointmentEvent } from "@/features/family/domain/agenda_events";
 
 import { BookingSheet } from "@/features/family/presentation/screens/appointments/appointment_booking_sheet";
 
@@ -99,6 +102,7 @@ function AppointmentsList({
   const [booking, setBooking] = useState<AppointmentSlotItem | null>(null);
   const [cancelling, setCancelling] = useState<AppointmentItem | null>(null);
   const cancel = useCancel(child);
+  const agenda = useAgendaAction();
   const now = platform.now();
   const upcoming = appointments.filter((appointment) => appointment.isUpcoming(now));
   const history = appointments.filter((appointment) => !appointment.isUpcoming(now));
@@ -134,6 +138,13 @@ function AppointmentsList({
               upcoming
               cancelling={cancel.busyId === appointment.id}
               onCancel={() => setCancelling(appointment)}
+              adding={agenda.busyId === appointment.id}
+              onAddToAgenda={() =>
+                void agenda.run(appointment.id, () => {
+                  const event = appointmentEvent(child, appointment);
+                  return { events: event === null ? [] : [event], fileName: agendaFileName("rendez-vous", child) };
+                })
+              }
             />
           ))
         )}
@@ -286,11 +297,15 @@ function AppointmentCard({
   upcoming,
   cancelling = false,
   onCancel,
+  adding = false,
+  onAddToAgenda,
 }: {
   appointment: AppointmentItem;
   upcoming: boolean;
   cancelling?: boolean;
   onCancel?: () => void;
+  adding?: boolean;
+  onAddToAgenda?: () => void;
 }) {
   const styles = useStyles();
   const colors = useKivoColors();
@@ -328,16 +343,26 @@ function AppointmentCard({
         {cancelled ? (
           <Text style={styles.cancelled}>Annulé</Text>
         ) : upcoming ? (
-          <Tooltip title="Annuler le rendez-vous">
-            <IconButton
-              icon="calendar-remove"
-              iconColor={colors.alertRed}
-              onPress={onCancel}
-              disabled={cancelling}
-              accessibilityLabel="Annuler le rendez-vous"
-              testID={`appointment-cancel-${appointment.id}`}
-            />
-          </Tooltip>
+          <View style={styles.actions}>
+            {onAddToAgenda ? (
+              <AgendaButton
+                busy={adding}
+                onPress={onAddToAgenda}
+                label={`${AGENDA_ACTION} : rendez-vous avec ${teacherOf(slot) ?? "le professeur"}`}
+                testID={`appointment-agenda-${appointment.id}`}
+              />
+            ) : null}
+            <Tooltip title="Annuler le rendez-vous">
+              <IconButton
+                icon="calendar-remove"
+                iconColor={colors.alertRed}
+                onPress={onCancel}
+                disabled={cancelling}
+                accessibilityLabel="Annuler le rendez-vous"
+                testID={`appointment-cancel-${appointment.id}`}
+              />
+            </Tooltip>
+          </View>
         ) : null}
       </View>
       {appointment.reason !== "" ? (
@@ -398,6 +423,7 @@ function CancelDialog({
 }
 
 const useStyles = themedStyles((c) => ({
+  actions: { flexDirection: "row", alignItems: "center" },
   count: { color: c.greyText, fontWeight: "700" },
   slotsLoading: { alignItems: "center", padding: 16 },
   slotsRetry: { alignSelf: "flex-start" },

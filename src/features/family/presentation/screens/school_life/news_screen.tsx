@@ -18,6 +18,9 @@ import { ChildCellScreen, newsProvider } from "@/features/family/presentation/fa
 import { BottomSheet } from "@/core/widgets/bottom_sheet";
 import { DetailScaffold } from "@/features/family/presentation/widgets/detail_scaffold";
 import { OfflineBanner } from "@/core/widgets/offline_banner";
+import { AgendaButton } from "@/features/family/presentation/widgets/agenda_button";
+import { AGENDA_ACTION, useAgendaAction } from "@/features/family/presentation/agenda_export";
+import { agendaFileName, schoolEventEvent } from "@/features/family/domain/agenda_events";
 
 /** The day of an event seen from today: "Aujourd’hui", "Demain", "Dans 5 jours", "Hier", "Il y a 3 jours". */
 export function relativeDay(days: number): string {
@@ -69,6 +72,7 @@ function NewsList({
   const styles = useStyles();
   const { platform } = useContainer();
   const [shown, setShown] = useState<Announcement | null>(null);
+  const agenda = useAgendaAction();
   const now = platform.now();
   return (
     <>
@@ -87,7 +91,19 @@ function NewsList({
           <EmptyView icon="calendar-blank-outline" title="Aucune activité programmée" />
         ) : (
           feed.events.map((event, index) => (
-            <EventCard key={`e${index}`} event={event} index={index} now={now} />
+            <EventCard
+              key={`e${index}`}
+              event={event}
+              index={index}
+              now={now}
+              adding={agenda.busyId === event.id}
+              onAddToAgenda={() =>
+                void agenda.run(event.id, () => ({
+                  events: [schoolEventEvent(child, event)],
+                  fileName: agendaFileName("activite", child),
+                }))
+              }
+            />
           ))
         )}
         <View style={styles.gap} />
@@ -122,7 +138,19 @@ function NewsList({
   );
 }
 
-function EventCard({ event, index, now }: { event: SchoolEvent; index: number; now: Date }) {
+function EventCard({
+  event,
+  index,
+  now,
+  adding,
+  onAddToAgenda,
+}: {
+  event: SchoolEvent;
+  index: number;
+  now: Date;
+  adding: boolean;
+  onAddToAgenda: () => void;
+}) {
   const styles = useStyles();
   const kivoStyles = useKivoStyles();
   const month = Fmt.date(event.eventDate, "MMM").replace(/\./g, "").toUpperCase();
@@ -145,6 +173,12 @@ function EventCard({ event, index, now }: { event: SchoolEvent; index: number; n
           </View>
         ) : null}
       </View>
+      <AgendaButton
+        busy={adding}
+        onPress={onAddToAgenda}
+        label={`${AGENDA_ACTION} : ${event.title || event.typeLabel}`}
+        testID={`event-${index}-agenda`}
+      />
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { Pressable, ScrollView, View } from "react-native";
-import { Text } from "react-native-paper";
+import { Button, Text } from "react-native-paper";
 
 import { themedStyles, useKivoColors } from "@/core/theme/themed";
 import { Fmt, isoDayOfWeek } from "@/core/utils/formatters";
@@ -24,6 +24,8 @@ import {
   isSlotNow,
   sortByStart,
 } from "@/features/family/presentation/widgets/appointments/slot_card";
+import { AgendaWeeksSheet } from "@/features/family/presentation/widgets/timetable/agenda_weeks_sheet";
+import { AGENDA_ACTION } from "@/features/family/presentation/agenda_export";
 
 const DAYS = [1, 2, 3, 4, 5, 6] as const;
 
@@ -107,6 +109,8 @@ function TimetableDay({
   onRefresh: () => Promise<unknown>;
 }) {
   const styles = useStyles();
+  const [exporting, setExporting] = useState(false);
+  const colors = useKivoColors();
   let total: number;
   try {
     total = weeklyMinutes(slots);
@@ -117,21 +121,39 @@ function TimetableDay({
   const now = new Date();
   const ofDay = sortByStart(slots.filter((slot) => slot.dayOfWeek === day));
   return (
-    <RefreshableList onRefresh={onRefresh} testID="timetable-list" label={`Planning du ${Fmt.dayName(day)}`}>
-      <OfflineBanner cacheKey={cacheKey("timetable", child)} />
-      <SectionTitle
-        icon="calendar-clock"
-        title={`Planning du ${Fmt.dayName(day)}`}
-        trailing={<Text style={styles.total}>{`${Fmt.duration(total)} / semaine`}</Text>}
-      />
-      {ofDay.length === 0 ? (
-        <EmptyView icon="calendar-blank-outline" title="Aucun créneau prévu ce jour" />
-      ) : (
-        ofDay.map((slot, index) => (
-          <SlotCard key={index} slot={slot} current={isSlotNow(slot, now)} />
-        ))
-      )}
-    </RefreshableList>
+    <>
+      <RefreshableList
+        onRefresh={onRefresh}
+        testID="timetable-list"
+        label={`Planning du ${Fmt.dayName(day)}`}
+      >
+        <OfflineBanner cacheKey={cacheKey("timetable", child)} />
+        <Button
+          mode="outlined"
+          compact
+          icon="calendar-export"
+          textColor={colors.ink}
+          style={styles.agenda}
+          onPress={() => setExporting(true)}
+          testID="timetable-agenda"
+        >
+          {AGENDA_ACTION}
+        </Button>
+        <SectionTitle
+          icon="calendar-clock"
+          title={`Planning du ${Fmt.dayName(day)}`}
+          trailing={<Text style={styles.total}>{`${Fmt.duration(total)} / semaine`}</Text>}
+        />
+        {ofDay.length === 0 ? (
+          <EmptyView icon="calendar-blank-outline" title="Aucun créneau prévu ce jour" />
+        ) : (
+          ofDay.map((slot, index) => (
+            <SlotCard key={index} slot={slot} current={isSlotNow(slot, now)} />
+          ))
+        )}
+      </RefreshableList>
+      {exporting ? <AgendaWeeksSheet child={child} onClose={() => setExporting(false)} /> : null}
+    </>
   );
 }
 
@@ -163,4 +185,5 @@ const useStyles = themedStyles((c) => ({
   chipTextSelected: { color: c.white },
   dot: { width: 6, height: 6, borderRadius: 3 },
   total: { fontSize: 12, fontWeight: "700", color: c.goldText },
+  agenda: { alignSelf: "flex-end" },
 }));
