@@ -172,7 +172,7 @@ function SubjectRow({
             </Text>
           ) : null}
         </View>
-        <Text style={[styles.subjectAverage, { color: scoreColor(subject.average) }]}>{average}</Text>
+        <Text style={[styles.subjectAverage, { color: scoreColor(subject.average, colors) }]}>{average}</Text>
         <MaterialCommunityIcons name="chevron-right" size={22} color={colors.greyText} />
       </Pressable>
       {simulated.length > 0 ? (

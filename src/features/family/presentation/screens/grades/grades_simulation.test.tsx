@@ -99,6 +99,19 @@ describe("simulated grades on the grades tab", () => {
     expect(preferences.values.has(KEY)).toBe(false);
   });
 
+  it("flags a general average that is not the mean of the grades, and counts from the published one", async () => {
+    const fixture = childScreenFixture();
+    fixture.server.data(`GET ${CHILD_PATH}/grades`, { ...REPORT, average: 12 }).data(`GET ${CHILD_PATH}/observations`, []);
+    fixture.preferences.values.set(KEY, stored({ id: "1", subject: "Anglais", score: 16, out_of: 20, coefficient: 1 }));
+    renderScreen(fixture.container, <GradesScreen />);
+    await screen.findByTestId("average-simulated");
+    // (12 + 14 + 11 + 16) / 4 = 13.25, counted from the published 12.
+    expect(screen.getByTestId("average-simulated").props.children).toBe("Avec la simulation : 12,00 → 13,25 (+1,25)");
+    expect(screen.getByTestId("average-indicative").props.children).toBe(
+      "Calcul indicatif : la moyenne officielle est celle de l'établissement.",
+    );
+  });
+
   it.each([
     ["no subject", null, "12", "20", "1", "Choisissez une matière."],
     ["a score that is not a number", 0, "douze", "20", "1", "Indiquez une note, par exemple 14,5."],
