@@ -38,7 +38,7 @@ import { scoreColor } from "@/features/family/presentation/widgets/grades/score_
 import { SimulateSheet } from "@/features/family/presentation/widgets/grades/simulate_sheet";
 import { SimulatedGradeTile } from "@/features/family/presentation/widgets/grades/simulated_grade_tile";
 import { INDICATIVE_LINE, shiftText } from "@/features/family/presentation/widgets/grades/simulation_texts";
-import { SubjectSheet } from "@/features/family/presentation/widgets/grades/subject_sheet";
+import { SubjectSheet, type SheetSimulation } from "@/features/family/presentation/widgets/grades/subject_sheet";
 import { TargetSheet, type TargetSubject } from "@/features/family/presentation/widgets/grades/target_sheet";
 
 export const NOT_READ = "Les notes simulées de ce téléphone n’ont pas pu être lues.";
@@ -263,6 +263,18 @@ function SimulationBar({
   );
 }
 
+/** The simulations of the subject a sheet shows, kept current while it is open. */
+function sheetSimulation(
+  subjects: readonly SubjectView[],
+  subject: SubjectAverage,
+  onRemove: (id: string) => void,
+  removing: boolean,
+): SheetSimulation | null {
+  const view = subjects.find((candidate) => candidate.subject.subject === subject.subject);
+  if (view === undefined || view.shift === null) return null;
+  return { grades: view.simulated, shift: view.shift, onRemove, removing };
+}
+
 type OpenSheet =
   | { kind: "subject"; subject: SubjectAverage; grades: GradeEntry[] }
   | { kind: "simulate" }
@@ -339,7 +351,12 @@ function GradesList({
         ))}
       </RefreshableList>
       {shown?.kind === "subject" ? (
-        <SubjectSheet subject={shown.subject} grades={shown.grades} onDismiss={close} />
+        <SubjectSheet
+          subject={shown.subject}
+          grades={shown.grades}
+          simulation={sheetSimulation(views.subjects, shown.subject, remove, change.isPending)}
+          onDismiss={close}
+        />
       ) : null}
       {shown?.kind === "simulate" ? (
         <SimulateSheet child={child} subjects={views.targets.map((target) => target.name)} onClose={close} />

@@ -99,6 +99,18 @@ describe("simulated grades on the grades tab", () => {
     expect(preferences.values.has(KEY)).toBe(false);
   });
 
+  it("shows a subject's simulations in its sheet, apart from its grades, and removes them there", async () => {
+    await open(stored({ id: "1", subject: "Maths", score: 15, out_of: 20, coefficient: 2 }));
+    fireEvent.press(screen.getByTestId("subject-row-0"));
+    const sheet = within(await screen.findByTestId("subject-sheet"));
+    expect(within(sheet.getByTestId("sheet-simulation")).getByText("Simulation : 13,00 → 14,00 (+1,00)")).toBeTruthy();
+    expect(sheet.getAllByTestId("grade-tile")).toHaveLength(2);
+    await act(async () => fireEvent.press(sheet.getByTestId("simulation-remove-1")));
+    await settle();
+    expect(screen.queryByTestId("sheet-simulation")).toBeNull();
+    expect(screen.queryByTestId("subject-simulated-0")).toBeNull();
+  });
+
   it("flags a general average that is not the mean of the grades, and counts from the published one", async () => {
     const fixture = childScreenFixture();
     fixture.server.data(`GET ${CHILD_PATH}/grades`, { ...REPORT, average: 12 }).data(`GET ${CHILD_PATH}/observations`, []);

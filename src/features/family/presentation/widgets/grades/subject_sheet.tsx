@@ -1,14 +1,25 @@
-import { StyleSheet, View } from "react-native";
+import { View } from "react-native";
 import { Text } from "react-native-paper";
 
-import { KivoColors } from "@/core/theme/kivo_theme";
+import { themedStyles, useKivoColors } from "@/core/theme/themed";
 import { Fmt } from "@/core/utils/formatters";
 import type { GradeEntry, SubjectAverage } from "@/features/family/domain/family_models";
+import type { AverageShift, SimulatedGrade } from "@/features/family/domain/grade_simulation";
 
 import { BottomSheet } from "@/core/widgets/bottom_sheet";
 import { GradeTrendChart } from "@/features/family/presentation/widgets/grades/grade_trend_chart";
 import { _GradeTile } from "@/features/family/presentation/widgets/grades/grade_tile";
 import { scoreColor } from "@/features/family/presentation/widgets/grades/score_color";
+import { SimulatedGradeTile } from "@/features/family/presentation/widgets/grades/simulated_grade_tile";
+import { INDICATIVE_LINE, shiftText } from "@/features/family/presentation/widgets/grades/simulation_texts";
+
+/** The subject's simulated grades, shown apart from its real ones. */
+export interface SheetSimulation {
+  readonly grades: readonly SimulatedGrade[];
+  readonly shift: AverageShift;
+  readonly onRemove: (id: string) => void;
+  readonly removing: boolean;
+}
 
 /** Oldest first; the order of equal dates does not matter. */
 export function byDate(grades: readonly GradeEntry[]): GradeEntry[] {
@@ -16,6 +27,7 @@ export function byDate(grades: readonly GradeEntry[]): GradeEntry[] {
 }
 
 function Swatch({ color, label, thin = false }: { color: string; label: string; thin?: boolean }) {
+  const styles = useStyles();
   return (
     <View style={styles.swatchItem}>
       <View style={[styles.swatch, { backgroundColor: color, height: thin ? 2 : 4 }]} />
@@ -28,12 +40,16 @@ function Swatch({ color, label, thin = false }: { color: string; label: string; 
 export function SubjectSheet({
   subject,
   grades,
+  simulation = null,
   onDismiss,
 }: {
   subject: SubjectAverage;
   grades: readonly GradeEntry[];
+  simulation?: SheetSimulation | null;
   onDismiss: () => void;
 }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
   const sorted = byDate(grades);
   return (
     <BottomSheet visible onDismiss={onDismiss} label={subject.subject} testID="subject-sheet">
@@ -41,7 +57,7 @@ export function SubjectSheet({
         <Text style={styles.subject} numberOfLines={2}>
           {subject.subject}
         </Text>
-        <Text style={[styles.average, { color: scoreColor(subject.average) }]}>
+        <Text style={[styles.average, { color: scoreColor(subject.average, colors) }]}>
           {Fmt.score(subject.average)}
         </Text>
         <Text style={styles.outOf}> /20</Text>
@@ -53,10 +69,24 @@ export function SubjectSheet({
         height={190}
       />
       <View style={styles.legend}>
-        <Swatch color={KivoColors.ink} label="Notes" />
-        <Swatch color={KivoColors.gold} label="Moyenne de la matière" thin />
-        <Swatch color={KivoColors.alertRed} label="Seuil 10/20" />
+        <Swatch color={colors.ink} label="Notes" />
+        <Swatch color={colors.gold} label="Moyenne de la matière" thin />
+        <Swatch color={colors.alertRed} label="Seuil 10/20" />
       </View>
+      {simulation !== null ? (
+        <View style={styles.simulation} testID="sheet-simulation">
+          <Text style={styles.shift}>{`Simulation : ${shiftText(simulation.shift)}`}</Text>
+          {simulation.shift.indicative ? <Text style={styles.indicative}>{INDICATIVE_LINE}</Text> : null}
+          {simulation.grades.map((grade) => (
+            <SimulatedGradeTile
+              key={grade.id}
+              grade={grade}
+              disabled={simulation.removing}
+              onRemove={() => simulation.onRemove(grade.id)}
+            />
+          ))}
+        </View>
+      ) : null}
       {[...sorted].reverse().map((grade, index) => (
         <_GradeTile key={index} grade={grade} />
       ))}
@@ -64,14 +94,17 @@ export function SubjectSheet({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   header: { flexDirection: "row", alignItems: "baseline" },
-  subject: { flex: 1, fontSize: 20, fontWeight: "800", color: KivoColors.ink },
+  subject: { flex: 1, fontSize: 20, fontWeight: "800", color: c.ink },
   average: { fontSize: 20, fontWeight: "800" },
-  outOf: { fontSize: 14, color: KivoColors.greyText },
-  caption: { fontSize: 13, color: KivoColors.greyText },
+  outOf: { fontSize: 14, color: c.greyText },
+  caption: { fontSize: 13, color: c.greyText },
   legend: { flexDirection: "row", flexWrap: "wrap", gap: 14 },
   swatchItem: { flexDirection: "row", alignItems: "center", gap: 6 },
   swatch: { width: 18, borderRadius: 2 },
-  swatchLabel: { fontSize: 12, color: KivoColors.greyText },
-});
+  swatchLabel: { fontSize: 12, color: c.greyText },
+  simulation: { gap: 6 },
+  shift: { fontSize: 14, fontWeight: "700", color: c.goldText },
+  indicative: { fontSize: 12, color: c.greyText, fontStyle: "italic" },
+}));
