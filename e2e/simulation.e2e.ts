@@ -17,7 +17,13 @@ async function openGrades(page: Page) {
   await expect(page.getByTestId("average-card")).toBeVisible();
 }
 
-async function simulate(page: Page, subject: number, score: string, outOf: string, coefficient: string) {
+async function simulate(
+  page: Page,
+  subject: number,
+  score: string,
+  outOf: string,
+  coefficient: string,
+) {
   await page.getByTestId("simulate-open").click();
   const sheet = page.getByTestId("simulate-sheet");
   await expect(sheet).toBeVisible();
@@ -30,7 +36,9 @@ async function simulate(page: Page, subject: number, score: string, outOf: strin
 }
 
 function storedSimulationKeys(page: Page): Promise<string[]> {
-  return page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith("simulations:")));
+  return page.evaluate(() =>
+    Object.keys(localStorage).filter((key) => key.startsWith("simulations:")),
+  );
 }
 
 test.describe("simulated grades", () => {
@@ -46,25 +54,37 @@ test.describe("simulated grades", () => {
 
     // 8/20 coefficient 2 and 4,5/10: 8,33; with 15/20 coefficient 2, (16 + 9 + 30) / 5.
     await simulate(page, MATHS, "15", "20", "2");
-    await expect(page.getByTestId(`subject-simulated-${MATHS}`)).toHaveText("Simulation : 8,33 → 11,00 (+2,67)");
-    await expect(page.getByTestId("average-simulated")).toHaveText("Avec la simulation : 9,80 → 11,29 (+1,49)");
+    await expect(page.getByTestId(`subject-simulated-${MATHS}`)).toHaveText(
+      "Simulation : 8,33 → 11,00 (+2,67)",
+    );
+    await expect(page.getByTestId("average-simulated")).toHaveText(
+      "Avec la simulation : 9,80 → 11,29 (+1,49)",
+    );
 
     // The French average carries a bonus the grades do not show: the change starts from it.
     await simulate(page, FRANCAIS, "30", "40", "1");
-    await expect(page.getByTestId(`subject-simulated-${FRANCAIS}`)).toHaveText("Simulation : 11,50 → 13,00 (+1,50)");
+    await expect(page.getByTestId(`subject-simulated-${FRANCAIS}`)).toHaveText(
+      "Simulation : 11,50 → 13,00 (+1,50)",
+    );
     await expect(page.getByTestId(`subject-indicative-${FRANCAIS}`)).toHaveText(INDICATIVE);
 
     // No grade in SVT yet; a comma works as the decimal mark.
     await simulate(page, SVT, "7", "10", "0,5");
     await expect(page.getByTestId(`subject-simulated-${SVT}`)).toHaveText("Simulation : — → 14,00");
-    await expect(page.getByTestId("average-simulated")).toHaveText("Avec la simulation : 9,80 → 11,88 (+2,08)");
+    await expect(page.getByTestId("average-simulated")).toHaveText(
+      "Avec la simulation : 9,80 → 11,88 (+2,08)",
+    );
     await expect(page.getByTestId("simulated-grade")).toHaveCount(3);
-    await expect(page.getByTestId("simulated-grade").first().getByText("Simulation", { exact: true })).toBeVisible();
+    await expect(
+      page.getByTestId("simulated-grade").first().getByText("Simulation", { exact: true }),
+    ).toBeVisible();
     await snap("three simulated grades");
 
     // Kept on this device across a reload, and for this child only.
     await page.reload();
-    await expect(page.getByTestId(`subject-simulated-${MATHS}`)).toHaveText("Simulation : 8,33 → 11,00 (+2,67)");
+    await expect(page.getByTestId(`subject-simulated-${MATHS}`)).toHaveText(
+      "Simulation : 8,33 → 11,00 (+2,67)",
+    );
     await selectChild(page, GRACE);
     await openGrades(page);
     await expect(page.getByTestId("simulated-grade")).toHaveCount(0);
@@ -77,10 +97,14 @@ test.describe("simulated grades", () => {
     await expect(page.getByTestId("target-sheet")).toBeVisible();
     await page.getByTestId(`target-subject-${MATHS}`).click();
     await page.getByTestId("target-average").fill("12");
-    await expect(page.getByTestId("target-result").getByText("Note à viser : 17,00/20", { exact: true })).toBeVisible();
+    await expect(
+      page.getByTestId("target-result").getByText("Note à viser : 17,00/20", { exact: true }),
+    ).toBeVisible();
     await page.getByTestId("target-average").fill("19");
     await expect(
-      page.getByTestId("target-result").getByText("Objectif hors d'atteinte avec une seule note", { exact: true }),
+      page
+        .getByTestId("target-result")
+        .getByText("Objectif hors d'atteinte avec une seule note", { exact: true }),
     ).toBeVisible();
     await snap("target out of reach");
     await page.getByTestId("target-close").click();
@@ -94,7 +118,9 @@ test.describe("simulated grades", () => {
     await expect(page.getByTestId("average-simulated")).toBeHidden();
 
     // Only reads went to the server.
-    expect((await sandbox.since(mark)).filter((request) => !request.startsWith("GET "))).toEqual([]);
+    expect((await sandbox.since(mark)).filter((request) => !request.startsWith("GET "))).toEqual(
+      [],
+    );
   });
 
   test("the simulations go with the session", async ({ page }) => {

@@ -7,7 +7,13 @@ import { SimulationStore, nextSimulationId } from "./simulation_store";
 
 const child = Child.fromJson(CHILD_JSON);
 const other = Child.fromJson({ ...CHILD_JSON, id: 6 });
-const grade = (id: string, score = 12): SimulatedGrade => ({ id, subject: "Maths", score, outOf: 20, coefficient: 1 });
+const grade = (id: string, score = 12): SimulatedGrade => ({
+  id,
+  subject: "Maths",
+  score,
+  outOf: 20,
+  coefficient: 1,
+});
 const append = (added: SimulatedGrade) => (grades: readonly SimulatedGrade[]) => [...grades, added];
 
 describe("SimulationStore", () => {
@@ -40,7 +46,11 @@ describe("SimulationStore", () => {
     const kept = { id: "2", subject: "Maths", score: 7, out_of: 10, coefficient: 0.5 };
     prefs.values.set(
       SimulationStore.key("31", child),
-      JSON.stringify([{ id: "1", subject: "Maths", score: 25, out_of: 20, coefficient: 1 }, kept, { id: "3", subject: "Maths", score: 5, out_of: 20, coefficient: 0 }]),
+      JSON.stringify([
+        { id: "1", subject: "Maths", score: 25, out_of: 20, coefficient: 1 },
+        kept,
+        { id: "3", subject: "Maths", score: 5, out_of: 20, coefficient: 0 },
+      ]),
     );
     expect(await new SimulationStore(prefs).read("31", child)).toEqual([
       { id: "2", subject: "Maths", score: 7, outOf: 10, coefficient: 0.5 },

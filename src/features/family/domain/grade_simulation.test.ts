@@ -43,7 +43,15 @@ describe("weightedMean", () => {
 });
 
 describe("averageShift", () => {
-  it.each<[string, number | null, WeightedScore[], SimulatedGrade[], Partial<ReturnType<typeof averageShift>>]>([
+  it.each<
+    [
+      string,
+      number | null,
+      WeightedScore[],
+      SimulatedGrade[],
+      Partial<ReturnType<typeof averageShift>>,
+    ]
+  >([
     [
       "a 15/20 of coefficient 2 on 10 and 12",
       11,
@@ -114,12 +122,24 @@ describe("averageShift", () => {
 
 describe("targetScore", () => {
   it.each<[string, WeightedScore[], number, number, ReturnType<typeof targetScore>]>([
-    ["12 needed from 10 with coefficient 1 to reach 11", [g(10, 1)], 11, 1, { kind: "needed", score20: 12 }],
+    [
+      "12 needed from 10 with coefficient 1 to reach 11",
+      [g(10, 1)],
+      11,
+      1,
+      { kind: "needed", score20: 12 },
+    ],
     ["coefficient 2 needs less", [g(10, 1)], 12, 2, { kind: "needed", score20: 13 }],
     ["coefficient 0.5 needs more", [g(10, 1)], 11, 0.5, { kind: "needed", score20: 13 }],
     ["rounded up to the hundredth", [g(10, 2)], 11, 1, { kind: "needed", score20: 13 }],
     ["a third rounds up", [g(10, 1)], 11, 3, { kind: "needed", score20: 11.34 }],
-    ["a float just above a hundredth stays on it", [g(10, 1), g(11, 1)], 11.1, 1, { kind: "needed", score20: 12.3 }],
+    [
+      "a float just above a hundredth stays on it",
+      [g(10, 1), g(11, 1)],
+      11.1,
+      1,
+      { kind: "needed", score20: 12.3 },
+    ],
     ["no grade yet: the target itself", [], 14, 1, { kind: "needed", score20: 14 }],
     ["already there", [g(15, 1)], 14, 1, { kind: "reached", current: 15 }],
     ["exactly there", [g(14, 1)], 14, 3, { kind: "reached", current: 14 }],
@@ -128,8 +148,11 @@ describe("targetScore", () => {
   ])("%s", (_, grades, target, coefficient, expected) => {
     const outcome = targetScore(grades, target, coefficient);
     expect(outcome.kind).toBe(expected.kind);
-    if (outcome.kind === "needed" && expected.kind === "needed") expect(outcome.score20).toBeCloseTo(expected.score20, 10);
-    if (outcome.kind === "reached" && expected.kind === "reached") expect(outcome.current).toBeCloseTo(expected.current, 10);
-    if (outcome.kind === "out_of_reach" && expected.kind === "out_of_reach") expect(outcome.needed).toBeCloseTo(expected.needed, 10);
+    if (outcome.kind === "needed" && expected.kind === "needed")
+      expect(outcome.score20).toBeCloseTo(expected.score20, 10);
+    if (outcome.kind === "reached" && expected.kind === "reached")
+      expect(outcome.current).toBeCloseTo(expected.current, 10);
+    if (outcome.kind === "out_of_reach" && expected.kind === "out_of_reach")
+      expect(outcome.needed).toBeCloseTo(expected.needed, 10);
   });
 });

@@ -37,9 +37,18 @@ import { OfflineBanner } from "@/core/widgets/offline_banner";
 import { scoreColor } from "@/features/family/presentation/widgets/grades/score_color";
 import { SimulateSheet } from "@/features/family/presentation/widgets/grades/simulate_sheet";
 import { SimulatedGradeTile } from "@/features/family/presentation/widgets/grades/simulated_grade_tile";
-import { INDICATIVE_LINE, shiftText } from "@/features/family/presentation/widgets/grades/simulation_texts";
-import { SubjectSheet, type SheetSimulation } from "@/features/family/presentation/widgets/grades/subject_sheet";
-import { TargetSheet, type TargetSubject } from "@/features/family/presentation/widgets/grades/target_sheet";
+import {
+  INDICATIVE_LINE,
+  shiftText,
+} from "@/features/family/presentation/widgets/grades/simulation_texts";
+import {
+  SubjectSheet,
+  type SheetSimulation,
+} from "@/features/family/presentation/widgets/grades/subject_sheet";
+import {
+  TargetSheet,
+  type TargetSubject,
+} from "@/features/family/presentation/widgets/grades/target_sheet";
 
 export const NOT_READ = "Les notes simulées de ce téléphone n’ont pas pu être lues.";
 export const NOT_CHANGED = "La simulation n’a pas pu être modifiée sur ce téléphone. Réessayez.";
@@ -93,10 +102,7 @@ function simulationViews(report: GradesReport, simulations: readonly SimulatedGr
     if (targets.some((target) => target.name === view.subject.subject)) continue;
     targets.push({
       name: view.subject.subject,
-      scores: [
-        ...view.grades,
-        ...view.simulated.map(asWeighted),
-      ],
+      scores: [...view.grades, ...view.simulated.map(asWeighted)],
       simulated: view.simulated.length,
       indicative: averageShift(view.subject.average, view.grades, []).indicative,
     });
@@ -172,13 +178,20 @@ function SubjectRow({
             </Text>
           ) : null}
         </View>
-        <Text style={[styles.subjectAverage, { color: scoreColor(subject.average, colors) }]}>{average}</Text>
+        <Text style={[styles.subjectAverage, { color: scoreColor(subject.average, colors) }]}>
+          {average}
+        </Text>
         <MaterialCommunityIcons name="chevron-right" size={22} color={colors.greyText} />
       </Pressable>
       {simulated.length > 0 ? (
         <View style={styles.simulatedList}>
           {simulated.map((grade) => (
-            <SimulatedGradeTile key={grade.id} grade={grade} disabled={removing} onRemove={() => onRemove(grade.id)} />
+            <SimulatedGradeTile
+              key={grade.id}
+              grade={grade}
+              disabled={removing}
+              onRemove={() => onRemove(grade.id)}
+            />
           ))}
         </View>
       ) : null}
@@ -250,7 +263,11 @@ function SimulationBar({
         </View>
       ) : null}
       {readError ? (
-        <Text style={styles.simulationError} accessibilityRole="alert" testID="simulation-read-error">
+        <Text
+          style={styles.simulationError}
+          accessibilityRole="alert"
+          testID="simulation-read-error"
+        >
           {NOT_READ}
         </Text>
       ) : null}
@@ -299,11 +316,16 @@ function GradesList({
   const views = useMemo(() => simulationViews(report, stored ?? []), [report, stored]);
   const _showSubject = useCallback(
     (subject: SubjectAverage, grades: readonly GradeEntry[]) =>
-      setShown({ kind: "subject", subject, grades: grades.filter((grade) => grade.subject === subject.subject) }),
+      setShown({
+        kind: "subject",
+        subject,
+        grades: grades.filter((grade) => grade.subject === subject.subject),
+      }),
     [],
   );
   const close = useCallback(() => setShown(null), []);
-  const remove = (id: string) => change.mutate((grades) => grades.filter((grade) => grade.id !== id));
+  const remove = (id: string) =>
+    change.mutate((grades) => grades.filter((grade) => grade.id !== id));
   const clearAll = () => change.mutate(() => []);
   return (
     <>
@@ -359,7 +381,11 @@ function GradesList({
         />
       ) : null}
       {shown?.kind === "simulate" ? (
-        <SimulateSheet child={child} subjects={views.targets.map((target) => target.name)} onClose={close} />
+        <SimulateSheet
+          child={child}
+          subjects={views.targets.map((target) => target.name)}
+          onClose={close}
+        />
       ) : null}
       {shown?.kind === "target" ? <TargetSheet subjects={views.targets} onClose={close} /> : null}
     </>

@@ -2,7 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-
 
 import { childScreenFixture, CHILD_PATH, renderScreen, settle } from "@/testing/child_screen_frame";
 
-import { GradesScreen, NOT_CHANGED } from "@/features/family/presentation/screens/grades/grades_screen";
+import {
+  GradesScreen,
+  NOT_CHANGED,
+} from "@/features/family/presentation/screens/grades/grades_screen";
 import { NOT_KEPT } from "@/features/family/presentation/widgets/grades/simulate_sheet";
 
 // Maths is the weighted mean of its grades; Français has a point of bonus the app cannot see;
@@ -15,9 +18,33 @@ const REPORT = {
     { subject: "Anglais", average: null, grades_count: 0 },
   ],
   grades: [
-    { title: "Contrôle", subject: "Maths", assessed_on: "2025-03-04", score: 12, max_score: 20, coefficient: 1, score_20: 12 },
-    { title: "Devoir", subject: "Maths", assessed_on: "2025-02-04", score: 7, max_score: 10, coefficient: 1, score_20: 14 },
-    { title: "Dictée", subject: "Français", assessed_on: "2025-02-10", score: 11, max_score: 20, coefficient: 1, score_20: 11 },
+    {
+      title: "Contrôle",
+      subject: "Maths",
+      assessed_on: "2025-03-04",
+      score: 12,
+      max_score: 20,
+      coefficient: 1,
+      score_20: 12,
+    },
+    {
+      title: "Devoir",
+      subject: "Maths",
+      assessed_on: "2025-02-04",
+      score: 7,
+      max_score: 10,
+      coefficient: 1,
+      score_20: 14,
+    },
+    {
+      title: "Dictée",
+      subject: "Français",
+      assessed_on: "2025-02-10",
+      score: 11,
+      max_score: 20,
+      coefficient: 1,
+      score_20: 11,
+    },
   ],
 };
 const KEY = "simulations:31:1:5";
@@ -25,7 +52,9 @@ const stored = (...grades: object[]) => JSON.stringify(grades);
 
 async function open(kept?: string) {
   const fixture = childScreenFixture();
-  fixture.server.data(`GET ${CHILD_PATH}/grades`, REPORT).data(`GET ${CHILD_PATH}/observations`, []);
+  fixture.server
+    .data(`GET ${CHILD_PATH}/grades`, REPORT)
+    .data(`GET ${CHILD_PATH}/observations`, []);
   if (kept !== undefined) fixture.preferences.values.set(KEY, kept);
   renderScreen(fixture.container, <GradesScreen />);
   await screen.findByTestId("average-card");
@@ -35,13 +64,20 @@ async function open(kept?: string) {
 
 const text = (testID: string) => within(screen.getByTestId(testID));
 
-async function simulate(subjectIndex: number | null, score: string, outOf?: string, coefficient?: string) {
+async function simulate(
+  subjectIndex: number | null,
+  score: string,
+  outOf?: string,
+  coefficient?: string,
+) {
   fireEvent.press(screen.getByTestId("simulate-open"));
   await screen.findByTestId("simulate-sheet");
-  if (subjectIndex !== null) fireEvent.press(screen.getByTestId(`simulate-subject-${subjectIndex}`));
+  if (subjectIndex !== null)
+    fireEvent.press(screen.getByTestId(`simulate-subject-${subjectIndex}`));
   fireEvent.changeText(screen.getByTestId("simulate-score"), score);
   if (outOf !== undefined) fireEvent.changeText(screen.getByTestId("simulate-out-of"), outOf);
-  if (coefficient !== undefined) fireEvent.changeText(screen.getByTestId("simulate-coefficient"), coefficient);
+  if (coefficient !== undefined)
+    fireEvent.changeText(screen.getByTestId("simulate-coefficient"), coefficient);
   await act(async () => fireEvent.press(screen.getByTestId("simulate-add")));
   await settle();
 }
@@ -57,7 +93,9 @@ describe("simulated grades on the grades tab", () => {
     expect(text("subject-row-0").getByText("Simulation : 13,00 → 14,00 (+1,00)")).toBeTruthy();
     expect(screen.queryByTestId("subject-indicative-0")).toBeNull();
     expect(screen.queryByTestId("subject-simulated-1")).toBeNull();
-    expect(text("average-card").getByText("Avec la simulation : 12,33 → 13,40 (+1,07)")).toBeTruthy();
+    expect(
+      text("average-card").getByText("Avec la simulation : 12,33 → 13,40 (+1,07)"),
+    ).toBeTruthy();
     // The general average mirrors the server's rule: the rounded published figure is no warning.
     expect(screen.queryByTestId("average-indicative")).toBeNull();
     const tile = within(screen.getByTestId("simulated-grade"));
@@ -90,7 +128,9 @@ describe("simulated grades on the grades tab", () => {
     await settle();
     expect(screen.queryByTestId("subject-simulated-2")).toBeNull();
     expect(screen.getAllByTestId("simulated-grade")).toHaveLength(1);
-    expect(JSON.parse(preferences.values.get(KEY)!).map((g: { id: string }) => g.id)).toEqual(["1"]);
+    expect(JSON.parse(preferences.values.get(KEY)!).map((g: { id: string }) => g.id)).toEqual([
+      "1",
+    ]);
 
     await act(async () => fireEvent.press(screen.getByTestId("simulation-clear")));
     await settle();
@@ -103,7 +143,9 @@ describe("simulated grades on the grades tab", () => {
     await open(stored({ id: "1", subject: "Maths", score: 15, out_of: 20, coefficient: 2 }));
     fireEvent.press(screen.getByTestId("subject-row-0"));
     const sheet = within(await screen.findByTestId("subject-sheet"));
-    expect(within(sheet.getByTestId("sheet-simulation")).getByText("Simulation : 13,00 → 14,00 (+1,00)")).toBeTruthy();
+    expect(
+      within(sheet.getByTestId("sheet-simulation")).getByText("Simulation : 13,00 → 14,00 (+1,00)"),
+    ).toBeTruthy();
     expect(sheet.getAllByTestId("grade-tile")).toHaveLength(2);
     await act(async () => fireEvent.press(sheet.getByTestId("simulation-remove-1")));
     await settle();
@@ -113,12 +155,19 @@ describe("simulated grades on the grades tab", () => {
 
   it("flags a general average that is not the mean of the grades, and counts from the published one", async () => {
     const fixture = childScreenFixture();
-    fixture.server.data(`GET ${CHILD_PATH}/grades`, { ...REPORT, average: 12 }).data(`GET ${CHILD_PATH}/observations`, []);
-    fixture.preferences.values.set(KEY, stored({ id: "1", subject: "Anglais", score: 16, out_of: 20, coefficient: 1 }));
+    fixture.server
+      .data(`GET ${CHILD_PATH}/grades`, { ...REPORT, average: 12 })
+      .data(`GET ${CHILD_PATH}/observations`, []);
+    fixture.preferences.values.set(
+      KEY,
+      stored({ id: "1", subject: "Anglais", score: 16, out_of: 20, coefficient: 1 }),
+    );
     renderScreen(fixture.container, <GradesScreen />);
     await screen.findByTestId("average-simulated");
     // (12 + 14 + 11 + 16) / 4 = 13.25, counted from the published 12.
-    expect(screen.getByTestId("average-simulated").props.children).toBe("Avec la simulation : 12,00 → 13,25 (+1,25)");
+    expect(screen.getByTestId("average-simulated").props.children).toBe(
+      "Avec la simulation : 12,00 → 13,25 (+1,25)",
+    );
     expect(screen.getByTestId("average-indicative").props.children).toBe(
       "Calcul indicatif : la moyenne officielle est celle de l'établissement.",
     );
@@ -148,10 +197,14 @@ describe("simulated grades on the grades tab", () => {
   });
 
   it("says so when a removal cannot be kept, and shows the simulation still", async () => {
-    const { preferences } = await open(stored({ id: "1", subject: "Maths", score: 15, out_of: 20, coefficient: 1 }));
+    const { preferences } = await open(
+      stored({ id: "1", subject: "Maths", score: 15, out_of: 20, coefficient: 1 }),
+    );
     preferences.removeItem = () => Promise.reject(new Error("stockage indisponible"));
     await act(async () => fireEvent.press(screen.getByTestId("simulation-clear")));
-    await waitFor(() => expect(screen.getByTestId("simulation-error").props.children).toBe(NOT_CHANGED));
+    await waitFor(() =>
+      expect(screen.getByTestId("simulation-error").props.children).toBe(NOT_CHANGED),
+    );
     expect(screen.getByTestId("simulated-grade")).toBeTruthy();
   });
 
@@ -160,15 +213,18 @@ describe("simulated grades on the grades tab", () => {
     ["15", "2", "Note à viser : 17,00/20"],
     ["18", "1", "Objectif hors d'atteinte avec une seule note"],
     ["12,5", "1", "Objectif déjà atteint"],
-  ])("tells the score to aim at for a Maths average of %s with a coefficient %s", async (target, coefficient, title) => {
-    await open();
-    fireEvent.press(screen.getByTestId("target-open"));
-    await screen.findByTestId("target-sheet");
-    fireEvent.press(screen.getByTestId("target-subject-0"));
-    fireEvent.changeText(screen.getByTestId("target-average"), target);
-    fireEvent.changeText(screen.getByTestId("target-coefficient"), coefficient);
-    expect(text("target-result").getByText(title)).toBeTruthy();
-  });
+  ])(
+    "tells the score to aim at for a Maths average of %s with a coefficient %s",
+    async (target, coefficient, title) => {
+      await open();
+      fireEvent.press(screen.getByTestId("target-open"));
+      await screen.findByTestId("target-sheet");
+      fireEvent.press(screen.getByTestId("target-subject-0"));
+      fireEvent.changeText(screen.getByTestId("target-average"), target);
+      fireEvent.changeText(screen.getByTestId("target-coefficient"), coefficient);
+      expect(text("target-result").getByText(title)).toBeTruthy();
+    },
+  );
 
   it("counts the simulated grades in the target and flags a subject with its own rules", async () => {
     await open(stored({ id: "1", subject: "Français", score: 15, out_of: 20, coefficient: 1 }));
@@ -179,9 +235,15 @@ describe("simulated grades on the grades tab", () => {
     const result = text("target-result");
     // (11 + 15 + x) / 3 = 14
     expect(result.getByText("Note à viser : 16,00/20")).toBeTruthy();
-    expect(result.getByText("Compte tenu de 1 note(s) simulée(s) dans cette matière.")).toBeTruthy();
-    expect(result.getByText("Calcul indicatif : la moyenne officielle est celle de l'établissement.")).toBeTruthy();
+    expect(
+      result.getByText("Compte tenu de 1 note(s) simulée(s) dans cette matière."),
+    ).toBeTruthy();
+    expect(
+      result.getByText("Calcul indicatif : la moyenne officielle est celle de l'établissement."),
+    ).toBeTruthy();
     fireEvent.changeText(screen.getByTestId("target-average"), "25");
-    expect(screen.getByTestId("target-field-error").props.children).toBe("Indiquez une moyenne entre 0 et 20.");
+    expect(screen.getByTestId("target-field-error").props.children).toBe(
+      "Indiquez une moyenne entre 0 et 20.",
+    );
   });
 });

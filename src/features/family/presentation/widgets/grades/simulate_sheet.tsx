@@ -38,7 +38,12 @@ export function checkedGrade(
   const coefficient = parseDecimal(coefficientText);
   const errors: FieldErrors<Field> = {
     subject: subject === null ? NO_SUBJECT : null,
-    score: score === null ? BAD_SCORE : outOf !== null && outOf > 0 && score > outOf ? SCORE_ABOVE_SCALE : null,
+    score:
+      score === null
+        ? BAD_SCORE
+        : outOf !== null && outOf > 0 && score > outOf
+          ? SCORE_ABOVE_SCALE
+          : null,
     outOf: outOf === null || outOf <= 0 ? BAD_SCALE : null,
     coefficient: coefficient === null || coefficient <= 0 ? BAD_COEFFICIENT : null,
   };
@@ -78,13 +83,22 @@ export function SimulateSheet({
       send: async () => {
         const checked = checkedGrade(subject, score, outOf, coefficient);
         if (!("grade" in checked)) return;
-        await change.mutateAsync((grades) => [...grades, { id: nextSimulationId(grades), ...checked.grade }]);
+        await change.mutateAsync((grades) => [
+          ...grades,
+          { id: nextSimulationId(grades), ...checked.grade },
+        ]);
         if (shown()) onClose();
       },
     });
 
   return (
-    <BottomSheet visible onDismiss={onClose} dismissable={!form.sending} label="Simuler une note" testID="simulate-sheet">
+    <BottomSheet
+      visible
+      onDismiss={onClose}
+      dismissable={!form.sending}
+      label="Simuler une note"
+      testID="simulate-sheet"
+    >
       <View style={styles.head}>
         <Text style={styles.title} accessibilityRole="header">
           Simuler une note
@@ -129,7 +143,9 @@ export function SimulateSheet({
         icon="plus"
         loading={form.sending}
         onPress={form.sending ? undefined : () => void _add()}
-        accessibilityLabel={form.sending ? "Ajouter la simulation, enregistrement en cours" : "Ajouter la simulation"}
+        accessibilityLabel={
+          form.sending ? "Ajouter la simulation, enregistrement en cours" : "Ajouter la simulation"
+        }
         testID="simulate-add"
       >
         Ajouter la simulation

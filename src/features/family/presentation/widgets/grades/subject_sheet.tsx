@@ -11,7 +11,10 @@ import { GradeTrendChart } from "@/features/family/presentation/widgets/grades/g
 import { _GradeTile } from "@/features/family/presentation/widgets/grades/grade_tile";
 import { scoreColor } from "@/features/family/presentation/widgets/grades/score_color";
 import { SimulatedGradeTile } from "@/features/family/presentation/widgets/grades/simulated_grade_tile";
-import { INDICATIVE_LINE, shiftText } from "@/features/family/presentation/widgets/grades/simulation_texts";
+import {
+  INDICATIVE_LINE,
+  shiftText,
+} from "@/features/family/presentation/widgets/grades/simulation_texts";
 
 /** The subject's simulated grades, shown apart from its real ones. */
 export interface SheetSimulation {
@@ -76,7 +79,9 @@ export function SubjectSheet({
       {simulation !== null ? (
         <View style={styles.simulation} testID="sheet-simulation">
           <Text style={styles.shift}>{`Simulation : ${shiftText(simulation.shift)}`}</Text>
-          {simulation.shift.indicative ? <Text style={styles.indicative}>{INDICATIVE_LINE}</Text> : null}
+          {simulation.shift.indicative ? (
+            <Text style={styles.indicative}>{INDICATIVE_LINE}</Text>
+          ) : null}
           {simulation.grades.map((grade) => (
             <SimulatedGradeTile
               key={grade.id}

@@ -9,7 +9,10 @@ import { useKeyboardHeight } from "@/core/widgets/keyboard_height";
 import { targetScore, type WeightedScore } from "@/features/family/domain/grade_simulation";
 import { DecimalField } from "@/features/family/presentation/widgets/grades/decimal_field";
 import { plainNumber } from "@/features/family/presentation/widgets/grades/score_color";
-import { INDICATIVE_LINE, parseDecimal } from "@/features/family/presentation/widgets/grades/simulation_texts";
+import {
+  INDICATIVE_LINE,
+  parseDecimal,
+} from "@/features/family/presentation/widgets/grades/simulation_texts";
 import { SubjectChips } from "@/features/family/presentation/widgets/grades/subject_chips";
 
 export const BAD_TARGET = "Indiquez une moyenne entre 0 et 20.";
@@ -33,7 +36,10 @@ export function targetLines(
   const coef = plainNumber(coefficient);
   switch (outcome.kind) {
     case "reached":
-      return { title: "Objectif déjà atteint", detail: `Moyenne actuelle : ${Fmt.score(outcome.current)} / 20.` };
+      return {
+        title: "Objectif déjà atteint",
+        detail: `Moyenne actuelle : ${Fmt.score(outcome.current)} / 20.`,
+      };
     case "out_of_reach":
       return {
         title: "Objectif hors d'atteinte avec une seule note",
@@ -63,7 +69,8 @@ export function TargetSheet({
   const subject = subjects.find((s) => s.name === name) ?? null;
   const target = parseDecimal(targetText);
   const coefficient = parseDecimal(coefficientText);
-  const targetError = targetText.trim() !== "" && (target === null || target > 20) ? BAD_TARGET : null;
+  const targetError =
+    targetText.trim() !== "" && (target === null || target > 20) ? BAD_TARGET : null;
   const coefficientError = coefficient === null || coefficient <= 0 ? BAD_TARGET_COEFFICIENT : null;
   const lines =
     subject !== null && target !== null && targetError === null && coefficientError === null
@@ -76,11 +83,25 @@ export function TargetSheet({
         <Text style={styles.title} accessibilityRole="header">
           Quelle note viser ?
         </Text>
-        <Text style={styles.subtitle}>La note qu’il faut à la prochaine évaluation pour atteindre une moyenne.</Text>
+        <Text style={styles.subtitle}>
+          La note qu’il faut à la prochaine évaluation pour atteindre une moyenne.
+        </Text>
       </View>
-      <SubjectChips subjects={subjects.map((s) => s.name)} selected={name} onSelect={setName} label="Matière" testIDPrefix="target-subject" />
+      <SubjectChips
+        subjects={subjects.map((s) => s.name)}
+        selected={name}
+        onSelect={setName}
+        label="Matière"
+        testIDPrefix="target-subject"
+      />
       <View style={styles.row}>
-        <DecimalField label="Moyenne visée" value={targetText} onChangeText={setTargetText} error={targetError !== null} testID="target-average" />
+        <DecimalField
+          label="Moyenne visée"
+          value={targetText}
+          onChangeText={setTargetText}
+          error={targetError !== null}
+          testID="target-average"
+        />
         <DecimalField
           label="Coefficient de la note"
           value={coefficientText}
@@ -94,13 +115,20 @@ export function TargetSheet({
           {targetError ?? coefficientError}
         </HelperText>
       ) : null}
-      <View style={styles.result} accessibilityLiveRegion="polite" aria-live="polite" testID="target-result">
+      <View
+        style={styles.result}
+        accessibilityLiveRegion="polite"
+        aria-live="polite"
+        testID="target-result"
+      >
         {lines !== null && subject !== null ? (
           <>
             <Text style={styles.resultTitle}>{lines.title}</Text>
             <Text style={styles.resultDetail}>{lines.detail}</Text>
             {subject.simulated > 0 ? (
-              <Text style={styles.note}>{`Compte tenu de ${subject.simulated} note(s) simulée(s) dans cette matière.`}</Text>
+              <Text
+                style={styles.note}
+              >{`Compte tenu de ${subject.simulated} note(s) simulée(s) dans cette matière.`}</Text>
             ) : null}
             {subject.indicative ? <Text style={styles.note}>{INDICATIVE_LINE}</Text> : null}
           </>
@@ -122,7 +150,14 @@ const useStyles = themedStyles((c) => ({
   subtitle: { fontSize: 13, color: c.greyText },
   row: { flexDirection: "row", gap: 10 },
   error: { color: c.alertRed },
-  result: { gap: 4, padding: 14, borderRadius: 12, backgroundColor: c.paper, borderWidth: 1, borderColor: c.cardBorder },
+  result: {
+    gap: 4,
+    padding: 14,
+    borderRadius: 12,
+    backgroundColor: c.paper,
+    borderWidth: 1,
+    borderColor: c.cardBorder,
+  },
   resultTitle: { fontSize: 16, fontWeight: "800", color: c.ink },
   resultDetail: { fontSize: 13, color: c.bodyGrey },
   note: { fontSize: 12, color: c.greyText, fontStyle: "italic" },
