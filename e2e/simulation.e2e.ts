@@ -1,6 +1,7 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 
 import { ACCOUNTS, expect, signIn, signInAs, test } from "./support/fixtures";
+import { cutTexts, emulateTextScale } from "./support/look";
 import { selectChild } from "./support/school_life";
 
 const KEVIN = "1188";
@@ -33,6 +34,17 @@ async function simulate(
   await page.getByTestId("simulate-coefficient").fill(coefficient);
   await page.getByTestId("simulate-add").click();
   await expect(sheet).toBeHidden();
+}
+
+// The floated label of an outlined field sits on its border; zoomed, its line box reaches a
+// pixel or two out of the field's clipping box while its letters stay whole (see the pictures).
+const FIELD_LABELS = ["Note", "Sur", "Coefficient", "Moyenne visée", "Coefficient de la note"];
+
+async function cutOutsideFieldLabels(scope: Locator) {
+  return (await cutTexts(scope)).filter(
+    (cut) =>
+      !(FIELD_LABELS.includes(cut.text) && /^reaches [12] px out of a clipping box$/.test(cut.why)),
+  );
 }
 
 function storedSimulationKeys(page: Page): Promise<string[]> {
@@ -140,5 +152,47 @@ test.describe("simulated grades", () => {
     await openGrades(page);
     await expect(page.getByTestId("subject-row-0")).toBeVisible();
     await expect(page.getByTestId("simulated-grade")).toHaveCount(0);
+  });
+
+  test("at 320 px and text scale 1.4 no text of the simulation is cut", async ({ page, snap }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await emulateTextScale(page, 1.4);
+    await signInAs(page);
+    await selectChild(page, KEVIN);
+    await openGrades(page);
+    await page.getByTestId("simulate-open").click();
+    const sheet = page.getByTestId("simulate-sheet");
+    await expect(sheet.getByTestId(`simulate-subject-${MATHS}`)).toBeVisible();
+    expect(await cutOutsideFieldLabels(sheet), "the simulation form").toEqual([]);
+    await snap("simulation form");
+    await page.getByTestId(`simulate-subject-${MATHS}`).click();
+    await page.getByTestId("simulate-score").fill("15");
+    await page.getByTestId("simulate-out-of").fill("20");
+    await page.getByTestId("simulate-coefficient").fill("2");
+    await page.getByTestId("simulate-add").click();
+    await expect(sheet).toBeHidden();
+    await simulate(page, FRANCAIS, "30", "40", "1");
+    const list = page.getByTestId("grades-list");
+    await expect(page.getByTestId(`subject-indicative-${FRANCAIS}`)).toBeVisible();
+    for (const id of [
+      "average-card",
+      "simulation-summary",
+      `subject-row-${FRANCAIS}`,
+      `subject-row-${MATHS}`,
+    ]) {
+      expect(await cutTexts(list.getByTestId(id)), id).toEqual([]);
+    }
+    for (const tile of await list.getByTestId("simulated-grade").all())
+      expect(await cutTexts(tile)).toEqual([]);
+    await snap("simulations at 320 px");
+
+    await page.getByTestId("target-open").click();
+    const target = page.getByTestId("target-sheet");
+    await page.getByTestId(`target-subject-${FRANCAIS}`).click();
+    await page.getByTestId("target-average").fill("14");
+    // (11 + 15 + x) / 3 = 14
+    await expect(target.getByText("Note à viser : 16,00/20", { exact: true })).toBeVisible();
+    expect(await cutOutsideFieldLabels(target), "the target form").toEqual([]);
+    await snap("target at 320 px");
   });
 });

@@ -1,3 +1,4 @@
+import type { StyleProp, TextStyle } from "react-native";
 import { TextInput } from "react-native-paper";
 
 import { KivoInputProps } from "@/core/theme/kivo_theme";
@@ -8,12 +9,15 @@ export function DecimalField({
   value,
   onChangeText,
   error,
+  style,
   testID,
 }: {
   label: string;
   value: string;
   onChangeText: (text: string) => void;
   error: boolean;
+  /** Added to the field's own style (its share of a row). */
+  style?: StyleProp<TextStyle>;
   testID: string;
 }) {
   return (
@@ -27,7 +31,7 @@ export function DecimalField({
       inputMode="decimal"
       maxLength={6}
       error={error}
-      style={[KivoInputProps.style, { flex: 1 }]}
+      style={[KivoInputProps.style, style]}
       testID={testID}
     />
   );

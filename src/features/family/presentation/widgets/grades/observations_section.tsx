@@ -60,7 +60,11 @@ function ObservationCard({ observation }: { observation: TeacherObservation }) {
  * The teachers' latest observations, `observationsProvider(child)` as the page watches it;
  * silent while loading, on failure and when there are none.
  */
-export function _ObservationsSection({ value }: { value: AsyncState<readonly TeacherObservation[]> }) {
+export function _ObservationsSection({
+  value,
+}: {
+  value: AsyncState<readonly TeacherObservation[]>;
+}) {
   if (value.status !== "success" || value.data === undefined || value.data.length === 0)
     return null;
   const observations = value.data;

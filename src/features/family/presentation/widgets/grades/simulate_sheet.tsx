@@ -120,6 +120,7 @@ export function SimulateSheet({
           value={score}
           onChangeText={form.fields.edit("score", setScore)}
           error={form.fields.of("score") !== null}
+          style={styles.cell}
           testID="simulate-score"
         />
         <DecimalField
@@ -127,16 +128,17 @@ export function SimulateSheet({
           value={outOf}
           onChangeText={form.fields.edit("outOf", setOutOf)}
           error={form.fields.of("outOf") !== null}
+          style={styles.cell}
           testID="simulate-out-of"
         />
-        <DecimalField
-          label="Coefficient"
-          value={coefficient}
-          onChangeText={form.fields.edit("coefficient", setCoefficient)}
-          error={form.fields.of("coefficient") !== null}
-          testID="simulate-coefficient"
-        />
       </View>
+      <DecimalField
+        label="Coefficient"
+        value={coefficient}
+        onChangeText={form.fields.edit("coefficient", setCoefficient)}
+        error={form.fields.of("coefficient") !== null}
+        testID="simulate-coefficient"
+      />
       <FormErrorLine error={form.line} testID="simulate-error" />
       <Button
         {...KivoFilledButtonProps}
@@ -144,11 +146,11 @@ export function SimulateSheet({
         loading={form.sending}
         onPress={form.sending ? undefined : () => void _add()}
         accessibilityLabel={
-          form.sending ? "Ajouter la simulation, enregistrement en cours" : "Ajouter la simulation"
+          form.sending ? "Ajouter la note, enregistrement en cours" : "Ajouter la note"
         }
         testID="simulate-add"
       >
-        Ajouter la simulation
+        Ajouter la note
       </Button>
       <View style={{ height: keyboard }} />
     </BottomSheet>
@@ -160,4 +162,5 @@ const useStyles = themedStyles((c) => ({
   title: { fontSize: 18, fontWeight: "800", color: c.ink },
   subtitle: { fontSize: 13, color: c.greyText },
   row: { flexDirection: "row", gap: 10 },
+  cell: { flex: 1 },
 }));

@@ -28,12 +28,12 @@ export function SimulatedGradeTile({
   const line = simulatedGradeLine(grade);
   return (
     <View style={styles.tile} testID="simulated-grade">
-      <View style={styles.chip}>
-        <Text style={styles.chipText}>Simulation</Text>
+      <View style={styles.body}>
+        <View style={styles.chip}>
+          <Text style={styles.chipText}>Simulation</Text>
+        </View>
+        <Text style={styles.line}>{line}</Text>
       </View>
-      <Text style={styles.line} numberOfLines={2}>
-        {line}
-      </Text>
       <IconButton
         icon="close"
         size={20}
@@ -54,15 +54,16 @@ const useStyles = themedStyles((c) => ({
     alignItems: "center",
     gap: 10,
     paddingLeft: 12,
-    paddingVertical: 2,
+    paddingVertical: 6,
     borderWidth: 1.5,
     borderStyle: "dashed",
     borderColor: c.gold,
     borderRadius: 12,
     backgroundColor: c.paper,
   },
+  body: { flex: 1, flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: 6 },
   chip: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, backgroundColor: c.ink },
   chipText: { fontSize: 11, fontWeight: "700", color: c.white, letterSpacing: 0.3 },
-  line: { flex: 1, fontSize: 13, fontWeight: "600", color: c.ink },
+  line: { flexShrink: 1, fontSize: 13, fontWeight: "600", color: c.ink },
   remove: { margin: 0 },
 }));

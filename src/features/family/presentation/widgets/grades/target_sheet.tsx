@@ -94,22 +94,20 @@ export function TargetSheet({
         label="Matière"
         testIDPrefix="target-subject"
       />
-      <View style={styles.row}>
-        <DecimalField
-          label="Moyenne visée"
-          value={targetText}
-          onChangeText={setTargetText}
-          error={targetError !== null}
-          testID="target-average"
-        />
-        <DecimalField
-          label="Coefficient de la note"
-          value={coefficientText}
-          onChangeText={setCoefficientText}
-          error={coefficientError !== null}
-          testID="target-coefficient"
-        />
-      </View>
+      <DecimalField
+        label="Moyenne visée"
+        value={targetText}
+        onChangeText={setTargetText}
+        error={targetError !== null}
+        testID="target-average"
+      />
+      <DecimalField
+        label="Coefficient de la note"
+        value={coefficientText}
+        onChangeText={setCoefficientText}
+        error={coefficientError !== null}
+        testID="target-coefficient"
+      />
       {targetError !== null || coefficientError !== null ? (
         <HelperText type="error" padding="none" style={styles.error} testID="target-field-error">
           {targetError ?? coefficientError}
@@ -148,7 +146,6 @@ const useStyles = themedStyles((c) => ({
   head: { gap: 4 },
   title: { fontSize: 18, fontWeight: "800", color: c.ink },
   subtitle: { fontSize: 13, color: c.greyText },
-  row: { flexDirection: "row", gap: 10 },
   error: { color: c.alertRed },
   result: {
     gap: 4,
