@@ -2,7 +2,7 @@ import { useState } from "react";
 import { View } from "react-native";
 import { Button, HelperText, Text } from "react-native-paper";
 
-import { themedStyles } from "@/core/theme/themed";
+import { themedStyles, useKivoColors } from "@/core/theme/themed";
 import { Fmt } from "@/core/utils/formatters";
 import { BottomSheet } from "@/core/widgets/bottom_sheet";
 import { useKeyboardHeight } from "@/core/widgets/keyboard_height";
@@ -62,6 +62,7 @@ export function TargetSheet({
   onClose: () => void;
 }) {
   const styles = useStyles();
+  const colors = useKivoColors();
   const [name, setName] = useState<string | null>(subjects.length === 1 ? subjects[0].name : null);
   const [targetText, setTargetText] = useState("");
   const [coefficientText, setCoefficientText] = useState("1");
@@ -134,7 +135,7 @@ export function TargetSheet({
           <Text style={styles.resultDetail}>Choisissez une matière et la moyenne visée.</Text>
         )}
       </View>
-      <Button mode="text" textColor={styles.title.color} onPress={onClose} testID="target-close">
+      <Button mode="text" textColor={colors.ink} onPress={onClose} testID="target-close">
         Fermer
       </Button>
       <View style={{ height: keyboard }} />
