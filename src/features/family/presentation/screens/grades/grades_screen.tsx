@@ -202,6 +202,7 @@ function SubjectRow({
 /** The two ways in, and the state of the simulations kept on the device. */
 function SimulationBar({
   count,
+  uncounted,
   readError,
   changeError,
   busy,
@@ -210,6 +211,8 @@ function SimulationBar({
   onClear,
 }: {
   count: number;
+  /** Kept for a subject the report no longer lists: not counted, but cleared with the rest. */
+  uncounted: number;
   readError: boolean;
   changeError: boolean;
   busy: boolean;
@@ -249,6 +252,11 @@ function SimulationBar({
           <View style={styles.summaryText}>
             <Text style={styles.summaryTitle}>{`${count} note(s) simulée(s)`}</Text>
             <Text style={styles.summaryNote}>Gardées sur ce téléphone, jamais envoyées.</Text>
+            {uncounted > 0 ? (
+              <Text style={styles.summaryNote} testID="simulation-uncounted">
+                {`Dont ${uncounted} dans une matière qui n’est plus listée : non comptée(s).`}
+              </Text>
+            ) : null}
           </View>
           <Button
             mode="text"
@@ -334,7 +342,8 @@ function GradesList({
         <AverageCard report={report} shift={views.general} />
         {report.subjects.length > 0 ? (
           <SimulationBar
-            count={views.counted.length}
+            count={stored?.length ?? 0}
+            uncounted={(stored?.length ?? 0) - views.counted.length}
             readError={simulations.status === "error"}
             changeError={change.isError}
             busy={change.isPending}

@@ -153,6 +153,22 @@ describe("simulated grades on the grades tab", () => {
     expect(screen.queryByTestId("subject-simulated-0")).toBeNull();
   });
 
+  it("counts nowhere a simulation of a subject no longer listed, says so, and clears it with the rest", async () => {
+    const { preferences } = await open(
+      stored({ id: "1", subject: "Latin", score: 20, out_of: 20, coefficient: 1 }),
+    );
+    expect(screen.queryByTestId("average-simulated")).toBeNull();
+    expect(screen.queryByTestId("simulated-grade")).toBeNull();
+    expect(text("simulation-summary").getByText("1 note(s) simulée(s)")).toBeTruthy();
+    expect(screen.getByTestId("simulation-uncounted").props.children).toBe(
+      "Dont 1 dans une matière qui n’est plus listée : non comptée(s).",
+    );
+    await act(async () => fireEvent.press(screen.getByTestId("simulation-clear")));
+    await settle();
+    expect(screen.queryByTestId("simulation-summary")).toBeNull();
+    expect(preferences.values.has(KEY)).toBe(false);
+  });
+
   it("flags a general average that is not the mean of the grades, and counts from the published one", async () => {
     const fixture = childScreenFixture();
     fixture.server
