@@ -209,6 +209,32 @@ const SHOTS = [
       await visible(p, "submission-list");
     },
   },
+  {
+    // Kévin: his French average carries a bonus, so the picture shows the indicative line too.
+    name: "33-notes-simulation",
+    as: "parent",
+    go: async (p) => {
+      await open(p, "/accueil", "child-card-1188");
+      await tap(p, "child-card-1188");
+      await p.locator('[data-testid="child-card-1188"][aria-selected="true"]').waitFor();
+      await tap(p, "tab-notes");
+      await visible(p, "simulate-open");
+      for (const [subject, score, outOf, coefficient] of [
+        ["simulate-subject-4", "15", "20", "2"],
+        ["simulate-subject-2", "30", "40", "1"],
+      ]) {
+        await tap(p, "simulate-open");
+        await visible(p, subject);
+        await tap(p, subject);
+        await byTestId(p, "simulate-score").fill(score);
+        await byTestId(p, "simulate-out-of").fill(outOf);
+        await byTestId(p, "simulate-coefficient").fill(coefficient);
+        await tap(p, "simulate-add");
+        await byTestId(p, "simulate-sheet").waitFor({ state: "hidden" });
+      }
+      await visible(p, "subject-indicative-2");
+    },
+  },
   { name: "31-code", as: "parent", go: (p) => fromMore(p, "profil", "pin-switch", ["pin-switch", "pin-setup-title"]) },
   {
     name: "35-emploi-du-temps-agenda",

@@ -15,6 +15,7 @@ import { AuthController } from "@/features/auth/presentation/auth_controller";
 import { _sessionUserProvider } from "@/features/auth/presentation/session_hooks";
 import { retryWhileOnCopy } from "@/features/auth/presentation/session_copy";
 import { FamilyRepository } from "@/features/family/data/family_repository";
+import { SimulationStore } from "@/features/family/data/simulation_store";
 import { OfflineSources } from "@/features/family/data/offline_sources";
 import { SelectedChildController } from "@/features/family/data/selected_child";
 import { MessagingRepository } from "@/features/messaging/data/messaging_repository";
@@ -113,6 +114,8 @@ export interface Container {
   authController: AuthController;
   offlineSources: OfflineSources;
   familyRepository: FamilyRepository;
+  /** The simulated grades kept on the device. */
+  simulationStore: SimulationStore;
   messagingRepository: MessagingRepository;
   selectedChild: SelectedChildController;
   biometricService: BiometricService;
@@ -152,6 +155,7 @@ export function createContainer(overrides: ContainerOverrides = {}): Container {
   const authRepository = new AuthRepository(apiClient);
   const fileService = new FileService(platform.documents, platform.fileOpener, platform.fileSharer);
   const offlineSources = new OfflineSources();
+  const simulationStore = new SimulationStore(platform.preferences);
   // Every page a family reads keeps its last answer, marked on screen when it is shown offline.
   const copies: CachedReadDeps = {
     cache: localCache,
@@ -167,6 +171,7 @@ export function createContainer(overrides: ContainerOverrides = {}): Container {
     // The logout drops this phone's push registration first.
     unregisterDevice: (token) => notificationsRepository.unregisterDevice(token),
     forgetFiles: () => fileService.clearFolder(),
+    forgetUserData: () => simulationStore.clear(),
   });
   const queryClient = createQueryClient();
   const familyRepository = new FamilyRepository({ client: apiClient, ...copies, appendFile: platform.appendFile });
@@ -196,6 +201,7 @@ export function createContainer(overrides: ContainerOverrides = {}): Container {
     authController,
     offlineSources,
     familyRepository,
+    simulationStore,
     messagingRepository: new MessagingRepository(apiClient, platform.appendFile, copies),
     selectedChild: new SelectedChildController(queryClient, sessionStorage),
     biometricService,

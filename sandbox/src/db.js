@@ -55,6 +55,10 @@ CREATE TABLE grades (
   type TEXT NOT NULL, assessed_on TEXT NOT NULL, score REAL NOT NULL, max_score REAL NOT NULL,
   coefficient REAL NOT NULL, comment TEXT, scaled INTEGER NOT NULL DEFAULT 0
 );
+-- Points a school adds to a subject's average on top of the mean of its grades.
+CREATE TABLE subject_bonuses (
+  student_id INTEGER NOT NULL REFERENCES students(id), subject TEXT NOT NULL, points REAL NOT NULL
+);
 CREATE TABLE observations (
   id INTEGER PRIMARY KEY, student_id INTEGER NOT NULL REFERENCES students(id), type TEXT NOT NULL, body TEXT NOT NULL,
   observed_on TEXT NOT NULL, author TEXT, subject TEXT

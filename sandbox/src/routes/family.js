@@ -54,8 +54,13 @@ function gradeJson(row) {
   };
 }
 
-function gradesReport(db, childId) {
-  const rows = db.prepare('SELECT * FROM grades WHERE student_id = ? ORDER BY assessed_on DESC, id').all(childId);
+/**
+ * A subject's average is the coefficient-weighted mean of its grades out of 20, plus the bonus
+ * points the school gives in it (at most 20); the general average is the weighted mean of every
+ * grade, bonuses aside. The class's other taught subjects come with no average yet.
+ */
+function gradesReport(db, c) {
+  const rows = db.prepare('SELECT * FROM grades WHERE student_id = ? ORDER BY assessed_on DESC, id').all(c.id);
   const grades = rows.map(gradeJson);
   const bySubject = new Map();
   for (const g of grades) {
@@ -65,9 +70,23 @@ function gradesReport(db, childId) {
     s.grades_count += 1;
     bySubject.set(g.subject, s);
   }
+  const taught = c.class_id === null
+    ? []
+    : db.prepare('SELECT DISTINCT subject FROM timetable WHERE class_id = ? AND subject IS NOT NULL AND teacher IS NOT NULL').all(c.class_id);
+  for (const { subject } of taught) {
+    if (!bySubject.has(subject)) bySubject.set(subject, { subject, weighted: 0, weights: 0, grades_count: 0 });
+  }
+  const bonus = new Map(
+    db.prepare('SELECT subject, SUM(points) AS points FROM subject_bonuses WHERE student_id = ? GROUP BY subject').all(c.id)
+      .map((b) => [b.subject, b.points]),
+  );
   const subjects = [...bySubject.values()]
     .sort((a, b) => a.subject.localeCompare(b.subject, 'fr'))
-    .map((s) => ({ subject: s.subject, average: round2(s.weighted / s.weights), grades_count: s.grades_count }));
+    .map((s) => ({
+      subject: s.subject,
+      average: s.weights > 0 ? round2(Math.min(20, s.weighted / s.weights + (bonus.get(s.subject) ?? 0))) : null,
+      grades_count: s.grades_count,
+    }));
   const weights = grades.reduce((sum, g) => sum + g.coefficient, 0);
   const average = weights > 0 ? round2(grades.reduce((sum, g) => sum + g.score_20 * g.coefficient, 0) / weights) : null;
   return { average, subjects, grades };
@@ -118,7 +137,7 @@ export function familyRoutes(app, state) {
     const now = state.now();
     const today = calendar(now).day(0);
     const weekday = ((now.getDay() + 6) % 7) + 1;
-    const grades = gradesReport(db, c.id);
+    const grades = gradesReport(db, c);
     const attendance = attendanceReport(db, c.id);
     return {
       data: {
@@ -142,7 +161,7 @@ export function familyRoutes(app, state) {
     return { data: homeworkOf(c, calendar(state.now()).day(-7)).map(homeworkJson) };
   });
 
-  app.get(`${C}/grades`, async (request) => ({ data: gradesReport(db, child(request).id) }));
+  app.get(`${C}/grades`, async (request) => ({ data: gradesReport(db, child(request)) }));
 
   app.get(`${C}/observations`, async (request) => {
     const rows = db.prepare('SELECT * FROM observations WHERE student_id = ? ORDER BY observed_on DESC, id').all(child(request).id);

@@ -49,6 +49,8 @@ export function seedFamily(db, { c }) {
   insertAll(db, 'timetable', timetableRows());
   insertAll(db, 'homework', homeworkRows(c));
   insertAll(db, 'grades', gradeRows(c));
+  // Kévin's French average carries half a point for participation: not the mean of his grades.
+  insertAll(db, 'subject_bonuses', [{ student_id: IDS.kevin, subject: T.fr[0], points: 0.5 }]);
   insertAll(db, 'observations', observationRows(c));
 }
 

@@ -47,6 +47,8 @@ export interface AuthControllerDeps {
   unregisterDevice?: (token: string) => Promise<void>;
   /** Empties the folder of downloaded documents when the session ends. */
   forgetFiles?: () => Promise<void>;
+  /** Forgets what was kept on the device for the user alone (the simulated grades). */
+  forgetUserData?: () => Promise<void>;
 }
 
 export class AuthController {
@@ -270,10 +272,11 @@ export class AuthController {
   }
 
   private async clear(): Promise<void> {
-    const { apiClient, sessionStorage, localCache, forgetFiles } = this.deps;
+    const { apiClient, sessionStorage, localCache, forgetFiles, forgetUserData } = this.deps;
     apiClient.token = null;
     await sessionStorage.clear();
     await localCache.clear().catch(() => {});
+    if (forgetUserData) await forgetUserData().catch(() => {});
     // On a shared phone the next person must not open the previous one's documents.
     if (forgetFiles) await forgetFiles().catch(() => {});
   }

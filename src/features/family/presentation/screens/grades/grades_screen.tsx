@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { useCallback, useState } from "react";
+import { useCallback, useMemo, useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
-import { Text } from "react-native-paper";
+import { Button, Text } from "react-native-paper";
 
 import { themedStyles, useKivoColors, useKivoStyles } from "@/core/theme/themed";
 import { Fmt } from "@/core/utils/formatters";
@@ -14,6 +14,12 @@ import type {
   SubjectAverage,
   TeacherObservation,
 } from "@/features/family/domain/family_models";
+import {
+  asWeighted,
+  averageShift,
+  type AverageShift,
+  type SimulatedGrade,
+} from "@/features/family/domain/grade_simulation";
 import { useScopedCell, type AsyncState } from "@/core/state/cells";
 import {
   ChildCellView,
@@ -21,11 +27,31 @@ import {
   gradesProvider,
   observationsProvider,
 } from "@/features/family/presentation/family_providers";
+import {
+  useChangeSimulations,
+  useSimulations,
+} from "@/features/family/presentation/screens/grades/grades_providers";
 import { GradeTile } from "@/features/family/presentation/widgets/grades/grade_tile";
 import { ObservationsSection } from "@/features/family/presentation/widgets/grades/observations_section";
 import { OfflineBanner } from "@/core/widgets/offline_banner";
 import { scoreColor } from "@/features/family/presentation/widgets/grades/score_color";
-import { SubjectSheet } from "@/features/family/presentation/widgets/grades/subject_sheet";
+import { SimulateSheet } from "@/features/family/presentation/widgets/grades/simulate_sheet";
+import { SimulatedGradeTile } from "@/features/family/presentation/widgets/grades/simulated_grade_tile";
+import {
+  INDICATIVE_LINE,
+  shiftText,
+} from "@/features/family/presentation/widgets/grades/simulation_texts";
+import {
+  SubjectSheet,
+  type SheetSimulation,
+} from "@/features/family/presentation/widgets/grades/subject_sheet";
+import {
+  TargetSheet,
+  type TargetSubject,
+} from "@/features/family/presentation/widgets/grades/target_sheet";
+
+export const NOT_READ = "Les notes simulées de ce téléphone n’ont pas pu être lues.";
+export const NOT_CHANGED = "La simulation n’a pas pu être modifiée sur ce téléphone. Réessayez.";
 
 export function GradesScreen() {
   return <ChildScope>{(child) => <GradesPage child={child} />}</ChildScope>;
@@ -51,7 +77,40 @@ function GradesPage({ child }: { child: Child }) {
   );
 }
 
-function AverageCard({ report }: { report: GradesReport }) {
+/** A subject with its grades and what the simulated ones make of its average. */
+interface SubjectView {
+  readonly subject: SubjectAverage;
+  readonly grades: readonly GradeEntry[];
+  readonly simulated: readonly SimulatedGrade[];
+  readonly shift: AverageShift | null;
+}
+
+/** The subjects, the general shift and the target inputs, from the report and the simulations. */
+function simulationViews(report: GradesReport, simulations: readonly SimulatedGrade[]) {
+  const names = new Set(report.subjects.map((subject) => subject.subject));
+  // A simulation of a subject the report no longer lists counts nowhere.
+  const counted = simulations.filter((grade) => names.has(grade.subject));
+  const subjects: SubjectView[] = report.subjects.map((subject) => {
+    const grades = report.grades.filter((grade) => grade.subject === subject.subject);
+    const simulated = counted.filter((grade) => grade.subject === subject.subject);
+    const shift = simulated.length > 0 ? averageShift(subject.average, grades, simulated) : null;
+    return { subject, grades, simulated, shift };
+  });
+  const general = counted.length > 0 ? averageShift(report.average, report.grades, counted) : null;
+  const targets: TargetSubject[] = [];
+  for (const view of subjects) {
+    if (targets.some((target) => target.name === view.subject.subject)) continue;
+    targets.push({
+      name: view.subject.subject,
+      scores: [...view.grades, ...view.simulated.map(asWeighted)],
+      simulated: view.simulated.length,
+      indicative: averageShift(view.subject.average, view.grades, []).indicative,
+    });
+  }
+  return { subjects, general, counted, targets };
+}
+
+function AverageCard({ report, shift }: { report: GradesReport; shift: AverageShift | null }) {
   const styles = useStyles();
   const average = report.average === null ? "—" : `${Fmt.score(report.average)} / 20`;
   return (
@@ -61,41 +120,190 @@ function AverageCard({ report }: { report: GradesReport }) {
       <Text
         style={styles.averageCount}
       >{`Calculée sur ${report.grades.length} note(s) publiée(s)`}</Text>
+      {shift !== null ? (
+        <>
+          <Text style={styles.averageShift} testID="average-simulated">
+            {`Avec la simulation : ${shiftText(shift)}`}
+          </Text>
+          {shift.indicative ? (
+            <Text style={styles.averageIndicative} testID="average-indicative">
+              {INDICATIVE_LINE}
+            </Text>
+          ) : null}
+        </>
+      ) : null}
     </View>
   );
 }
 
 function SubjectRow({
-  subject,
+  view,
   index,
   onPress,
+  onRemove,
+  removing,
 }: {
-  subject: SubjectAverage;
+  view: SubjectView;
   index: number;
   onPress: () => void;
+  onRemove: (id: string) => void;
+  removing: boolean;
 }) {
   const styles = useStyles();
   const colors = useKivoColors();
+  const { subject, shift, simulated } = view;
   // The pattern "0.00", "—" without an average: the score format.
   const average = Fmt.score(subject.average);
   return (
-    <Pressable
-      onPress={onPress}
-      style={[styles.subjectRow, index > 0 ? styles.subjectSeparator : null]}
-      accessibilityRole="button"
-      testID={`subject-row-${index}`}
-    >
-      <View style={styles.subjectText}>
-        <Text style={styles.subjectName}>{subject.subject}</Text>
-        <Text
-          style={styles.subjectCount}
-        >{`${subject.gradesCount} note(s) • voir l’évolution`}</Text>
-      </View>
-      <Text style={[styles.subjectAverage, { color: scoreColor(subject.average, colors) }]}>{average}</Text>
-      <MaterialCommunityIcons name="chevron-right" size={22} color={colors.greyText} />
-    </Pressable>
+    <View style={index > 0 ? styles.subjectSeparator : null}>
+      <Pressable
+        onPress={onPress}
+        style={styles.subjectRow}
+        accessibilityRole="button"
+        testID={`subject-row-${index}`}
+      >
+        <View style={styles.subjectText}>
+          <Text style={styles.subjectName}>{subject.subject}</Text>
+          <Text
+            style={styles.subjectCount}
+          >{`${subject.gradesCount} note(s) • voir l’évolution`}</Text>
+          {shift !== null ? (
+            <Text style={styles.subjectShift} testID={`subject-simulated-${index}`}>
+              {`Simulation : ${shiftText(shift)}`}
+            </Text>
+          ) : null}
+          {shift?.indicative ? (
+            <Text style={styles.indicative} testID={`subject-indicative-${index}`}>
+              {INDICATIVE_LINE}
+            </Text>
+          ) : null}
+        </View>
+        <Text style={[styles.subjectAverage, { color: scoreColor(subject.average, colors) }]}>
+          {average}
+        </Text>
+        <MaterialCommunityIcons name="chevron-right" size={22} color={colors.greyText} />
+      </Pressable>
+      {simulated.length > 0 ? (
+        <View style={styles.simulatedList}>
+          {simulated.map((grade) => (
+            <SimulatedGradeTile
+              key={grade.id}
+              grade={grade}
+              disabled={removing}
+              onRemove={() => onRemove(grade.id)}
+            />
+          ))}
+        </View>
+      ) : null}
+    </View>
   );
 }
+
+/** The two ways in, and the state of the simulations kept on the device. */
+function SimulationBar({
+  count,
+  uncounted,
+  readError,
+  changeError,
+  busy,
+  onSimulate,
+  onTarget,
+  onClear,
+}: {
+  count: number;
+  /** Kept for a subject the report no longer lists: not counted, but cleared with the rest. */
+  uncounted: number;
+  readError: boolean;
+  changeError: boolean;
+  busy: boolean;
+  onSimulate: () => void;
+  onTarget: () => void;
+  onClear: () => void;
+}) {
+  const styles = useStyles();
+  const colors = useKivoColors();
+  return (
+    <View style={styles.simulationBar}>
+      <View style={styles.actions}>
+        <Button
+          mode="outlined"
+          icon="plus-circle-outline"
+          textColor={colors.ink}
+          style={styles.action}
+          onPress={onSimulate}
+          disabled={readError}
+          testID="simulate-open"
+        >
+          Simuler une note
+        </Button>
+        <Button
+          mode="outlined"
+          icon="target"
+          textColor={colors.ink}
+          style={styles.action}
+          onPress={onTarget}
+          testID="target-open"
+        >
+          Quelle note viser ?
+        </Button>
+      </View>
+      {count > 0 ? (
+        <View style={styles.simulationSummary} testID="simulation-summary">
+          <View style={styles.summaryText}>
+            <Text style={styles.summaryTitle}>{`${count} note(s) simulée(s)`}</Text>
+            <Text style={styles.summaryNote}>Gardées sur ce téléphone, jamais envoyées.</Text>
+            {uncounted > 0 ? (
+              <Text style={styles.summaryNote} testID="simulation-uncounted">
+                {`Dont ${uncounted} dans une matière qui n’est plus listée : non comptée(s).`}
+              </Text>
+            ) : null}
+          </View>
+          <Button
+            mode="text"
+            textColor={colors.alertRed}
+            onPress={onClear}
+            disabled={busy}
+            accessibilityLabel="Tout effacer : retirer toutes les notes simulées"
+            testID="simulation-clear"
+          >
+            Tout effacer
+          </Button>
+        </View>
+      ) : null}
+      {readError ? (
+        <Text
+          style={styles.simulationError}
+          accessibilityRole="alert"
+          testID="simulation-read-error"
+        >
+          {NOT_READ}
+        </Text>
+      ) : null}
+      {changeError ? (
+        <Text style={styles.simulationError} accessibilityRole="alert" testID="simulation-error">
+          {NOT_CHANGED}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+/** The simulations of the subject a sheet shows, kept current while it is open. */
+function sheetSimulation(
+  subjects: readonly SubjectView[],
+  subject: SubjectAverage,
+  onRemove: (id: string) => void,
+  removing: boolean,
+): SheetSimulation | null {
+  const view = subjects.find((candidate) => candidate.subject.subject === subject.subject);
+  if (view === undefined || view.shift === null) return null;
+  return { grades: view.simulated, shift: view.shift, onRemove, removing };
+}
+
+type OpenSheet =
+  | { kind: "subject"; subject: SubjectAverage; grades: GradeEntry[] }
+  | { kind: "simulate" }
+  | { kind: "target" };
 
 function GradesList({
   child,
@@ -110,29 +318,52 @@ function GradesList({
 }) {
   const styles = useStyles();
   const kivoStyles = useKivoStyles();
-  const [shown, setShown] = useState<{ subject: SubjectAverage; grades: GradeEntry[] } | null>(
-    null,
-  );
+  const [shown, setShown] = useState<OpenSheet | null>(null);
+  const simulations = useSimulations(child);
+  const change = useChangeSimulations(child);
+  const stored = simulations.data;
+  const views = useMemo(() => simulationViews(report, stored ?? []), [report, stored]);
   const _showSubject = useCallback(
     (subject: SubjectAverage, grades: readonly GradeEntry[]) =>
-      setShown({ subject, grades: grades.filter((grade) => grade.subject === subject.subject) }),
+      setShown({
+        kind: "subject",
+        subject,
+        grades: grades.filter((grade) => grade.subject === subject.subject),
+      }),
     [],
   );
   const close = useCallback(() => setShown(null), []);
+  const remove = (id: string) =>
+    change.mutate((grades) => grades.filter((grade) => grade.id !== id));
+  const clearAll = () => change.mutate(() => []);
   return (
     <>
       <RefreshableList onRefresh={onRefresh} testID="grades-list">
         <OfflineBanner cacheKey={[cacheKey("grades", child), cacheKey("observations", child)]} />
-        <AverageCard report={report} />
+        <AverageCard report={report} shift={views.general} />
+        {report.subjects.length > 0 ? (
+          <SimulationBar
+            count={stored?.length ?? 0}
+            uncounted={(stored?.length ?? 0) - views.counted.length}
+            readError={simulations.status === "error"}
+            changeError={change.isError}
+            busy={change.isPending}
+            onSimulate={() => setShown({ kind: "simulate" })}
+            onTarget={() => setShown({ kind: "target" })}
+            onClear={clearAll}
+          />
+        ) : null}
         <SectionTitle icon="book-open-variant" title="Moyennes par matière" />
         {report.subjects.length > 0 ? (
           <View style={[kivoStyles.card, styles.subjectsCard]}>
-            {report.subjects.map((subject, index) => (
+            {views.subjects.map((view, index) => (
               <SubjectRow
                 key={index}
-                subject={subject}
+                view={view}
                 index={index}
-                onPress={() => _showSubject(subject, report.grades)}
+                onPress={() => _showSubject(view.subject, report.grades)}
+                onRemove={remove}
+                removing={change.isPending}
               />
             ))}
           </View>
@@ -151,9 +382,22 @@ function GradesList({
           <GradeTile key={index} grade={grade} />
         ))}
       </RefreshableList>
-      {shown !== null ? (
-        <SubjectSheet subject={shown.subject} grades={shown.grades} onDismiss={close} />
+      {shown?.kind === "subject" ? (
+        <SubjectSheet
+          subject={shown.subject}
+          grades={shown.grades}
+          simulation={sheetSimulation(views.subjects, shown.subject, remove, change.isPending)}
+          onDismiss={close}
+        />
       ) : null}
+      {shown?.kind === "simulate" ? (
+        <SimulateSheet
+          child={child}
+          subjects={views.targets.map((target) => target.name)}
+          onClose={close}
+        />
+      ) : null}
+      {shown?.kind === "target" ? <TargetSheet subjects={views.targets} onClose={close} /> : null}
     </>
   );
 }
@@ -168,6 +412,8 @@ const useStyles = themedStyles((c) => ({
   averageLabel: { fontSize: 12, fontWeight: "700", letterSpacing: 0.8, color: c.paleGold },
   averageValue: { fontSize: 30, fontWeight: "800", color: c.white },
   averageCount: { fontSize: 12, color: c.paleSlate },
+  averageShift: { fontSize: 14, fontWeight: "700", color: c.paleGold, marginTop: 6 },
+  averageIndicative: { fontSize: 12, color: c.paleSlate, fontStyle: "italic" },
   subjectsCard: { overflow: "hidden" },
   subjectRow: {
     flexDirection: "row",
@@ -184,4 +430,25 @@ const useStyles = themedStyles((c) => ({
   subjectName: { fontWeight: "700", fontSize: 15, color: c.ink },
   subjectCount: { fontSize: 12, color: c.greyText },
   subjectAverage: { fontWeight: "800", fontSize: 16 },
+  subjectShift: { fontSize: 13, fontWeight: "700", color: c.goldText },
+  indicative: { fontSize: 12, color: c.greyText, fontStyle: "italic" },
+  simulatedList: { gap: 6, paddingHorizontal: 14, paddingBottom: 12 },
+  simulationBar: { gap: 8 },
+  actions: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
+  action: { flexGrow: 1, borderColor: c.inputBorder, borderRadius: 10 },
+  simulationSummary: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 8,
+    paddingLeft: 14,
+    borderRadius: 12,
+    borderWidth: 1.5,
+    borderStyle: "dashed",
+    borderColor: c.gold,
+    backgroundColor: c.paper,
+  },
+  summaryText: { flex: 1, paddingVertical: 8, gap: 2 },
+  summaryTitle: { fontSize: 14, fontWeight: "700", color: c.ink },
+  summaryNote: { fontSize: 12, color: c.greyText },
+  simulationError: { fontSize: 13, color: c.alertRed },
 }));

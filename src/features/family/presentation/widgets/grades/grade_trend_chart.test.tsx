@@ -3,7 +3,12 @@ import { Circle, Line, Path, Text as SvgText } from "react-native-svg";
 
 import { KivoColors } from "@/core/theme/kivo_theme";
 
-import { GradeTrendChart, _summary, _textBox, type TrendPoint } from "@/features/family/presentation/widgets/grades/grade_trend_chart";
+import {
+  GradeTrendChart,
+  _summary,
+  _textBox,
+  type TrendPoint,
+} from "@/features/family/presentation/widgets/grades/grade_trend_chart";
 
 const W = 300;
 const H = 190;

@@ -4,11 +4,25 @@ import { Text } from "react-native-paper";
 import { themedStyles, useKivoColors } from "@/core/theme/themed";
 import { Fmt } from "@/core/utils/formatters";
 import type { GradeEntry, SubjectAverage } from "@/features/family/domain/family_models";
+import type { AverageShift, SimulatedGrade } from "@/features/family/domain/grade_simulation";
 
 import { BottomSheet } from "@/core/widgets/bottom_sheet";
 import { GradeTrendChart } from "@/features/family/presentation/widgets/grades/grade_trend_chart";
 import { GradeTile } from "@/features/family/presentation/widgets/grades/grade_tile";
 import { scoreColor } from "@/features/family/presentation/widgets/grades/score_color";
+import { SimulatedGradeTile } from "@/features/family/presentation/widgets/grades/simulated_grade_tile";
+import {
+  INDICATIVE_LINE,
+  shiftText,
+} from "@/features/family/presentation/widgets/grades/simulation_texts";
+
+/** The subject's simulated grades, shown apart from its real ones. */
+export interface SheetSimulation {
+  readonly grades: readonly SimulatedGrade[];
+  readonly shift: AverageShift;
+  readonly onRemove: (id: string) => void;
+  readonly removing: boolean;
+}
 
 /** Oldest first; the order of equal dates does not matter. */
 export function byDate(grades: readonly GradeEntry[]): GradeEntry[] {
@@ -29,10 +43,12 @@ function Swatch({ color, label, thin = false }: { color: string; label: string; 
 export function SubjectSheet({
   subject,
   grades,
+  simulation = null,
   onDismiss,
 }: {
   subject: SubjectAverage;
   grades: readonly GradeEntry[];
+  simulation?: SheetSimulation | null;
   onDismiss: () => void;
 }) {
   const styles = useStyles();
@@ -60,6 +76,22 @@ export function SubjectSheet({
         <Swatch color={colors.gold} label="Moyenne de la matière" thin />
         <Swatch color={colors.alertRed} label="Seuil 10/20" />
       </View>
+      {simulation !== null ? (
+        <View style={styles.simulation} testID="sheet-simulation">
+          <Text style={styles.shift}>{`Simulation : ${shiftText(simulation.shift)}`}</Text>
+          {simulation.shift.indicative ? (
+            <Text style={styles.indicative}>{INDICATIVE_LINE}</Text>
+          ) : null}
+          {simulation.grades.map((grade) => (
+            <SimulatedGradeTile
+              key={grade.id}
+              grade={grade}
+              disabled={simulation.removing}
+              onRemove={() => simulation.onRemove(grade.id)}
+            />
+          ))}
+        </View>
+      ) : null}
       {[...sorted].reverse().map((grade, index) => (
         <GradeTile key={index} grade={grade} />
       ))}
@@ -77,4 +109,7 @@ const useStyles = themedStyles((c) => ({
   swatchItem: { flexDirection: "row", alignItems: "center", gap: 6 },
   swatch: { width: 18, borderRadius: 2 },
   swatchLabel: { fontSize: 12, color: c.greyText },
+  simulation: { gap: 6 },
+  shift: { fontSize: 14, fontWeight: "700", color: c.goldText },
+  indicative: { fontSize: 12, color: c.greyText, fontStyle: "italic" },
 }));
