@@ -1,9 +1,11 @@
+import { useQueryClient } from "@tanstack/react-query";
 import { type ReactElement } from "react";
-import { ScrollView, StyleSheet, View } from "react-native";
+import { View } from "react-native";
 import { Text } from "react-native-paper";
 
+import { useContainer } from "@/core/state/container_context";
 import { useAuthState } from "@/features/auth/presentation/session_hooks";
-import { KivoColors } from "@/core/theme/kivo_theme";
+import { themedStyles, useKivoColors, type KivoPalette } from "@/core/theme/themed";
 import { Fmt } from "@/core/utils/formatters";
 import {
   EmptyView,
@@ -23,7 +25,7 @@ import {
   useChildren,
   useSelectChild,
 } from "@/features/family/presentation/family_providers";
-import { ChildCard } from "@/features/family/presentation/widgets/home/child_card";
+import { ChildSummaryCard } from "@/features/family/presentation/widgets/home/child_summary_card";
 import { HomeworkTile } from "@/features/family/presentation/widgets/homework/homework_tile";
 import { OfflineBanner } from "@/core/widgets/offline_banner";
 import { isSlotNow, SlotCard } from "@/features/family/presentation/widgets/appointments/slot_card";
@@ -35,7 +37,7 @@ export function _capitalize(text: string): string {
 }
 
 /** The fourth tile: upcoming assessments without tuition data, otherwise the tuition state. */
-export function tuitionTile(overview: ChildOverview): {
+export function tuitionTile(overview: ChildOverview, colors: KivoPalette): {
   label: string;
   value: string;
   subtitle: string;
@@ -47,16 +49,16 @@ export function tuitionTile(overview: ChildOverview): {
       label: "Évaluations",
       value: String(overview.upcomingAssessments.length),
       subtitle: "À venir",
-      color: KivoColors.gold,
+      color: colors.gold,
     };
   }
   if (finance.settled)
-    return { label: "Scolarité", value: "À jour", subtitle: "Frais réglés", color: KivoColors.darkGreen };
+    return { label: "Scolarité", value: "À jour", subtitle: "Frais réglés", color: colors.darkGreen };
   return {
     label: "Scolarité",
     value: finance.tuitionFee === null ? "—" : "Reste dû",
     subtitle: Fmt.fcfa(finance.debt),
-    color: KivoColors.gold,
+    color: colors.gold,
   };
 }
 
@@ -79,12 +81,27 @@ function DashboardList({
   overview: ChildOverview;
   onRefresh: () => Promise<unknown>;
 }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
   const { session } = useAuthState();
+  const { platform } = useContainer();
+  const queryClient = useQueryClient();
   const children = useChildren().data ?? [];
   const select = useSelectChild();
-  const now = new Date();
+  const now = platform.now();
   const firstName = session?.isParent ? session.user.firstName : overview.child.firstName;
-  const fourth = tuitionTile(overview);
+  const fourth = tuitionTile(overview, colors);
+  // A parent of several children sees each one's day; a pupil has only one child.
+  const summary = session?.isParent === true && children.length > 1 ? children : [];
+  const manySchools = new Set(summary.map((each) => each.schoolId)).size > 1;
+  // The pull asks again for every overview the page shows, not only the current child's.
+  const refreshAll = () =>
+    Promise.all([
+      onRefresh(),
+      ...summary
+        .filter((each) => !each.equals(child))
+        .map((each) => queryClient.refetchQueries({ queryKey: overviewProvider.key(each), exact: true })),
+    ]);
   const { stats } = overview;
 
   const tiles: ReactElement[] = [
@@ -94,7 +111,7 @@ function DashboardList({
       value={Fmt.score(overview.average)}
       subtitle={`${overview.gradesCount} note(s) publiée(s)`}
       icon="chart-line"
-      color={KivoColors.ink}
+      color={colors.ink}
     />,
     <StatTile
       key="attendance"
@@ -102,7 +119,7 @@ function DashboardList({
       value={Fmt.percent(stats.attendanceRate)}
       subtitle={`${stats.lates} retard(s)`}
       icon="account-check-outline"
-      color={KivoColors.darkGreen}
+      color={colors.darkGreen}
     />,
     <StatTile
       key="absences"
@@ -110,7 +127,7 @@ function DashboardList({
       value={String(stats.absences)}
       subtitle={`${stats.unjustifiedAbsences} non justifiée(s)`}
       icon="calendar-remove-outline"
-      color={KivoColors.alertRed}
+      color={colors.alertRed}
     />,
     <StatTile
       key="fourth"
@@ -123,8 +140,10 @@ function DashboardList({
   ];
 
   return (
-    <RefreshableList onRefresh={onRefresh} testID="dashboard-list">
-      <OfflineBanner cacheKey={cacheKey("overview", child)} />
+    <RefreshableList onRefresh={refreshAll} testID="dashboard-list">
+      <OfflineBanner
+        cacheKey={[cacheKey("overview", child), ...summary.map((each) => cacheKey("overview", each))]}
+      />
       <View style={styles.head}>
         <Text
           style={styles.greeting}
@@ -134,25 +153,25 @@ function DashboardList({
           {_capitalize(Fmt.longDate(now))}
         </Text>
       </View>
-      {children.length > 1 ? (
+      {summary.length > 0 ? (
         <View style={styles.section} testID="dashboard-children">
-          <SectionTitle icon="account-child-outline" title="Mes enfants" />
-          <ScrollView
-            horizontal
-            showsHorizontalScrollIndicator={false}
-            contentContainerStyle={styles.strip}
-          >
-            <View role="tablist" aria-label="Mes enfants" style={styles.stripRow}>
-              {children.map((each, index) => (
-                <ChildCard
-                  key={`${each.key}:${index}`}
-                  child={each}
-                  current={each.equals(child)}
-                  onPress={() => void select(each.id).catch(() => {})}
-                />
-              ))}
-            </View>
-          </ScrollView>
+          <SectionTitle
+            icon="account-child-outline"
+            title="Mes enfants"
+            trailing={<Text style={styles.today}>Aujourd’hui</Text>}
+          />
+          <View role="tablist" aria-label="Mes enfants" style={styles.summary}>
+            {summary.map((each, index) => (
+              <ChildSummaryCard
+                key={`${each.key}:${index}`}
+                child={each}
+                current={each.equals(child)}
+                now={now}
+                showSchool={manySchools}
+                onPress={() => void select(each.id).catch(() => {})}
+              />
+            ))}
+          </View>
         </View>
       ) : null}
       <StatGrid tiles={tiles} />
@@ -184,11 +203,11 @@ function DashboardList({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   head: { gap: 2 },
-  greeting: { fontSize: 22, fontWeight: "800", color: KivoColors.ink },
-  date: { fontSize: 14, color: KivoColors.greyText },
+  greeting: { fontSize: 22, fontWeight: "800", color: c.ink },
+  date: { fontSize: 14, color: c.greyText },
   section: { gap: 10 },
-  strip: { paddingVertical: 2 },
-  stripRow: { flexDirection: "row", gap: 10 },
-});
+  today: { marginLeft: "auto", fontSize: 12, color: c.greyText },
+  summary: { gap: 8 },
+}));
