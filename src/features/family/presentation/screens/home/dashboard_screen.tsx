@@ -1,4 +1,4 @@
-import { useQueryClient } from "@tanstack/react-query";
+import { useQueries, useQueryClient } from "@tanstack/react-query";
 import { type ReactElement } from "react";
 import { View } from "react-native";
 import { Text } from "react-native-paper";
@@ -20,7 +20,8 @@ import {
   type ChildOverview,
 } from "@/features/family/domain/family_models";
 import {
-  ChildCellScreen,
+  ChildCellView,
+  ChildScope,
   overviewProvider,
   useChildren,
   useSelectChild,
@@ -63,22 +64,39 @@ export function tuitionTile(overview: ChildOverview, colors: KivoPalette): {
 }
 
 export function DashboardScreen() {
+  return <ChildScope>{(child) => <DashboardBody child={child} />}</ChildScope>;
+}
+
+/** The children whose day the dashboard sums up: a parent's, when there are several. */
+function useSummaryChildren(): readonly Child[] {
+  const { session } = useAuthState();
+  const children = useChildren().data ?? [];
+  return session?.isParent === true && children.length > 1 ? children : [];
+}
+
+function DashboardBody({ child }: { child: Child }) {
+  const container = useContainer();
+  const summary = useSummaryChildren();
+  // Every child's overview is asked at once, not after the current child's has come back.
+  useQueries({ queries: summary.map((each) => overviewProvider.options(container, each)) });
   return (
-    <ChildCellScreen cell={overviewProvider}>
-      {(overview, child, refresh) => (
-        <DashboardList child={child} overview={overview} onRefresh={refresh} />
+    <ChildCellView cell={overviewProvider} child={child}>
+      {(overview, _child, refresh) => (
+        <DashboardList child={child} overview={overview} summary={summary} onRefresh={refresh} />
       )}
-    </ChildCellScreen>
+    </ChildCellView>
   );
 }
 
 function DashboardList({
   child,
   overview,
+  summary,
   onRefresh,
 }: {
   child: Child;
   overview: ChildOverview;
+  summary: readonly Child[];
   onRefresh: () => Promise<unknown>;
 }) {
   const styles = useStyles();
@@ -86,13 +104,10 @@ function DashboardList({
   const { session } = useAuthState();
   const { platform } = useContainer();
   const queryClient = useQueryClient();
-  const children = useChildren().data ?? [];
   const select = useSelectChild();
   const now = platform.now();
   const firstName = session?.isParent ? session.user.firstName : overview.child.firstName;
   const fourth = tuitionTile(overview, colors);
-  // A parent of several children sees each one's day; a pupil has only one child.
-  const summary = session?.isParent === true && children.length > 1 ? children : [];
   const manySchools = new Set(summary.map((each) => each.schoolId)).size > 1;
   // The pull asks again for every overview the page shows, not only the current child's.
   const refreshAll = () =>
