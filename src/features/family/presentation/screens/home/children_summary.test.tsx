@@ -78,7 +78,7 @@ describe("the dashboard's summary of every child", () => {
     await waitFor(() => expect([5, 12, 30].map((id) => fake.count(overviewRoute(id)))).toEqual([1, 1, 1]));
     held[0].resolve({ body: { data: overviews[5] } });
     expect(await screen.findByTestId("child-summary-12-loading")).toBeOnTheScreen();
-    expect(screen.getByTestId("child-card-12").props.accessibilityLabel).toMatch(/résumé en cours de chargement$/);
+    expect(within(screen.getByTestId("child-card-12")).getByText("Chargement…")).toBeOnTheScreen();
     held[1].resolve({ body: { data: overviews[12] } });
     held[2].resolve({ body: { data: overviews[30] } });
 
@@ -98,9 +98,6 @@ describe("the dashboard's summary of every child", () => {
     expect(cards[0]).toBeSelected();
     expect(cards[1]).not.toBeSelected();
     expect(within(cards[2]).getByText("Classe non définie · École La Colombe")).toBeOnTheScreen();
-    expect(cards[1].props.accessibilityLabel).toBe(
-      "Kofi Dodazu, 6e A · Lycée Savorgnan, Prochain cours à 11h45 : Anglais, Demain : Dictée préparée, 1 absence non justifiée",
-    );
     [5, 12, 30].forEach((id) => expect(fake.count(overviewRoute(id))).toBe(1));
   });
 

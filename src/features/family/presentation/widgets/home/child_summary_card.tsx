@@ -41,29 +41,23 @@ export function ChildSummaryCard({
   const who = [child.className ?? "Classe non définie", showSchool ? child.schoolName : null]
     .filter(Boolean)
     .join(" · ");
-  const state =
-    value.status === "success"
-      ? lines.map((line) => line.text)
-      : failure !== null
-        ? [failure]
-        : ["résumé en cours de chargement"];
   const text = current ? colors.white : colors.ink;
   const muted = current ? colors.paleGold : colors.greyText;
 
   return (
     <TouchableRipple
       onPress={onPress}
-      // One tab of the "Mes enfants" list: selected is the current child.
+      // One tab of the "Mes enfants" list: selected is the current child. Its name is the text
+      // it shows, so that what a voice user reads out matches it.
       role="tab"
       aria-selected={current}
-      accessibilityLabel={[child.fullName, who, ...state].join(", ")}
       testID={`child-card-${child.id}`}
       borderless
       style={[styles.card, current ? styles.currentCard : null]}
     >
       <View style={styles.content}>
         <View style={styles.head}>
-          <View style={[styles.avatar, current ? styles.currentAvatar : null]}>
+          <View style={[styles.avatar, current ? styles.currentAvatar : null]} aria-hidden>
             <Text style={[styles.initials, current ? styles.currentInitials : null]}>{child.initials}</Text>
           </View>
           <View style={styles.names}>
@@ -79,7 +73,12 @@ export function ChildSummaryCard({
           <View style={styles.lines} testID={`child-summary-${child.id}`}>
             {lines.map((line) => (
               <View key={line.kind} style={styles.line}>
-                <MaterialCommunityIcons name={line.icon} size={15} color={toneColor(colors, line.tone, current)} />
+                <MaterialCommunityIcons
+                  name={line.icon}
+                  size={15}
+                  color={toneColor(colors, line.tone, current)}
+                  aria-hidden
+                />
                 <Text
                   style={[styles.lineText, { color: toneColor(colors, line.tone, current) }]}
                   numberOfLines={1}
