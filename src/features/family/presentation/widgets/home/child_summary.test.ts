@@ -51,14 +51,14 @@ describe("childSummary", () => {
       "one tomorrow, with its hour",
       [{ ...homeworkJson(1, "Dictée préparée", "2025-03-06"), starts_at: "07:30" }, homeworkJson(2, "Composition", "2025-03-10")],
       "Demain à 07h30 : Dictée préparée",
-      "alert",
+      "plain",
     ],
-    ["one tomorrow without a title: its subject", [homeworkJson(1, " ", "2025-03-06")], "Demain : Physique", "alert"],
+    ["one tomorrow without a title: its subject", [homeworkJson(1, " ", "2025-03-06")], "Demain : Physique", "plain"],
     [
       "two tomorrow, today's left out",
       [homeworkJson(1, "A", "2025-03-05"), homeworkJson(2, "B", "2025-03-06"), homeworkJson(3, "C", "2025-03-06")],
       "Demain : 2 évaluations",
-      "alert",
+      "plain",
     ],
   ])("tomorrow, %s", (_case, upcoming, text, tone) => {
     expect(lineOf(childSummary(overview({ upcoming }), at("20:00")), "tomorrow")).toMatchObject({ text, tone });

@@ -51,9 +51,9 @@ function tomorrowLine(overview: ChildOverview, now: Date): SummaryLine {
     const [work] = due;
     const title = work.title.trim() || work.subject || "Évaluation";
     const at = work.startsAt !== null ? ` à ${Fmt.hour(work.startsAt)}` : "";
-    return line(`Demain${at} : ${title}`, "alert");
+    return line(`Demain${at} : ${title}`, "plain");
   }
-  return line(`Demain : ${due.length} évaluations`, "alert");
+  return line(`Demain : ${due.length} évaluations`, "plain");
 }
 
 function absencesLine(overview: ChildOverview): SummaryLine {
