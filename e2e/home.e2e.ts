@@ -52,7 +52,9 @@ test.describe("home frame", () => {
     await page.getByTestId(`child-option-${KEVIN}`).click();
     await expect(switcherTitle(page)).toHaveText("Kévin Mabiala");
     await expect(page.getByTestId(`child-card-${KEVIN}`)).toHaveAttribute("aria-selected", "true");
-    await expect.poll(() => sandbox.since(mark)).toContain(`GET /api/v1/family/children/${KEVIN}/overview`);
+    // His dashboard shows his own tiles, from the overview his summary card has just read.
+    await expect(page.getByLabel("Scolarité, À jour, Frais réglés")).toBeVisible();
+    expect(await sandbox.since(mark)).not.toContain(`GET /api/v1/family/children/${KEVIN}/overview`);
 
     // The grades tab follows the new child.
     mark = await sandbox.mark();
@@ -156,9 +158,11 @@ test.describe("home frame", () => {
     const order = ["GET /api/v1/me", "GET /api/v1/family/all-children", `GET /api/v1/family/children/${GRACE}/overview`];
     const positions = order.map((request) => seen.indexOf(request));
     expect(positions.every((at, i) => at >= 0 && (i === 0 || at > positions[i - 1])), seen.join("\n")).toBe(true);
-    // No other child's data is fetched for the dashboard.
-    expect(seen.filter((request) => /\/family\/children\/\d+\/overview$/.test(request))).toEqual([
-      `GET /api/v1/family/children/${GRACE}/overview`,
-    ]);
+    // The other children's overviews, once each, for their summary cards; nothing else of theirs.
+    const others = new RegExp(`/family/children/(?!${GRACE}/)`);
+    expect(seen.filter((request) => others.test(request)).sort()).toEqual([
+      `GET /api/v1/family/children/${KEVIN}/overview`,
+      `GET /api/v1/family/children/${ELODIE}/overview`,
+    ].sort());
   });
 });

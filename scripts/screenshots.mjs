@@ -262,6 +262,26 @@ const SHOTS = [
       await open(p, "/accueil", "lock-screen");
     },
   },
+  {
+    // After every other: it seeds the sandbox again on a Wednesday at 10:00 (lessons running,
+    // a dictation tomorrow), which ends the other accounts' sessions. The page's clock follows.
+    name: "34-accueil-mes-enfants",
+    as: "none",
+    go: async (p) => {
+      const now = new Date();
+      now.setHours(10, 0, 0, 0);
+      now.setDate(now.getDate() + ((3 - now.getDay() + 7) % 7 || 7));
+      const reset = await fetch(`http://127.0.0.1:${sandboxPort}/__sandbox/reset`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ now: now.toISOString() }),
+      });
+      if (!reset.ok) throw new Error(`sandbox reset answered ${reset.status}`);
+      await p.clock.setFixedTime(now);
+      await signIn(p, ACCOUNTS.parent);
+      await visible(p, "child-summary-2301");
+    },
+  },
 ];
 
 // --- the run.

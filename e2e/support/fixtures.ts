@@ -46,8 +46,9 @@ export class Sandbox {
     expect(response.ok(), `POST ${pathname} answered ${response.status()}`).toBe(true);
   }
 
-  reset(): Promise<void> {
-    return this.control("/__sandbox/reset", {});
+  /** Seeds again; with `now`, the sandbox's clock (and the seed's relative dates) start there. */
+  reset(now?: Date): Promise<void> {
+    return this.control("/__sandbox/reset", now === undefined ? {} : { now: now.toISOString() });
   }
 
   fault(fault: Fault): Promise<void> {

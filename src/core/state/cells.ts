@@ -25,20 +25,26 @@ export interface ScopedCell<S extends CellScope, T, A extends unknown[] = []> {
   fetch(container: Container, scope: S, ...args: A): Promise<T>;
 }
 
-function scopedOptions<T>(queryKey: QueryKey, queryFn: () => Promise<T>) {
-  return queryOptions({ queryKey, queryFn, gcTime: 0, staleTime: 0 });
+function scopedOptions<T>(queryKey: QueryKey, queryFn: () => Promise<T>, freshFor = 0) {
+  return queryOptions({ queryKey, queryFn, gcTime: 0, staleTime: freshFor });
 }
 
+/**
+ * `freshFor`: how long (ms) a value just fetched serves a second screen that starts watching it
+ * without asking again (a summary that already read it); retries, refreshes and invalidations
+ * always ask.
+ */
 export function perChild<S extends CellScope, T, A extends unknown[] = []>(
   name: string,
   fetch: (container: Container, scope: S, ...args: A) => Promise<T>,
+  { freshFor = 0 }: { freshFor?: number } = {},
 ): ScopedCell<S, T, A> {
   const key = (scope: S, ...args: A): QueryKey => [name, scope.key, ...args];
   return {
     key,
     scopeKey: (scope) => [name, scope.key],
     options: (container, scope, ...args) =>
-      scopedOptions(key(scope, ...args), () => fetch(container, scope, ...args)),
+      scopedOptions(key(scope, ...args), () => fetch(container, scope, ...args), freshFor),
     fetch,
   };
 }

@@ -84,8 +84,12 @@ export function useSelectChild(): (childId: Id) => Promise<void> {
 
 // Per-screen cells: one per child (and id), dropped as soon as no screen shows them.
 
-export const overviewProvider = perChild("overview", (c, child: Child) =>
-  c.familyRepository.overview(child),
+// Fresh for a minute: the dashboard's summary of every child reads each overview once, and the
+// child's own dashboard, opened from it, shows that value instead of asking again.
+export const overviewProvider = perChild(
+  "overview",
+  (c, child: Child) => c.familyRepository.overview(child),
+  { freshFor: 60_000 },
 );
 export const timetableProvider = perChild("timetable", (c, child: Child) =>
   c.familyRepository.timetable(child),

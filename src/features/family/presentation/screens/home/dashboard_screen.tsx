@@ -1,7 +1,9 @@
+import { useQueries, useQueryClient } from "@tanstack/react-query";
 import { type ReactElement } from "react";
-import { ScrollView, View } from "react-native";
+import { View } from "react-native";
 import { Text } from "react-native-paper";
 
+import { useContainer } from "@/core/state/container_context";
 import { useAuthState } from "@/features/auth/presentation/session_hooks";
 import { type KivoPalette, themedStyles, useKivoColors } from "@/core/theme/themed";
 import { Fmt } from "@/core/utils/formatters";
@@ -18,12 +20,13 @@ import {
   type ChildOverview,
 } from "@/features/family/domain/family_models";
 import {
-  ChildCellScreen,
+  ChildCellView,
+  ChildScope,
   overviewProvider,
   useChildren,
   useSelectChild,
 } from "@/features/family/presentation/family_providers";
-import { ChildCard } from "@/features/family/presentation/widgets/home/child_card";
+import { ChildSummaryCard } from "@/features/family/presentation/widgets/home/child_summary_card";
 import { HomeworkTile } from "@/features/family/presentation/widgets/homework/homework_tile";
 import { OfflineBanner } from "@/core/widgets/offline_banner";
 import { isSlotNow, SlotCard } from "@/features/family/presentation/widgets/appointments/slot_card";
@@ -35,7 +38,7 @@ export function _capitalize(text: string): string {
 }
 
 /** The fourth tile: upcoming assessments without tuition data, otherwise the tuition state. */
-export function tuitionTile(overview: ChildOverview, c: KivoPalette): {
+export function tuitionTile(overview: ChildOverview, colors: KivoPalette): {
   label: string;
   value: string;
   subtitle: string;
@@ -47,46 +50,73 @@ export function tuitionTile(overview: ChildOverview, c: KivoPalette): {
       label: "Évaluations",
       value: String(overview.upcomingAssessments.length),
       subtitle: "À venir",
-      color: c.gold,
+      color: colors.gold,
     };
   }
   if (finance.settled)
-    return { label: "Scolarité", value: "À jour", subtitle: "Frais réglés", color: c.darkGreen };
+    return { label: "Scolarité", value: "À jour", subtitle: "Frais réglés", color: colors.darkGreen };
   return {
     label: "Scolarité",
     value: finance.tuitionFee === null ? "—" : "Reste dû",
     subtitle: Fmt.fcfa(finance.debt),
-    color: c.gold,
+    color: colors.gold,
   };
 }
 
 export function DashboardScreen() {
+  return <ChildScope>{(child) => <DashboardBody child={child} />}</ChildScope>;
+}
+
+/** The children whose day the dashboard sums up: a parent's, when there are several. */
+function useSummaryChildren(): readonly Child[] {
+  const { session } = useAuthState();
+  const children = useChildren().data ?? [];
+  return session?.isParent === true && children.length > 1 ? children : [];
+}
+
+function DashboardBody({ child }: { child: Child }) {
+  const container = useContainer();
+  const summary = useSummaryChildren();
+  // Every child's overview is asked at once, not after the current child's has come back.
+  useQueries({ queries: summary.map((each) => overviewProvider.options(container, each)) });
   return (
-    <ChildCellScreen cell={overviewProvider}>
-      {(overview, child, refresh) => (
-        <DashboardList child={child} overview={overview} onRefresh={refresh} />
+    <ChildCellView cell={overviewProvider} child={child}>
+      {(overview, _child, refresh) => (
+        <DashboardList child={child} overview={overview} summary={summary} onRefresh={refresh} />
       )}
-    </ChildCellScreen>
+    </ChildCellView>
   );
 }
 
 function DashboardList({
   child,
   overview,
+  summary,
   onRefresh,
 }: {
   child: Child;
   overview: ChildOverview;
+  summary: readonly Child[];
   onRefresh: () => Promise<unknown>;
 }) {
   const styles = useStyles();
   const colors = useKivoColors();
   const { session } = useAuthState();
-  const children = useChildren().data ?? [];
+  const { platform } = useContainer();
+  const queryClient = useQueryClient();
   const select = useSelectChild();
-  const now = new Date();
+  const now = platform.now();
   const firstName = session?.isParent ? session.user.firstName : overview.child.firstName;
   const fourth = tuitionTile(overview, colors);
+  const manySchools = new Set(summary.map((each) => each.schoolId)).size > 1;
+  // The pull asks again for every overview the page shows, not only the current child's.
+  const refreshAll = () =>
+    Promise.all([
+      onRefresh(),
+      ...summary
+        .filter((each) => !each.equals(child))
+        .map((each) => queryClient.refetchQueries({ queryKey: overviewProvider.key(each), exact: true })),
+    ]);
   const { stats } = overview;
 
   const tiles: ReactElement[] = [
@@ -125,8 +155,10 @@ function DashboardList({
   ];
 
   return (
-    <RefreshableList onRefresh={onRefresh} testID="dashboard-list">
-      <OfflineBanner cacheKey={cacheKey("overview", child)} />
+    <RefreshableList onRefresh={refreshAll} testID="dashboard-list">
+      <OfflineBanner
+        cacheKey={[cacheKey("overview", child), ...summary.map((each) => cacheKey("overview", each))]}
+      />
       <View style={styles.head}>
         <Text
           style={styles.greeting}
@@ -136,25 +168,25 @@ function DashboardList({
           {_capitalize(Fmt.longDate(now))}
         </Text>
       </View>
-      {children.length > 1 ? (
+      {summary.length > 0 ? (
         <View style={styles.section} testID="dashboard-children">
-          <SectionTitle icon="account-child-outline" title="Mes enfants" />
-          <ScrollView
-            horizontal
-            showsHorizontalScrollIndicator={false}
-            contentContainerStyle={styles.strip}
-          >
-            <View role="tablist" aria-label="Mes enfants" style={styles.stripRow}>
-              {children.map((each, index) => (
-                <ChildCard
-                  key={`${each.key}:${index}`}
-                  child={each}
-                  current={each.equals(child)}
-                  onPress={() => void select(each.id).catch(() => {})}
-                />
-              ))}
-            </View>
-          </ScrollView>
+          <SectionTitle
+            icon="account-child-outline"
+            title="Mes enfants"
+            trailing={<Text style={styles.today}>Aujourd’hui</Text>}
+          />
+          <View role="tablist" aria-label="Mes enfants" style={styles.summary}>
+            {summary.map((each, index) => (
+              <ChildSummaryCard
+                key={`${each.key}:${index}`}
+                child={each}
+                current={each.equals(child)}
+                now={now}
+                showSchool={manySchools}
+                onPress={() => void select(each.id).catch(() => {})}
+              />
+            ))}
+          </View>
         </View>
       ) : null}
       <StatGrid tiles={tiles} />
@@ -191,6 +223,6 @@ const useStyles = themedStyles((c) => ({
   greeting: { fontSize: 22, fontWeight: "800", color: c.ink },
   date: { fontSize: 14, color: c.greyText },
   section: { gap: 10 },
-  strip: { paddingVertical: 2 },
-  stripRow: { flexDirection: "row", gap: 10 },
+  today: { marginLeft: "auto", fontSize: 12, color: c.greyText },
+  summary: { gap: 8 },
 }));
