@@ -23,6 +23,7 @@ describe("decodeJson", () => {
     ["12.0", new WrittenFloat(12)],
     ["-3.000", new WrittenFloat(-3)],
     ["1e3", new WrittenFloat(1000)],
+    ["1.00e3", new WrittenFloat(1000)],
     ["1.5E1", new WrittenFloat(15)],
     ["2.5e-1", 0.25],
     ["12.5", 12.5],

@@ -139,6 +139,7 @@ function integralFractionAt(text: string, point: number): boolean {
  * or 9 (12.0, 0.99999999999999999); from 2^49 on, the parsed value shows it (`numberFlags`).
  */
 function hasRiskyPoint(text: string): boolean {
+  const length = text.length;
   // One search for the point (a single character is searched far faster than a pair), then a
   // look at the characters around it.
   for (let at = text.indexOf("."); at !== -1; at = text.indexOf(".", at + 1)) {
@@ -146,7 +147,15 @@ function hasRiskyPoint(text: string): boolean {
     const before = text.charCodeAt(at - 1);
     if (before >= 48 && before <= 57) {
       if (next >= 48 && next <= 57) {
-        if ((next === 48 || next === 57) && integralFractionAt(text, at)) return true;
+        if (next !== 48 && next !== 57) continue;
+        // A fraction that a text goes on after (the seconds of a time, 08:30:00.000000Z) is no
+        // number: that is seen at the end of its digits, here without a call (Hermes pays for
+        // each one, and such times are in most records).
+        let end = at + 2;
+        let code = text.charCodeAt(end);
+        while (code >= 48 && code <= 57) code = text.charCodeAt((end += 1));
+        if (end < length && code !== 44 && code !== 125 && code !== 93 && !isBlank(code)) continue;
+        if (integralFractionAt(text, at)) return true;
       } else if (startsValue(text, runStart(text, at - 1))) return true;
     } else if (before === 45 && startsValue(text, at)) return true;
   }
