@@ -156,7 +156,10 @@ export function createQueryClient(): QueryClient {
   });
 }
 
-/** Built once at start-up; every whole-run service lives here, those the first page does not use made on first read. */
+/**
+ * Built once at start-up; every whole-run service lives here. Those the first page does not use
+ * are made on first read.
+ */
 export function createContainer(overrides: ContainerOverrides = {}): Container {
   const platform = devicePlatform(overrides);
   const apiClient = new ApiClient({
