@@ -435,13 +435,18 @@ const WRITTEN_FLOAT_STRINGIFIER = {
  * WrittenFloat, and no object of its own (a toJSON method) whose output could hold one.
  */
 function isPlainJson(root: unknown): boolean {
-  const pending: unknown[] = [root];
+  if (typeof root === "bigint") return false;
+  if (typeof root !== "object" || root === null) return true;
+  // Only objects go on the stack: a copy of a long list has far more members than nodes.
+  const pending: object[] = [root];
   while (pending.length > 0) {
     const node = pending.pop();
-    if (typeof node === "bigint") return false;
-    if (typeof node !== "object" || node === null) continue;
     if (Array.isArray(node)) {
-      for (let i = 0; i < node.length; i += 1) pending.push(node[i]);
+      for (let i = 0; i < node.length; i += 1) {
+        const member: unknown = node[i];
+        if (typeof member === "object" && member !== null) pending.push(member);
+        else if (typeof member === "bigint") return false;
+      }
     } else {
       if (
         node instanceof WrittenFloat ||
@@ -449,7 +454,11 @@ function isPlainJson(root: unknown): boolean {
       )
         return false;
       const record = node as Record<string, unknown>;
-      for (const key in record) pending.push(record[key]);
+      for (const key in record) {
+        const member = record[key];
+        if (typeof member === "object" && member !== null) pending.push(member);
+        else if (typeof member === "bigint") return false;
+      }
     }
   }
   return true;
