@@ -4,6 +4,7 @@ import { waitFor } from "@testing-library/react-native";
 import { createContainer, createQueryClient } from "@/container";
 import { FAKE_BASE_URL, FakeFetch } from "@/testing/fake_fetch";
 import { ManualLifecycle, MemoryPreferences, MemorySecureStore } from "@/testing/memory_platform";
+import * as files from "@/platform/files";
 
 describe("createQueryClient", () => {
   afterEach(() => onlineManager.setOnline(true));
@@ -48,5 +49,21 @@ describe("a cold start without a network, on the kept session copy", () => {
     expect(container.apiClient.token).toBe("tok-1");
     // In the background the restore is not retried on a timer: nothing outlives the test.
     lifecycle.hide();
+  });
+});
+
+describe("services made on first use", () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it("makes the documents folder only when the file service is first read, and keeps each service", () => {
+    const folders = jest.spyOn(files, "createDocumentFolder");
+    const container = createContainer({ baseUrl: FAKE_BASE_URL, secureStore: new MemorySecureStore(), preferences: new MemoryPreferences() });
+    expect(folders).not.toHaveBeenCalled();
+    expect(container.fileService).toBe(container.fileService);
+    expect(folders).toHaveBeenCalledTimes(1);
+    expect(container.familyRepository).toBe(container.familyRepository);
+    expect(container.messagingRepository).toBe(container.messagingRepository);
+    expect(container.notificationsRepository).toBe(container.notificationsRepository);
+    expect(container.platform.pickers).toBe(container.platform.pickers);
   });
 });

@@ -74,18 +74,43 @@ export interface PlatformFacilities {
   now: () => Date;
 }
 
+/**
+ * A value made at its first read and kept. The services and facilities that the first page does
+ * not use are made so: with Metro's inline requires their modules are then evaluated on first
+ * use too, not before the login page's first paint.
+ */
+function once<T>(make: () => T): () => T {
+  let made: { value: T } | null = null;
+  return () => (made ??= { value: make() }).value;
+}
+
 function devicePlatform(overrides: Partial<PlatformFacilities>): PlatformFacilities {
+  const documents = once(() => overrides.documents ?? createDocumentFolder());
+  const fileOpener = once(() => overrides.fileOpener ?? createFileOpener());
+  const fileSharer = once(() => overrides.fileSharer ?? createFileSharer());
+  const pickers = once(() => overrides.pickers ?? createDevicePickers());
+  const clipboard = once(() => overrides.clipboard ?? createClipboard());
   return {
     secureStore: overrides.secureStore ?? createSecureStore(),
     preferences: overrides.preferences ?? createPreferences(),
     appendFile: overrides.appendFile ?? platformAppendFile,
     sweepUploads: overrides.sweepUploads ?? sweepUploads,
-    documents: overrides.documents ?? createDocumentFolder(),
-    fileOpener: overrides.fileOpener ?? createFileOpener(),
-    fileSharer: overrides.fileSharer ?? createFileSharer(),
-    pickers: overrides.pickers ?? createDevicePickers(),
+    get documents() {
+      return documents();
+    },
+    get fileOpener() {
+      return fileOpener();
+    },
+    get fileSharer() {
+      return fileSharer();
+    },
+    get pickers() {
+      return pickers();
+    },
     biometrics: overrides.biometrics ?? createBiometricAuthenticator(),
-    clipboard: overrides.clipboard ?? createClipboard(),
+    get clipboard() {
+      return clipboard();
+    },
     haptics: overrides.haptics ?? { selection: selectionClick, medium: mediumImpact },
     lifecycle: overrides.lifecycle ?? subscribeVisibility,
     randomBytes: overrides.randomBytes ?? randomBytes,
@@ -141,7 +166,10 @@ export function createQueryClient(): QueryClient {
   });
 }
 
-/** Built once at start-up; every whole-run service lives here. */
+/**
+ * Built once at start-up; every whole-run service lives here. Those the first page does not use
+ * are made on first read.
+ */
 export function createContainer(overrides: ContainerOverrides = {}): Container {
   const platform = devicePlatform(overrides);
   const apiClient = new ApiClient({
@@ -153,7 +181,7 @@ export function createContainer(overrides: ContainerOverrides = {}): Container {
   const sessionStorage = new SessionStorage(platform.secureStore);
   const localCache = new PrefsLocalCache(platform.preferences);
   const authRepository = new AuthRepository(apiClient);
-  const fileService = new FileService(platform.documents, platform.fileOpener, platform.fileSharer);
+  const fileService = once(() => new FileService(platform.documents, platform.fileOpener, platform.fileSharer));
   const offlineSources = new OfflineSources();
   const simulationStore = new SimulationStore(platform.preferences);
   // Every page a family reads keeps its last answer, marked on screen when it is shown offline.
@@ -162,19 +190,25 @@ export function createContainer(overrides: ContainerOverrides = {}): Container {
     report: (key, at) => offlineSources.report(key, at),
     now: platform.now,
   };
-  const notificationsRepository = new NotificationsRepository(apiClient, copies);
+  const notificationsRepository = once(() => new NotificationsRepository(apiClient, copies));
   const authController = new AuthController({
     apiClient,
     authRepository,
     sessionStorage,
     localCache,
     // The logout drops this phone's push registration first.
-    unregisterDevice: (token) => notificationsRepository.unregisterDevice(token),
-    forgetFiles: () => fileService.clearFolder(),
+    unregisterDevice: (token) => notificationsRepository().unregisterDevice(token),
+    forgetFiles: () => fileService().clearFolder(),
     forgetUserData: () => simulationStore.clear(),
   });
   const queryClient = createQueryClient();
-  const familyRepository = new FamilyRepository({ client: apiClient, ...copies, appendFile: platform.appendFile });
+  const familyRepository = once(
+    () => new FamilyRepository({ client: apiClient, ...copies, appendFile: platform.appendFile }),
+  );
+  const messagingRepository = once(() => new MessagingRepository(apiClient, platform.appendFile, copies));
+  const selectedChild = once(() => new SelectedChildController(queryClient, sessionStorage));
+  const attachmentPicker = once(() => new AttachmentPicker(platform.pickers));
+  const feedbackRepository = once(() => new FeedbackRepository(apiClient));
   // Remote data belongs to one user: a sign-in or sign-out starts from an empty cache.
   authController.store.subscribe((state, previous) => {
     if (_sessionUserProvider(state) !== _sessionUserProvider(previous)) queryClient.clear();
@@ -200,17 +234,31 @@ export function createContainer(overrides: ContainerOverrides = {}): Container {
     authRepository,
     authController,
     offlineSources,
-    familyRepository,
+    get familyRepository() {
+      return familyRepository();
+    },
     simulationStore,
-    messagingRepository: new MessagingRepository(apiClient, platform.appendFile, copies),
-    selectedChild: new SelectedChildController(queryClient, sessionStorage),
+    get messagingRepository() {
+      return messagingRepository();
+    },
+    get selectedChild() {
+      return selectedChild();
+    },
     biometricService,
     appLockStore,
     pushService: overrides.pushService ?? new DisabledPushService(),
-    fileService,
-    attachmentPicker: new AttachmentPicker(platform.pickers),
-    feedbackRepository: new FeedbackRepository(apiClient),
-    notificationsRepository,
+    get fileService() {
+      return fileService();
+    },
+    get attachmentPicker() {
+      return attachmentPicker();
+    },
+    get feedbackRepository() {
+      return feedbackRepository();
+    },
+    get notificationsRepository() {
+      return notificationsRepository();
+    },
     pushCoordinator: new PushCoordinatorCell(() => container),
   };
   return container;

@@ -139,6 +139,7 @@ function integralFractionAt(text: string, point: number): boolean {
  * or 9 (12.0, 0.99999999999999999); from 2^49 on, the parsed value shows it (`numberFlags`).
  */
 function hasRiskyPoint(text: string): boolean {
+  const length = text.length;
   // One search for the point (a single character is searched far faster than a pair), then a
   // look at the characters around it.
   for (let at = text.indexOf("."); at !== -1; at = text.indexOf(".", at + 1)) {
@@ -146,7 +147,15 @@ function hasRiskyPoint(text: string): boolean {
     const before = text.charCodeAt(at - 1);
     if (before >= 48 && before <= 57) {
       if (next >= 48 && next <= 57) {
-        if ((next === 48 || next === 57) && integralFractionAt(text, at)) return true;
+        if (next !== 48 && next !== 57) continue;
+        // A fraction that a text goes on after (the seconds of a time, 08:30:00.000000Z) is no
+        // number: that is seen at the end of its digits, here without a call (Hermes pays for
+        // each one, and such times are in most records).
+        let end = at + 2;
+        let code = text.charCodeAt(end);
+        while (code >= 48 && code <= 57) code = text.charCodeAt((end += 1));
+        if (end < length && code !== 44 && code !== 125 && code !== 93 && !isBlank(code)) continue;
+        if (integralFractionAt(text, at)) return true;
       } else if (startsValue(text, runStart(text, at - 1))) return true;
     } else if (before === 45 && startsValue(text, at)) return true;
   }
@@ -225,6 +234,19 @@ function largeNumbers(node: unknown, out: number[]): number[] {
   return out;
 }
 
+const POWERS = [1e14, 1e15, 1e16, 1e17, 1e18, 1e19, 1e20, 1e21];
+
+/**
+ * The first nine digits of a magnitude from 2^49 to 10^21, which has 15 digits or more: a
+ * quotient below 2^31 is written far faster than the whole number (a tenth of the time on
+ * Hermes). A quotient rounded up gives digits that are not found, so the exact reader reads.
+ */
+function leadingDigits(magnitude: number): string {
+  let power = 0;
+  while (magnitude >= POWERS[power + 1]) power += 1;
+  return String(Math.floor(magnitude / (POWERS[power] / 1e8)));
+}
+
 /**
  * Marks a number lexeme turned into a text (MARK_INTEGER: digits only); JSON forbids these
  * characters outside a text.
@@ -252,7 +274,7 @@ function readLargeNumbers(text: string, parsed: unknown): unknown {
   for (const value of large) {
     // From 2^49 to 10^21 a number is written with 15 digits or more before any point.
     if (!(value < 1e21 && value > -1e21)) return undefined;
-    const leading = String(value < 0 ? -value : value).slice(0, 12);
+    const leading = leadingDigits(value < 0 ? -value : value);
     let at = text.indexOf(leading, copied);
     // The digits must start a lexeme of the value's sign.
     for (; at !== -1; at = text.indexOf(leading, at + 1)) {
@@ -287,30 +309,61 @@ function readLargeNumbers(text: string, parsed: unknown): unknown {
   } catch {
     return undefined;
   }
+  let marks: number;
+  try {
+    marks = restoreMarks(value);
+  } catch {
+    return undefined; // nested too deep for this walk
+  }
+  return marks === large.length ? value : undefined;
+}
+
+/**
+ * Puts the value of each marked text back in its place; the number of marks, or -1 when a mark
+ * does not read or a large number was left unmarked (its lexeme was not found).
+ */
+function restoreMarks(node: unknown): number {
   let marks = 0;
-  const pending: unknown[] = [value];
-  while (pending.length > 0) {
-    const node = pending.pop() as Record<string, unknown>;
-    const keys: readonly (string | number)[] | null = Array.isArray(node)
-      ? null
-      : Object.keys(node);
-    const count = keys === null ? (node as unknown as unknown[]).length : keys.length;
-    for (let i = 0; i < count; i += 1) {
-      const key = keys === null ? i : keys[i];
-      const member = node[key];
+  // Recursion with `for in` walks a parsed value faster on Hermes than a stack of key lists.
+  if (Array.isArray(node)) {
+    for (let i = 0; i < node.length; i += 1) {
+      const member: unknown = node[i];
       if (typeof member === "string") {
         const mark = member.charCodeAt(0);
         if (mark !== 0xe000 && mark !== 0xe001) continue;
         const read = readMarked(member, mark === 0xe001);
-        if (read === undefined) return undefined;
-        node[key] = read;
+        if (read === undefined) return -1;
+        node[i] = read;
         marks += 1;
       } else if (typeof member === "number") {
-        if (member >= HUGE || member <= -HUGE) return undefined; // a lexeme was not found
-      } else if (typeof member === "object" && member !== null) pending.push(member);
+        if (member >= HUGE || member <= -HUGE) return -1;
+      } else if (typeof member === "object" && member !== null) {
+        const inner = restoreMarks(member);
+        if (inner < 0) return -1;
+        marks += inner;
+      }
+    }
+    return marks;
+  }
+  const record = node as Record<string, unknown>;
+  for (const key in record) {
+    const member = record[key];
+    if (typeof member === "string") {
+      const mark = member.charCodeAt(0);
+      if (mark !== 0xe000 && mark !== 0xe001) continue;
+      const read = readMarked(member, mark === 0xe001);
+      if (read === undefined) return -1;
+      record[key] = read;
+      marks += 1;
+    } else if (typeof member === "number") {
+      if (member >= HUGE || member <= -HUGE) return -1;
+    } else if (typeof member === "object" && member !== null) {
+      const inner = restoreMarks(member);
+      if (inner < 0) return -1;
+      marks += inner;
     }
   }
-  return marks === large.length ? value : undefined;
+  return marks;
 }
 
 const NUMBER_LEXEME = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
@@ -319,7 +372,10 @@ const NUMBER_LEXEME = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
 function readMarked(marked: string, integer: boolean): unknown {
   const lexeme = marked.slice(1);
   if (integer) {
-    // Digits from 2^49 on, so no leading zero: BigInt reads them as JSON would.
+    // Digits from 2^49 on, so no leading zero: BigInt reads them as JSON would. Below 16
+    // digits the value is a safe integer, and Number is far cheaper than BigInt on Hermes.
+    const digits = lexeme.charCodeAt(0) === 45 ? lexeme.length - 1 : lexeme.length;
+    if (digits < 16) return Number(lexeme);
     const big = BigInt(lexeme);
     return big >= MIN_SAFE && big <= MAX_SAFE ? Number(big) : big;
   }
@@ -379,13 +435,18 @@ const WRITTEN_FLOAT_STRINGIFIER = {
  * WrittenFloat, and no object of its own (a toJSON method) whose output could hold one.
  */
 function isPlainJson(root: unknown): boolean {
-  const pending: unknown[] = [root];
+  if (typeof root === "bigint") return false;
+  if (typeof root !== "object" || root === null) return true;
+  // Only objects go on the stack: a copy of a long list has far more members than nodes.
+  const pending: object[] = [root];
   while (pending.length > 0) {
     const node = pending.pop();
-    if (typeof node === "bigint") return false;
-    if (typeof node !== "object" || node === null) continue;
     if (Array.isArray(node)) {
-      for (let i = 0; i < node.length; i += 1) pending.push(node[i]);
+      for (let i = 0; i < node.length; i += 1) {
+        const member: unknown = node[i];
+        if (typeof member === "object" && member !== null) pending.push(member);
+        else if (typeof member === "bigint") return false;
+      }
     } else {
       if (
         node instanceof WrittenFloat ||
@@ -393,7 +454,11 @@ function isPlainJson(root: unknown): boolean {
       )
         return false;
       const record = node as Record<string, unknown>;
-      for (const key in record) pending.push(record[key]);
+      for (const key in record) {
+        const member = record[key];
+        if (typeof member === "object" && member !== null) pending.push(member);
+        else if (typeof member === "bigint") return false;
+      }
     }
   }
   return true;

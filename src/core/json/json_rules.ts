@@ -149,7 +149,65 @@ function daysInMonth(year: number, month: number): number {
   return MONTH_LENGTHS[month - 1];
 }
 
+/** The number written by `count` digits at `at`, or -1. */
+function digitsAt(text: string, at: number, count: number): number {
+  let value = 0;
+  for (let i = at; i < at + count; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code < 48 || code > 57) return -1;
+    value = value * 10 + code - 48;
+  }
+  return value;
+}
+
+/**
+ * The forms most answers use (2025-03-05, 2025-03-05T08:30:00, with a fraction and Z or not)
+ * read without the regex, which is most of a long list's reading time; undefined for any other
+ * form, which the regex reads.
+ */
+function commonIsoParts(text: string): IsoParts | undefined {
+  const length = text.length;
+  if (length !== 10 && length < 19) return undefined;
+  if (text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return undefined;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  if (year < 0 || month < 0 || day < 0) return undefined;
+  const parts: IsoParts = {
+    year,
+    month,
+    day,
+    hour: 0,
+    minute: 0,
+    second: 0,
+    millisecond: 0,
+    offsetMinutes: null,
+  };
+  if (length === 10) return parts;
+  if (text.charCodeAt(10) !== 84 || text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58)
+    return undefined;
+  parts.hour = digitsAt(text, 11, 2);
+  parts.minute = digitsAt(text, 14, 2);
+  parts.second = digitsAt(text, 17, 2);
+  if (parts.hour < 0 || parts.minute < 0 || parts.second < 0) return undefined;
+  let at = 19;
+  if (at < length && text.charCodeAt(at) === 46) {
+    let end = at + 1;
+    while (end < length && text.charCodeAt(end) >= 48 && text.charCodeAt(end) <= 57) end += 1;
+    if (end === at + 1) return undefined;
+    parts.millisecond = Number(text.slice(at + 1, Math.min(end, at + 4)).padEnd(3, "0"));
+    at = end;
+  }
+  if (at < length && text.charCodeAt(at) === 90) {
+    parts.offsetMinutes = 0;
+    at += 1;
+  }
+  return at === length ? parts : undefined;
+}
+
 function parseIso(text: string): IsoParts | null {
+  const common = commonIsoParts(text);
+  if (common !== undefined) return validParts(common);
   const match = ISO.exec(text);
   if (match === null) return null;
   const [, y, mo, d, h, mi, s, fraction, zulu, sign, oh, om] = match;
@@ -170,6 +228,10 @@ function parseIso(text: string): IsoParts | null {
     if (hours > 23 || minutes > 59) return null;
     parts.offsetMinutes = (sign === "-" ? -1 : 1) * (hours * 60 + minutes);
   }
+  return validParts(parts);
+}
+
+function validParts(parts: IsoParts): IsoParts | null {
   if (parts.month < 1 || parts.month > 12) return null;
   if (parts.day < 1 || parts.day > daysInMonth(parts.year, parts.month)) return null;
   if (parts.hour > 23 || parts.minute > 59 || parts.second > 59) return null;
@@ -185,6 +247,10 @@ function wallTime(parts: IsoParts): Date {
 }
 
 function instant(parts: IsoParts): number {
+  const { year, month, day, hour, minute, second, millisecond } = parts;
+  const offset = (parts.offsetMinutes ?? 0) * 60_000;
+  // Date.UTC takes the years 0–99 as 19xx, like the constructor.
+  if (year >= 100) return Date.UTC(year, month - 1, day, hour, minute, second, millisecond) - offset;
   const date = new Date(Date.UTC(2000, 0, 1));
   date.setUTCFullYear(parts.year, parts.month - 1, parts.day);
   date.setUTCHours(parts.hour, parts.minute, parts.second, parts.millisecond);
@@ -239,7 +305,13 @@ export class JsonReader {
   }
 
   private member<T>(key: string, read: (value: unknown) => T): T {
-    return inside(this.pathOf(key), () => read(this.map[key]));
+    // As `inside`, without a closure and a path per member: a long list reads thousands.
+    try {
+      return read(this.map[key]);
+    } catch (error) {
+      if (error instanceof JsonReadError) throw error.within(this.pathOf(key));
+      throw error;
+    }
   }
 
   private pathOf(key: string): string {
