@@ -10,6 +10,7 @@ import { DisabledPushService, type PushService } from "@/core/push/push_service"
 import type { CachedReadDeps } from "@/core/storage/cached_read";
 import { PrefsLocalCache, type LocalCache } from "@/core/storage/local_cache";
 import { SessionStorage } from "@/core/storage/session_storage";
+import { AppearanceSetting } from "@/core/theme/appearance";
 import { AuthRepository } from "@/features/auth/data/auth_repository";
 import { AuthController } from "@/features/auth/presentation/auth_controller";
 import { _sessionUserProvider } from "@/features/auth/presentation/session_hooks";
@@ -120,6 +121,8 @@ export interface Container {
   notificationsRepository: NotificationsRepository;
   /** The push coordinator's cell: the coordinator exists while the application root watches it. */
   pushCoordinator: PushCoordinatorCell;
+  /** Light, dark or the phone's setting, kept on the device. */
+  appearance: AppearanceSetting;
 }
 
 export function createQueryClient(): QueryClient {
@@ -202,6 +205,7 @@ export function createContainer(overrides: ContainerOverrides = {}): Container {
     feedbackRepository: new FeedbackRepository(apiClient),
     notificationsRepository,
     pushCoordinator: new PushCoordinatorCell(() => container),
+    appearance: new AppearanceSetting(platform.preferences),
   };
   return container;
 }

@@ -70,7 +70,7 @@ describe("readableText", () => {
     ["the gold", KivoColors.gold, 0.18],
     ["the success green", GREEN, 0.1],
   ])("darkens %s to 4.5:1 on white, paper and its own light tint", (_name, color, alpha) => {
-    const text = readableText(color);
+    const text = readableText(color, KivoColors);
     expect(contrast(color, KivoColors.white)).toBeLessThan(4.5);
     for (const background of [KivoColors.white, KivoColors.paper, tint(color, alpha)]) {
       expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
@@ -78,6 +78,6 @@ describe("readableText", () => {
   });
 
   it.each([KivoColors.ink, KivoColors.alertRed, "#2A5A6A"])("keeps %s, readable already", (color) => {
-    expect(readableText(color)).toBe(color);
+    expect(readableText(color, KivoColors)).toBe(color);
   });
 });

@@ -408,7 +408,7 @@ const useStyles = themedStyles((c) => ({
   name: { color: c.ink, fontSize: 17, fontWeight: "800" },
   grey: { color: c.greyText, fontSize: 13 },
   badgeLine: { flexDirection: "row", marginTop: 6 },
-  badge: { backgroundColor: c.ink, borderRadius: 20, paddingHorizontal: 10, paddingVertical: 3 },
+  badge: { backgroundColor: c.inkSurface, borderRadius: 20, paddingHorizontal: 10, paddingVertical: 3 },
   badgeText: { color: c.gold, fontSize: 11, fontWeight: "700" },
   section: { gap: 8 },
   row: { flexDirection: "row", alignItems: "center", gap: 12, paddingHorizontal: 14, paddingVertical: 12, minHeight: 56 },

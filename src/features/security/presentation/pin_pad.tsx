@@ -35,7 +35,7 @@ const KEY_SIZE = 72;
 
 function palette(dark: boolean, kivo: KivoPalette) {
   return dark
-    ? { key: kivo.white, faint: "rgba(255, 255, 255, 0.3)", press: "rgba(255, 255, 255, 0.12)", error: kivo.errorOnDark }
+    ? { key: kivo.onInk, faint: "rgba(255, 255, 255, 0.3)", press: "rgba(255, 255, 255, 0.12)", error: kivo.errorOnDark }
     : { key: kivo.ink, faint: "rgba(26, 58, 74, 0.3)", press: "rgba(26, 58, 74, 0.08)", error: kivo.alertRed };
 }
 

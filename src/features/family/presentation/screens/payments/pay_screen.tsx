@@ -190,13 +190,13 @@ function Form({ flow, quote }: { flow: PayForm; quote: PaymentQuote }) {
       ) : null}
       <Button
         mode="contained"
-        icon={button.busy ? () => <ActivityIndicator size={16} color={colors.white} /> : button.icon}
+        icon={button.busy ? () => <ActivityIndicator size={16} color={colors.onInk} /> : button.icon}
         onPress={flow.pay}
         disabled={button.busy}
         style={kivoStyles.filledButton}
         contentStyle={kivoStyles.filledButtonContent}
         labelStyle={kivoStyles.filledButtonLabel}
-        buttonColor={colors.ink}
+        buttonColor={colors.inkSurface}
         accessibilityLabel={button.label}
         testID="pay-submit"
       >
@@ -294,7 +294,7 @@ function PayProgress({
           style={kivoStyles.filledButton}
           contentStyle={kivoStyles.filledButtonContent}
           labelStyle={kivoStyles.filledButtonLabel}
-          buttonColor={colors.ink}
+          buttonColor={colors.inkSurface}
           testID="pay-retry"
         >
           Réessayer

@@ -158,9 +158,9 @@ const useStyles = themedStyles((c) => ({
     borderColor: c.inputBorder,
     backgroundColor: c.white,
   },
-  chipSelected: { backgroundColor: c.ink, borderColor: c.ink },
+  chipSelected: { backgroundColor: c.inkSurface, borderColor: c.inkSurface },
   chipText: { fontSize: 13, fontWeight: "600", color: c.ink },
-  chipTextSelected: { color: c.white },
+  chipTextSelected: { color: c.onInk },
   dot: { width: 6, height: 6, borderRadius: 3 },
   total: { fontSize: 12, fontWeight: "700", color: c.goldText },
 }));

@@ -17,7 +17,7 @@ export function ChildCard({
   const styles = useStyles();
   const colors = useKivoColors();
   const kivoStyles = useKivoStyles();
-  const text = current ? colors.white : colors.ink;
+  const text = current ? colors.onInk : colors.ink;
   const muted = current ? "rgba(255, 255, 255, 0.75)" : colors.greyText;
   return (
     <TouchableRipple
@@ -49,7 +49,7 @@ export function ChildCard({
 
 const useStyles = themedStyles((c) => ({
   card: { width: 150 },
-  currentCard: { backgroundColor: c.ink, borderColor: c.ink },
+  currentCard: { backgroundColor: c.inkSurface, borderColor: c.inkSurface },
   content: { padding: 12, gap: 2 },
   avatar: {
     width: 38,
@@ -59,7 +59,7 @@ const useStyles = themedStyles((c) => ({
     justifyContent: "center",
     marginBottom: 6,
   },
-  initials: { color: c.white, fontWeight: "700" },
+  initials: { color: c.onInk, fontWeight: "700" },
   // White reads at 2.3:1 on the gold avatar of the current child; ink at 5.3:1.
   currentInitials: { color: c.ink },
   firstName: { fontSize: 15, fontWeight: "700" },
