@@ -117,6 +117,8 @@ const _LIGHT = {
    * The student card's QR code: dark modules on a light quiet zone in both palettes, because
    * scanners read a dark-on-light code and many refuse an inverted one.
    */
+  /** Text on the gold and on the operator's yellow: the dark ink in both palettes. */
+  onGold: "#1A3A4A",
   qrModule: "#1A3A4A",
   qrQuietZone: "#FFFFFF",
 } as const;
@@ -181,6 +183,7 @@ export const KivoDarkColors: KivoPalette = {
   onInk: KivoColors.onInk,
   onInkPale: KivoColors.onInkPale,
   onAccent: "#0F1417",
+  onGold: KivoColors.onGold,
   // Stays dark on light: see the light palette.
   qrModule: KivoColors.qrModule,
   qrQuietZone: KivoColors.qrQuietZone,
@@ -258,6 +261,11 @@ function _blend(under: string, over: string, alpha: number): string {
   const a = _rgb(under);
   const b = _rgb(over);
   return _hex([0, 1, 2].map((i) => a[i] + (b[i] - a[i]) * alpha) as Rgb);
+}
+
+/** A #RRGGBB colour at `alpha`, as a CSS rgba() string. */
+export function withAlpha(hex: string, alpha: number): string {
+  return _alpha(hex, alpha);
 }
 
 function _alpha(hex: string, alpha: number): string {

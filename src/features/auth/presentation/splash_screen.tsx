@@ -103,7 +103,7 @@ const useStyles = themedStyles((c) => ({
     alignItems: "center",
     justifyContent: "center",
   },
-  retryText: { color: c.ink, fontSize: 15, fontWeight: "600" },
+  retryText: { color: c.onGold, fontSize: 15, fontWeight: "600" },
   page: { flex: 1, backgroundColor: c.inkSurface, alignItems: "center", justifyContent: "center" },
   logo: { width: 84, height: 84, borderRadius: 18 },
   name: { marginTop: 18, color: c.onInk, fontSize: 26, fontWeight: "800" },

@@ -142,7 +142,7 @@ function Form({ flow, quote }: { flow: PayForm; quote: PaymentQuote }) {
     <>
       {quote.sandbox ? <SandboxBanner /> : null}
       <View style={styles.brand}>
-        <MaterialCommunityIcons name="cellphone" size={22} color={colors.ink} />
+        <MaterialCommunityIcons name="cellphone" size={22} color={colors.onGold} />
         <Text style={styles.brandText}>MTN Mobile Money</Text>
       </View>
       {quote.debt !== null ? (
@@ -315,7 +315,7 @@ const useStyles = themedStyles((c) => ({
     borderRadius: 14,
     backgroundColor: c.mtnYellow,
   },
-  brandText: { fontWeight: "800", fontSize: 16, color: c.ink },
+  brandText: { fontWeight: "800", fontSize: 16, color: c.onGold },
   debt: { color: c.ink, fontWeight: "600" },
   totals: { padding: 14, gap: 8 },
   line: { flexDirection: "row", justifyContent: "space-between", gap: 12 },

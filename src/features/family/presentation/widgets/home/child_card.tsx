@@ -30,7 +30,7 @@ export function ChildCard({
       style={[kivoStyles.card, styles.card, current ? styles.currentCard : null]}
     >
       <View style={styles.content}>
-        <View style={[styles.avatar, { backgroundColor: current ? colors.gold : colors.ink }]}>
+        <View style={[styles.avatar, { backgroundColor: current ? colors.gold : colors.inkSurface }]}>
           <Text style={[styles.initials, current ? styles.currentInitials : null]}>{child.initials}</Text>
         </View>
         <Text style={[styles.firstName, { color: text }]} numberOfLines={1}>
@@ -61,7 +61,7 @@ const useStyles = themedStyles((c) => ({
   },
   initials: { color: c.onInk, fontWeight: "700" },
   // White reads at 2.3:1 on the gold avatar of the current child; ink at 5.3:1.
-  currentInitials: { color: c.ink },
+  currentInitials: { color: c.onGold },
   firstName: { fontSize: 15, fontWeight: "700" },
   line: { fontSize: 12 },
 }));
