@@ -136,7 +136,7 @@ export const KivoDarkColors: KivoPalette = {
   ink: "#E2EBEF",
   gold: "#D4B65E",
   goldText: "#DCC070",
-  alertRed: "#F87171",
+  alertRed: "#FA8585",
   paper: "#101619",
   greyText: "#9EA6B2",
   white: "#1A2327",
