@@ -42,6 +42,7 @@ import { createDevicePickers } from "@/platform/pickers";
 import { createPreferences, type Preferences } from "@/platform/preferences";
 import { randomBytes } from "@/platform/random";
 import { createSecureStore, type SecureStore } from "@/platform/secure_store";
+import { setRootBackground } from "@/platform/system_ui";
 
 /**
  * The device facilities. Only this file and `src/platform/` import the platform layer;
@@ -69,6 +70,8 @@ export interface PlatformFacilities {
   exclusive: Exclusive;
   /** The clock. */
   now: () => Date;
+  /** The window's colour behind every view. */
+  rootBackground: (color: string) => void;
 }
 
 function devicePlatform(overrides: Partial<PlatformFacilities>): PlatformFacilities {
@@ -87,6 +90,7 @@ function devicePlatform(overrides: Partial<PlatformFacilities>): PlatformFacilit
     randomBytes: overrides.randomBytes ?? randomBytes,
     exclusive: overrides.exclusive ?? createExclusive(),
     now: overrides.now ?? (() => new Date()),
+    rootBackground: overrides.rootBackground ?? setRootBackground,
   };
 }
 

@@ -1,5 +1,5 @@
 import { StatusBar } from "expo-status-bar";
-import type { ReactNode } from "react";
+import { useEffect, type ReactNode } from "react";
 import { useColorScheme } from "react-native";
 import type { MD3Theme } from "react-native-paper";
 import { useStore } from "zustand";
@@ -15,11 +15,15 @@ import { KivoPaletteProvider, useKivoColors } from "./themed";
  * follows either when it changes. The status bar's icons follow too.
  */
 export function KivoAppearanceRoot({ children }: { children: ReactNode }) {
-  const { appearance } = useContainer();
+  const { appearance, platform } = useContainer();
   const choice = useStore(appearance.store);
   const scheme = schemeFor(choice, useColorScheme());
+  const palette = kivoPalette(scheme);
+  useEffect(() => {
+    platform.rootBackground(palette.paper);
+  }, [platform, palette]);
   return (
-    <KivoPaletteProvider palette={kivoPalette(scheme)}>
+    <KivoPaletteProvider palette={palette}>
       <StatusBar style={scheme === "dark" ? "light" : "dark"} />
       {children}
     </KivoPaletteProvider>

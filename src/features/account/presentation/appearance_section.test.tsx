@@ -11,8 +11,11 @@ import { MemoryPreferences } from "@/testing/memory_platform";
 import { APPEARANCE_NOT_KEPT, AppearanceSection } from "./appearance_section";
 
 /** Starts the app's parts over `preferences`, as a launch does: the kept choice is read first. */
-async function launch(preferences: MemoryPreferences): Promise<Container> {
-  const container = testContainer(new FakeFetch(), { preferences });
+async function launch(preferences: MemoryPreferences, windowColours: string[] = []): Promise<Container> {
+  const container = testContainer(new FakeFetch(), {
+    preferences,
+    rootBackground: (color) => windowColours.push(color),
+  });
   await container.appearance.load();
   render(
     <TestProviders container={container}>
@@ -29,7 +32,8 @@ const card = () => screen.getByTestId("appearance-card");
 describe("AppearanceSection", () => {
   it("follows the phone until a choice, which turns the page dark at once and is kept across restarts", async () => {
     const preferences = new MemoryPreferences();
-    const first = await launch(preferences);
+    const windowColours: string[] = [];
+    const first = await launch(preferences, windowColours);
     expect(screen.getByRole("radio", { name: "Automatique" })).toBeChecked();
     expect(screen.getByText("Automatique suit le réglage clair ou sombre du téléphone.")).toBeOnTheScreen();
     expect(card()).toHaveStyle({ backgroundColor: KivoColors.white });
@@ -38,6 +42,8 @@ describe("AppearanceSection", () => {
     expect(screen.getByRole("radio", { name: "Sombre" })).toBeChecked();
     expect(screen.getByRole("radio", { name: "Automatique" })).not.toBeChecked();
     expect(card()).toHaveStyle({ backgroundColor: KivoDarkColors.white });
+    // The window behind the views follows too.
+    expect(windowColours).toEqual([KivoColors.paper, KivoDarkColors.paper]);
     await waitFor(() => expect(preferences.values.get(APPEARANCE_KEY)).toBe("dark"));
     // A sign-out empties the cache of answers, not the device's choice.
     await first.localCache.clear();
