@@ -42,7 +42,7 @@ import { createDevicePickers } from "@/platform/pickers";
 import { createPreferences, type Preferences } from "@/platform/preferences";
 import { randomBytes } from "@/platform/random";
 import { createSecureStore, type SecureStore } from "@/platform/secure_store";
-import { setRootBackground } from "@/platform/system_ui";
+import { setSystemBars } from "@/platform/system_ui";
 
 /**
  * The device facilities. Only this file and `src/platform/` import the platform layer;
@@ -70,8 +70,8 @@ export interface PlatformFacilities {
   exclusive: Exclusive;
   /** The clock. */
   now: () => Date;
-  /** The window's colour behind every view. */
-  rootBackground: (color: string) => void;
+  /** The window's colour behind every view and the status bar's icons (light when `dark`). */
+  systemBars: (look: { background: string; dark: boolean }) => void;
 }
 
 function devicePlatform(overrides: Partial<PlatformFacilities>): PlatformFacilities {
@@ -90,7 +90,7 @@ function devicePlatform(overrides: Partial<PlatformFacilities>): PlatformFacilit
     randomBytes: overrides.randomBytes ?? randomBytes,
     exclusive: overrides.exclusive ?? createExclusive(),
     now: overrides.now ?? (() => new Date()),
-    rootBackground: overrides.rootBackground ?? setRootBackground,
+    systemBars: overrides.systemBars ?? setSystemBars,
   };
 }
 

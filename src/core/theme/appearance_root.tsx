@@ -1,4 +1,3 @@
-import { StatusBar } from "expo-status-bar";
 import { useEffect, type ReactNode } from "react";
 import { useColorScheme } from "react-native";
 import type { MD3Theme } from "react-native-paper";
@@ -12,7 +11,7 @@ import { KivoPaletteProvider, useKivoColors } from "./themed";
 
 /**
  * Gives the pages the palette of the user's appearance choice, or of the phone's setting, and
- * follows either when it changes. The status bar's icons follow too.
+ * follows either when it changes; the window's colour and the status bar follow too.
  */
 export function KivoAppearanceRoot({ children }: { children: ReactNode }) {
   const { appearance, platform } = useContainer();
@@ -20,11 +19,10 @@ export function KivoAppearanceRoot({ children }: { children: ReactNode }) {
   const scheme = schemeFor(choice, useColorScheme());
   const palette = kivoPalette(scheme);
   useEffect(() => {
-    platform.rootBackground(palette.paper);
-  }, [platform, palette]);
+    platform.systemBars({ background: palette.paper, dark: scheme === "dark" });
+  }, [platform, palette, scheme]);
   return (
     <KivoPaletteProvider palette={palette}>
-      <StatusBar style={scheme === "dark" ? "light" : "dark"} />
       {children}
     </KivoPaletteProvider>
   );

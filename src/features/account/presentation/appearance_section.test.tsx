@@ -14,7 +14,7 @@ import { APPEARANCE_NOT_KEPT, AppearanceSection } from "./appearance_section";
 async function launch(preferences: MemoryPreferences, windowColours: string[] = []): Promise<Container> {
   const container = testContainer(new FakeFetch(), {
     preferences,
-    rootBackground: (color) => windowColours.push(color),
+    systemBars: ({ background, dark }) => windowColours.push(`${background}${dark ? " sombre" : ""}`),
   });
   await container.appearance.load();
   render(
@@ -42,8 +42,8 @@ describe("AppearanceSection", () => {
     expect(screen.getByRole("radio", { name: "Sombre" })).toBeChecked();
     expect(screen.getByRole("radio", { name: "Automatique" })).not.toBeChecked();
     expect(card()).toHaveStyle({ backgroundColor: KivoDarkColors.white });
-    // The window behind the views follows too.
-    expect(windowColours).toEqual([KivoColors.paper, KivoDarkColors.paper]);
+    // The window behind the views and the status bar follow too.
+    expect(windowColours).toEqual([KivoColors.paper, `${KivoDarkColors.paper} sombre`]);
     await waitFor(() => expect(preferences.values.get(APPEARANCE_KEY)).toBe("dark"));
     // A sign-out empties the cache of answers, not the device's choice.
     await first.localCache.clear();
