@@ -262,6 +262,26 @@ const SHOTS = [
       await open(p, "/accueil", "lock-screen");
     },
   },
+  // The dark twins of the main pages, in the phone's dark setting.
+  { name: "50-sombre-accueil", as: "parent", dark: true, go: (p) => open(p, "/accueil", "dashboard-greeting") },
+  {
+    name: "51-sombre-notes-matiere",
+    as: "parent",
+    dark: true,
+    go: async (p) => {
+      await open(p, "/notes", "subject-row-0");
+      await tap(p, "subject-row-0");
+      await visible(p, "subject-sheet");
+    },
+  },
+  {
+    name: "52-sombre-conversation",
+    as: "parent",
+    dark: true,
+    go: (p) => fromMore(p, "messages", "conversation-7701", ["conversation-7701", "thread-messages"]),
+  },
+  { name: "53-sombre-paiements", as: "parent", dark: true, go: (p) => fromMore(p, "paiements", "payments-summary") },
+  { name: "54-sombre-carte", as: "parent", dark: true, go: (p) => fromMore(p, "carte", "student-card") },
   {
     // After every other: it seeds the sandbox again on a Wednesday at 10:00 (lessons running,
     // a dictation tomorrow), which ends the other accounts' sessions. The page's clock follows.
@@ -330,23 +350,30 @@ try {
   console.log(`[screenshots] chromium ${chromiumPath}; sandbox :${sandboxPort}; web ${web.url}`);
   fs.mkdirSync(OUT, { recursive: true });
 
-  // One browser context (its own storage) per account, signed in once, kept across its pictures.
+  // One browser context (its own storage) per account and scheme, signed in once, kept across
+  // its pictures.
   const contexts = new Map();
-  async function pageFor(as) {
-    if (!contexts.has(as)) {
-      const context = await browser.newContext({ ...PHONE, baseURL: web.url, locale: "fr-FR" });
+  async function pageFor(as, dark) {
+    const key = `${as}${dark ? " (sombre)" : ""}`;
+    if (!contexts.has(key)) {
+      const context = await browser.newContext({
+        ...PHONE,
+        baseURL: web.url,
+        locale: "fr-FR",
+        colorScheme: dark ? "dark" : "light",
+      });
       const page = await context.newPage();
-      page.on("pageerror", (err) => console.warn(`[screenshots] page error (${as}): ${err.message}`));
+      page.on("pageerror", (err) => console.warn(`[screenshots] page error (${key}): ${err.message}`));
       if (as !== "none") await signIn(page, ACCOUNTS[as]);
-      contexts.set(as, page);
+      contexts.set(key, page);
     }
-    return contexts.get(as);
+    return contexts.get(key);
   }
 
   for (const shot of shots) {
     const file = path.join(OUT, `${shot.name}.png`);
     try {
-      const page = await pageFor(shot.as);
+      const page = await pageFor(shot.as, shot.dark === true);
       await shot.go(page);
       await settle(page);
       await page.screenshot({ path: file, animations: "disabled", caret: "hide" });

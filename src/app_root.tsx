@@ -1,11 +1,12 @@
 import { Stack, usePathname } from "expo-router";
-import { useCallback, useEffect, useMemo, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { View } from "react-native";
 import { PaperProvider } from "react-native-paper";
 
 import { ContainerProvider, useContainer } from "@/core/state/container_context";
 import { useAuthState } from "@/features/auth/presentation/session_hooks";
-import { KIVO_COLUMN_WIDTH, KivoTheme } from "@/core/theme/kivo_theme";
+import { KivoAppearanceRoot, useKivoPaperTheme } from "@/core/theme/appearance_root";
+import { KIVO_COLUMN_WIDTH } from "@/core/theme/kivo_theme";
 import { themedStyles } from "@/core/theme/themed";
 import { KivoPaperSettings } from "@/core/theme/paper_icon";
 import { MessageRoom, MessengerHost, MessengerOutlet, useMessenger } from "@/core/widgets/messenger";
@@ -41,7 +42,9 @@ export function StartupGate({ start }: { start: () => StartupRun }) {
     return <StartupErrorScreen reason={errorText(startup.error)} onRetry={retry} />;
   return (
     <ContainerProvider container={startup.container}>
-      <KivoApp />
+      <KivoAppearanceRoot>
+        <KivoApp />
+      </KivoAppearanceRoot>
     </ContainerProvider>
   );
 }
@@ -51,7 +54,7 @@ export function KivoApp() {
   const styles = useStyles();
   // Token registration and tapped notifications work from the first frame to the end of the run.
   usePushCoordinator();
-  const theme = useMemo(() => KivoTheme.light(), []);
+  const theme = useKivoPaperTheme();
   const authState = useAuthState();
   const pathname = usePathname();
   useAuthRedirect(authState);

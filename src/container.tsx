@@ -10,6 +10,7 @@ import { DisabledPushService, type PushService } from "@/core/push/push_service"
 import type { CachedReadDeps } from "@/core/storage/cached_read";
 import { PrefsLocalCache, type LocalCache } from "@/core/storage/local_cache";
 import { SessionStorage } from "@/core/storage/session_storage";
+import { AppearanceSetting } from "@/core/theme/appearance";
 import { AuthRepository } from "@/features/auth/data/auth_repository";
 import { AuthController } from "@/features/auth/presentation/auth_controller";
 import { _sessionUserProvider } from "@/features/auth/presentation/session_hooks";
@@ -43,6 +44,7 @@ import { createDevicePickers } from "@/platform/pickers";
 import { createPreferences, type Preferences } from "@/platform/preferences";
 import { randomBytes } from "@/platform/random";
 import { createSecureStore, type SecureStore } from "@/platform/secure_store";
+import { setSystemBars } from "@/platform/system_ui";
 
 /**
  * The device facilities. Only this file and `src/platform/` import the platform layer;
@@ -72,6 +74,8 @@ export interface PlatformFacilities {
   exclusive: Exclusive;
   /** The clock. */
   now: () => Date;
+  /** The window's colour behind every view and the status bar's icons (light when `dark`). */
+  systemBars: (look: { background: string; dark: boolean }) => void;
 }
 
 /**
@@ -116,6 +120,7 @@ function devicePlatform(overrides: Partial<PlatformFacilities>): PlatformFacilit
     randomBytes: overrides.randomBytes ?? randomBytes,
     exclusive: overrides.exclusive ?? createExclusive(),
     now: overrides.now ?? (() => new Date()),
+    systemBars: overrides.systemBars ?? setSystemBars,
   };
 }
 
@@ -152,6 +157,8 @@ export interface Container {
   notificationsRepository: NotificationsRepository;
   /** The push coordinator's cell: the coordinator exists while the application root watches it. */
   pushCoordinator: PushCoordinatorCell;
+  /** Light, dark or the phone's setting, kept on the device. */
+  appearance: AppearanceSetting;
 }
 
 export function createQueryClient(): QueryClient {
@@ -260,6 +267,7 @@ export function createContainer(overrides: ContainerOverrides = {}): Container {
       return notificationsRepository();
     },
     pushCoordinator: new PushCoordinatorCell(() => container),
+    appearance: new AppearanceSetting(platform.preferences),
   };
   return container;
 }

@@ -40,7 +40,10 @@ export async function main(setup: StartupSetup = {}): Promise<Container> {
   // Upload copies left by a run that ended mid-request; before any new one is made.
   container.platform.sweepUploads();
   const restoring = container.authController.ensureStarted();
+  // One local read, so that the first page is drawn in the chosen appearance.
+  const appearance = container.appearance.load();
   const token = await container.sessionStorage.readToken().catch(() => undefined);
+  await appearance;
   // The restore settles its own failures; start-up only waits for it.
   if (token === null) await restoring.catch(() => {});
   return container;

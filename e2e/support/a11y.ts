@@ -5,7 +5,7 @@ import path from "node:path";
 import { ARTIFACTS, SANDBOX_PORT } from "./env";
 
 // The accessibility audit of every page, sheet and dialog a journey pictures: axe-core in the
-// page as it is shown. Critical and serious findings fail the journey; moderate and minor ones
+// page as it is shown, then again with the phone in its dark setting. Critical and serious findings fail the journey; moderate and minor ones
 // go to the report (a11y-report.md / .json under e2e/.artifacts/), rebuilt after every journey.
 
 export type Finding = {
@@ -235,6 +235,19 @@ export async function auditSnap(
   name: string,
   first: boolean,
 ): Promise<void> {
+  await auditOnce(page, testInfo, name, first);
+  // The second pass: the same page with the phone in its dark setting, which the app follows
+  // live unless the user chose an appearance; then back to the journey's own setting.
+  await page.emulateMedia({ colorScheme: "dark" });
+  try {
+    await auditOnce(page, testInfo, `${name} (sombre)`, false);
+  } finally {
+    await page.emulateMedia({ colorScheme: null });
+    await settled(page);
+  }
+}
+
+async function auditOnce(page: Page, testInfo: TestInfo, name: string, first: boolean): Promise<void> {
   const findings = await auditPage(page);
   recordAudit(testInfo, { snap: name, url: page.url(), findings }, first);
   const failing = blocking(findings);

@@ -1,13 +1,13 @@
 import { act, render } from "@testing-library/react-native";
 import type { ReactElement, ReactNode } from "react";
-import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import type { Container } from "@/container";
 import { ContainerProvider } from "@/core/state/container_context";
-import { KivoTheme } from "@/core/theme/kivo_theme";
+import { KivoAppearanceRoot } from "@/core/theme/appearance_root";
 
 import { FakeFetch, sessionOf, signInAs, testContainer } from "./fake_fetch";
+import { ThemedPaper } from "./home_frame";
 import { MemoryPreferences } from "./memory_platform";
 
 export const CHILD_JSON = {
@@ -48,7 +48,9 @@ export function Providers({ container, children }: { container: Container; child
   return (
     <SafeAreaProvider initialMetrics={SAFE_AREA}>
       <ContainerProvider container={container}>
-        <PaperProvider theme={KivoTheme.light()}>{children}</PaperProvider>
+        <KivoAppearanceRoot>
+          <ThemedPaper>{children}</ThemedPaper>
+        </KivoAppearanceRoot>
       </ContainerProvider>
     </SafeAreaProvider>
   );

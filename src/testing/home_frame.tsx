@@ -5,7 +5,7 @@ import { PaperProvider } from "react-native-paper";
 
 import type { Container } from "@/container";
 import { ContainerProvider } from "@/core/state/container_context";
-import { KivoTheme } from "@/core/theme/kivo_theme";
+import { KivoAppearanceRoot, useKivoPaperTheme } from "@/core/theme/appearance_root";
 
 // JSON members as the platform writes them, for the fake transport of screen tests.
 
@@ -96,9 +96,16 @@ export function overviewJson(
 export function TestProviders({ container, children }: { container: Container; children: ReactNode }) {
   return (
     <ContainerProvider container={container}>
-      <PaperProvider theme={KivoTheme.light()}>{children}</PaperProvider>
+      <KivoAppearanceRoot>
+        <ThemedPaper>{children}</ThemedPaper>
+      </KivoAppearanceRoot>
     </ContainerProvider>
   );
+}
+
+/** Paper in the theme of the palette the appearance root chose, as the app's root does. */
+export function ThemedPaper({ children }: { children: ReactNode }) {
+  return <PaperProvider theme={useKivoPaperTheme()}>{children}</PaperProvider>;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { StyleSheet } from "react-native";
-import { MD3LightTheme, type MD3Theme } from "react-native-paper";
+import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from "react-native-paper";
 
 /** A 32-bit 0xAARRGGBB colour as a CSS rgba() string. */
 export function argb(value: number): string {
@@ -11,8 +11,13 @@ export function argb(value: number): string {
   return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
 }
 
+/** One set of the named colours: the light one, a dark one beside it. */
+export type KivoPalette = { readonly [K in KivoColorName]: string };
+
+type KivoColorName = keyof typeof _LIGHT;
+
 /** The named colours, as #RRGGBB so callers may append an alpha pair. */
-export const KivoColors = {
+const _LIGHT = {
   ink: "#1A3A4A",
   gold: "#C9A84C",
   /**
@@ -97,10 +102,94 @@ export const KivoColors = {
   placeholder: "#9CA3AF",
   /** The pill behind the focused tab's icon: the gold at a quarter. */
   tabIndicator: "rgba(201, 168, 76, 0.251)",
+  /**
+   * The ink as a surface: filled buttons, selected chips, the bands and cards drawn in the brand
+   * colour. The same dark ink in both palettes, so that what is written on it keeps its contrast.
+   */
+  inkSurface: "#1A3A4A",
+  /** Text and icons on `inkSurface`. */
+  onInk: "#FFFFFF",
+  /** Small pale text on `inkSurface` (a term's year). */
+  onInkPale: "#E5E7EB",
+  /** Text and icons on a filled meaning colour (a red badge, a booked slot, a red button). */
+  onAccent: "#FFFFFF",
+  /**
+   * The student card's QR code: dark modules on a light quiet zone in both palettes, because
+   * scanners read a dark-on-light code and many refuse an inverted one.
+   */
+  /** Text on the gold and on the operator's yellow: the dark ink in both palettes. */
+  onGold: "#1A3A4A",
+  qrModule: "#1A3A4A",
+  qrQuietZone: "#FFFFFF",
 } as const;
 
-/** One set of the named colours: the light one, a dark one beside it. */
-export type KivoPalette = { readonly [K in keyof typeof KivoColors]: string };
+/** The light palette. Pages read the active one (`useKivoColors`), never this constant. */
+export const KivoColors = _LIGHT;
+
+/**
+ * The dark twin of every named colour. Surfaces go dark and text light; each meaning colour
+ * (score, chip, attendance, payment status, chart) keeps its hue, lightened to 4.5:1 as text and
+ * 3:1 as an icon or bar on the dark surfaces. The ink surfaces and what sits on them keep their
+ * light values: they were dark already.
+ */
+export const KivoDarkColors: KivoPalette = {
+  ink: "#E2EBEF",
+  gold: "#D4B65E",
+  goldText: "#DCC070",
+  alertRed: "#FA8585",
+  paper: "#101619",
+  greyText: "#9EA6B2",
+  white: "#1A2327",
+  cardBorder: "#2C373D",
+  inputBorder: "#46545C",
+  divider: "#263136",
+  warningText: "#FCD34D",
+  warningTint: "#382C10",
+  warningBorder: "#7A5A12",
+  desk: "#0A0E10",
+  success: "#34C46A",
+  successText: "#5EDB8C",
+  darkGreen: "#5EDB8C",
+  amber: "#F5B041",
+  teal: "#7DBACD",
+  blue: "#8AB1FF",
+  purple: "#CDA2FF",
+  bodyGrey: "#BAC2CC",
+  noticeText: "#D5DAE0",
+  greyOnTint: "#A9B1BD",
+  greyOnHover: "#A9B1BD",
+  lightGrey: "#3A464D",
+  faintGrey: "#56626B",
+  errorTint: "#3A1E1F",
+  errorText: "#FCA5A5",
+  errorOnDark: KivoColors.errorOnDark,
+  unreadTint: "#2A2519",
+  breakTint: "#29261A",
+  paleGold: KivoColors.paleGold,
+  lightGold: KivoColors.lightGold,
+  lightGreen: KivoColors.lightGreen,
+  lightRed: KivoColors.lightRed,
+  paleSlate: KivoColors.paleSlate,
+  paleInk: KivoColors.paleInk,
+  inkLight: KivoColors.inkLight,
+  inkDeep: KivoColors.inkDeep,
+  mtnYellow: KivoColors.mtnYellow,
+  infoBorder: "#3F5FA8",
+  infoTint: "#172238",
+  infoText: "#C3D6FF",
+  placeholder: "#8A94A2",
+  tabIndicator: "rgba(212, 182, 94, 0.251)",
+  inkSurface: KivoColors.inkSurface,
+  onInk: KivoColors.onInk,
+  onInkPale: KivoColors.onInkPale,
+  onAccent: "#0F1417",
+  onGold: KivoColors.onGold,
+  // Stays dark on light: see the light palette.
+  qrModule: KivoColors.qrModule,
+  qrQuietZone: KivoColors.qrQuietZone,
+};
+
+
 
 /**
  * The widest the app gets, phone to small tablet: on a wider window (a desktop browser) it keeps
@@ -113,18 +202,14 @@ export function columnWidth(windowWidth: number): number {
   return Math.min(windowWidth, KIVO_COLUMN_WIDTH);
 }
 
-/** The success green of several pages, and its text form (3.3:1 on white before darkening). */
-const SUCCESS_GREEN = KivoColors.success;
-const SUCCESS_GREEN_TEXT = KivoColors.successText;
-
 /**
- * An accent colour as the colour of text on a light background: the gold and the success green
- * darkened just enough to be read (4.5:1, also on their own light tints); the others as they are.
+ * An accent colour of `palette` as the colour of text on its surfaces: the gold and the success
+ * green go through their text forms (4.5:1, also on their own tints); the others as they are.
  */
-export function readableText(color: string): string {
+export function readableText(color: string, palette: KivoPalette): string {
   const key = color.toUpperCase();
-  if (key === KivoColors.gold) return KivoColors.goldText;
-  if (key === SUCCESS_GREEN) return SUCCESS_GREEN_TEXT;
+  if (key === palette.gold) return palette.goldText;
+  if (key === palette.success) return palette.successText;
   return color;
 }
 
@@ -176,6 +261,11 @@ function _blend(under: string, over: string, alpha: number): string {
   const a = _rgb(under);
   const b = _rgb(over);
   return _hex([0, 1, 2].map((i) => a[i] + (b[i] - a[i]) * alpha) as Rgb);
+}
+
+/** A #RRGGBB colour at `alpha`, as a CSS rgba() string. */
+export function withAlpha(hex: string, alpha: number): string {
+  return _alpha(hex, alpha);
 }
 
 function _alpha(hex: string, alpha: number): string {
@@ -236,10 +326,73 @@ function _light(): MD3Theme {
   };
 }
 
-/** The one theme of the application (there is no dark theme). */
+function _dark(): MD3Theme {
+  const { ink, gold, alertRed, paper, white, inkSurface, onAccent } = KivoDarkColors;
+  const seed = KivoColors.ink;
+  const neutral = (t: number) => _tone(seed, t, 0.06);
+  const neutralVariant = (t: number) => _tone(seed, t, 0.12);
+  return {
+    ...MD3DarkTheme,
+    dark: true,
+    colors: {
+      ...MD3DarkTheme.colors,
+      // Text, outlines and text buttons in the light ink; filled controls keep the ink surface.
+      primary: ink,
+      onPrimary: inkSurface,
+      primaryContainer: inkSurface,
+      onPrimaryContainer: _tone(seed, 90),
+      secondary: gold,
+      onSecondary: onAccent,
+      secondaryContainer: _tone(KivoColors.gold, 25),
+      onSecondaryContainer: _tone(KivoColors.gold, 90),
+      tertiary: _tone(seed, 80, undefined, 60),
+      onTertiary: _tone(seed, 20, undefined, 60),
+      tertiaryContainer: _tone(seed, 30, undefined, 60),
+      onTertiaryContainer: _tone(seed, 90, undefined, 60),
+      error: alertRed,
+      onError: onAccent,
+      errorContainer: KivoDarkColors.errorTint,
+      onErrorContainer: KivoDarkColors.errorText,
+      background: paper,
+      onBackground: ink,
+      surface: white,
+      onSurface: ink,
+      surfaceVariant: neutralVariant(22),
+      onSurfaceVariant: neutralVariant(80),
+      surfaceDisabled: _alpha(ink, 0.12),
+      onSurfaceDisabled: _alpha(ink, 0.38),
+      outline: neutralVariant(60),
+      outlineVariant: neutralVariant(30),
+      inverseSurface: neutral(90),
+      inverseOnSurface: neutral(15),
+      inversePrimary: seed,
+      shadow: "#000000",
+      scrim: "#000000",
+      backdrop: _alpha("#000000", 0.55),
+      elevation: {
+        level0: "transparent",
+        level1: _blend(white, ink, 0.05),
+        level2: _blend(white, ink, 0.08),
+        level3: _blend(white, ink, 0.11),
+        level4: _blend(white, ink, 0.12),
+        level5: _blend(white, ink, 0.14),
+      },
+    },
+  };
+}
+
+/** The application's themes: the light one and its dark twin, each with its palette. */
 export const KivoTheme = {
   light: _light,
+  dark: _dark,
 } as const;
+
+export type KivoScheme = "light" | "dark";
+
+/** The named colours of a scheme. */
+export function kivoPalette(scheme: KivoScheme): KivoPalette {
+  return scheme === "dark" ? KivoDarkColors : KivoColors;
+}
 
 /** Component settings the screens share, in a palette's colours. */
 export function kivoStyles(c: KivoPalette) {
@@ -256,10 +409,10 @@ export function kivoStyles(c: KivoPalette) {
     filledButton: {
       alignSelf: "stretch",
       borderRadius: 10,
-      backgroundColor: c.ink,
+      backgroundColor: c.inkSurface,
     },
     filledButtonContent: { minHeight: 50 },
-    filledButtonLabel: { fontSize: 15, fontWeight: "600", color: c.white },
+    filledButtonLabel: { fontSize: 15, fontWeight: "600", color: c.onInk },
     input: { backgroundColor: c.white },
     inputContent: { paddingHorizontal: 14 },
     inputOutline: { borderRadius: 10, borderWidth: 1.5 },
@@ -290,8 +443,8 @@ export function kivoInputProps(c: KivoPalette, styles: KivoSharedStyles) {
 export function kivoFilledButtonProps(c: KivoPalette, styles: KivoSharedStyles) {
   return {
     mode: "contained",
-    buttonColor: c.ink,
-    textColor: c.white,
+    buttonColor: c.inkSurface,
+    textColor: c.onInk,
     style: styles.filledButton,
     contentStyle: styles.filledButtonContent,
     labelStyle: styles.filledButtonLabel,

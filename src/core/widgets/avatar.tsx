@@ -8,8 +8,8 @@ import { themedValue } from "@/core/theme/themed";
 export type AvatarTone = "gold" | "ink";
 
 const useTones = themedValue((c): Record<AvatarTone, { circle: ViewStyle; initials: TextStyle }> => ({
-  gold: { circle: { backgroundColor: c.gold }, initials: { color: c.ink, fontSize: 18, fontWeight: "800" } },
-  ink: { circle: { backgroundColor: c.ink }, initials: { color: c.white, fontWeight: "700", fontSize: 14 } },
+  gold: { circle: { backgroundColor: c.gold }, initials: { color: c.onGold, fontSize: 18, fontWeight: "800" } },
+  ink: { circle: { backgroundColor: c.inkSurface }, initials: { color: c.onInk, fontWeight: "700", fontSize: 14 } },
 }));
 
 /**

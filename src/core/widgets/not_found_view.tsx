@@ -16,7 +16,7 @@ export function NotFoundView() {
         Page introuvable
       </Text>
       <Text style={styles.text}>Cette page n’existe pas ou n’est plus disponible.</Text>
-      <Button mode="contained" onPress={() => router.replace(Routes.home)} buttonColor={colors.ink}>
+      <Button mode="contained" onPress={() => router.replace(Routes.home)} buttonColor={colors.inkSurface}>
         Retour à l’accueil
       </Button>
     </View>

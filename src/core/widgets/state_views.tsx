@@ -117,6 +117,7 @@ export function StatTile({
   color: string;
   subtitle?: string;
 }) {
+  const colors = useKivoColors();
   const styles = useStyles();
   const kivoStyles = useKivoStyles();
   return (
@@ -131,7 +132,7 @@ export function StatTile({
         <Text style={styles.tileLabel}>{label.toUpperCase()}</Text>
       </View>
       <Text
-        style={[styles.tileValue, { color: readableText(color) }]}
+        style={[styles.tileValue, { color: readableText(color, colors) }]}
         numberOfLines={1}
         adjustsFontSizeToFit
         testID="stat-value"

@@ -14,6 +14,7 @@ import { formErrorText } from "@/core/widgets/form_submit";
 import { useMessenger } from "@/core/widgets/messenger";
 import { SectionTitle, type IconName } from "@/core/widgets/state_views";
 import type { AuthSession } from "@/features/auth/domain/auth_session";
+import { AppearanceSection } from "@/features/account/presentation/appearance_section";
 import { useChangePasswordSheet } from "@/features/auth/presentation/change_password_sheet";
 import type { Child } from "@/features/family/domain/family_models";
 import { useChildren } from "@/features/family/presentation/family_providers";
@@ -40,6 +41,7 @@ export function ProfileScreen() {
             <IdentityCard session={session} />
             <SchoolsSection session={session} />
             <ChildrenSection isParent={session.isParent} />
+            <AppearanceSection />
             <SecuritySection
               onChangePassword={() => void showChangePasswordSheet()}
               confirmDisable={confirmDisable}
@@ -408,7 +410,7 @@ const useStyles = themedStyles((c) => ({
   name: { color: c.ink, fontSize: 17, fontWeight: "800" },
   grey: { color: c.greyText, fontSize: 13 },
   badgeLine: { flexDirection: "row", marginTop: 6 },
-  badge: { backgroundColor: c.ink, borderRadius: 20, paddingHorizontal: 10, paddingVertical: 3 },
+  badge: { backgroundColor: c.inkSurface, borderRadius: 20, paddingHorizontal: 10, paddingVertical: 3 },
   badgeText: { color: c.gold, fontSize: 11, fontWeight: "700" },
   section: { gap: 8 },
   row: { flexDirection: "row", alignItems: "center", gap: 12, paddingHorizontal: 14, paddingVertical: 12, minHeight: 56 },

@@ -93,7 +93,7 @@ export function StartupErrorScreen({ reason, onRetry }: { reason: string; onRetr
 }
 
 const useStyles = themedStyles((c) => ({
-  reason: { marginTop: 12, marginHorizontal: 32, color: c.white, textAlign: "center", fontSize: 14 },
+  reason: { marginTop: 12, marginHorizontal: 32, color: c.onInk, textAlign: "center", fontSize: 14 },
   retry: {
     marginTop: 24,
     minHeight: 48,
@@ -103,9 +103,9 @@ const useStyles = themedStyles((c) => ({
     alignItems: "center",
     justifyContent: "center",
   },
-  retryText: { color: c.ink, fontSize: 15, fontWeight: "600" },
-  page: { flex: 1, backgroundColor: c.ink, alignItems: "center", justifyContent: "center" },
+  retryText: { color: c.onGold, fontSize: 15, fontWeight: "600" },
+  page: { flex: 1, backgroundColor: c.inkSurface, alignItems: "center", justifyContent: "center" },
   logo: { width: 84, height: 84, borderRadius: 18 },
-  name: { marginTop: 18, color: c.white, fontSize: 26, fontWeight: "800" },
+  name: { marginTop: 18, color: c.onInk, fontSize: 26, fontWeight: "800" },
   ring: { marginTop: 24, width: RING_SIZE, height: RING_SIZE },
 }));

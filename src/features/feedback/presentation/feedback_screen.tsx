@@ -129,7 +129,7 @@ export function FeedbackScreen() {
             accessibilityLabel="Envoyer"
             testID="feedback-submit"
           >
-            {sending ? <ActivityIndicator size={18} color={colors.white} testID="feedback-submit-progress" /> : "Envoyer"}
+            {sending ? <ActivityIndicator size={18} color={colors.onInk} testID="feedback-submit-progress" /> : "Envoyer"}
           </Button>
         </ScrollView>
       }
@@ -237,7 +237,7 @@ function CategoryChip({
 }) {
   const styles = useStyles();
   const colors = useKivoColors();
-  const color = selected ? colors.white : colors.ink;
+  const color = selected ? colors.onInk : colors.ink;
   return (
     <Pressable
       onPress={onPress}
@@ -272,7 +272,7 @@ const useStyles = themedStyles((c) => ({
     borderColor: c.inputBorder,
     backgroundColor: c.white,
   },
-  chipSelected: { backgroundColor: c.ink, borderColor: c.ink },
+  chipSelected: { backgroundColor: c.inkSurface, borderColor: c.inkSurface },
   chipText: { fontSize: 13.5, fontWeight: "600" },
   message: { minHeight: 120 },
   submitDisabled: { opacity: 0.5 },

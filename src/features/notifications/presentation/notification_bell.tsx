@@ -54,7 +54,7 @@ const useStyles = themedStyles((c) => ({
     top: 2,
     right: 0,
     backgroundColor: c.alertRed,
-    color: c.white,
+    color: c.onAccent,
     fontWeight: "700",
   },
 }));

@@ -96,9 +96,9 @@ export function LockScreen() {
 }
 
 const useStyles = themedStyles((c) => ({
-  page: { flex: 1, backgroundColor: c.ink },
+  page: { flex: 1, backgroundColor: c.inkSurface },
   content: { flex: 1, alignItems: "center", justifyContent: "center", paddingHorizontal: 24 },
   logo: { width: 64, height: 64, borderRadius: 14, marginBottom: 18 },
-  greeting: { color: c.white, fontSize: 22, fontWeight: "800", marginBottom: 6, textAlign: "center" },
+  greeting: { color: c.onInk, fontSize: 22, fontWeight: "800", marginBottom: 6, textAlign: "center" },
   prompt: { color: "rgba(255, 255, 255, 0.75)", fontSize: 14, textAlign: "center", marginBottom: 28 },
 }));

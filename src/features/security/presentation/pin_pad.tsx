@@ -3,6 +3,7 @@ import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from "react-
 import { IconButton, Text } from "react-native-paper";
 
 import { useContainer } from "@/core/state/container_context";
+import { withAlpha } from "@/core/theme/kivo_theme";
 import { type KivoPalette, useKivoColors } from "@/core/theme/themed";
 import { domNodeOf } from "@/core/widgets/dialog_frame";
 
@@ -35,8 +36,8 @@ const KEY_SIZE = 72;
 
 function palette(dark: boolean, kivo: KivoPalette) {
   return dark
-    ? { key: kivo.white, faint: "rgba(255, 255, 255, 0.3)", press: "rgba(255, 255, 255, 0.12)", error: kivo.errorOnDark }
-    : { key: kivo.ink, faint: "rgba(26, 58, 74, 0.3)", press: "rgba(26, 58, 74, 0.08)", error: kivo.alertRed };
+    ? { key: kivo.onInk, faint: "rgba(255, 255, 255, 0.3)", press: "rgba(255, 255, 255, 0.12)", error: kivo.errorOnDark }
+    : { key: kivo.ink, faint: withAlpha(kivo.ink, 0.3), press: withAlpha(kivo.ink, 0.08), error: kivo.alertRed };
 }
 
 export function PinPad({

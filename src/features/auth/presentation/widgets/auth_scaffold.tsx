@@ -27,7 +27,7 @@ export function Hero({ onBack }: { onBack?: () => void }) {
         {onBack ? (
           <IconButton
             icon="arrow-left"
-            iconColor={colors.white}
+            iconColor={colors.onInk}
             onPress={onBack}
             accessibilityLabel="Retour"
             testID="auth-back"
@@ -227,7 +227,7 @@ export function SubmitButton({
       testID={testID}
       accessibilityLabel={label}
     >
-      {busy ? <ActivityIndicator size={18} color={colors.white} testID={`${testID}-progress`} /> : label}
+      {busy ? <ActivityIndicator size={18} color={colors.onInk} testID={`${testID}-progress`} /> : label}
     </Button>
   );
 }
@@ -236,7 +236,7 @@ const useStyles = themedStyles((c) => ({
   page: { flex: 1, backgroundColor: c.paper },
   scroll: { flexGrow: 1, paddingBottom: 24 },
   hero: {
-    backgroundColor: c.ink,
+    backgroundColor: c.inkSurface,
     borderBottomLeftRadius: 28,
     borderBottomRightRadius: 28,
     overflow: "hidden",
@@ -255,7 +255,7 @@ const useStyles = themedStyles((c) => ({
   },
   logo: { width: 56, height: 56, borderRadius: 12 },
   brandText: { flex: 1, gap: 2 },
-  brandName: { color: c.white, fontSize: 26, fontWeight: "900" },
+  brandName: { color: c.onInk, fontSize: 26, fontWeight: "900" },
   audienceRow: { flexDirection: "row", alignItems: "center", gap: 6 },
   audience: { flexShrink: 1, color: c.gold, fontSize: 13, fontWeight: "600" },
   tagLine: { color: argb(0xb8ffffff), fontSize: 13.5, marginTop: 14, lineHeight: 19 },

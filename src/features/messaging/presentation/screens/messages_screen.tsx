@@ -76,7 +76,7 @@ function ChildConversations({ child }: { child: Child }) {
         label="Nouveau message"
         onPress={() => router.push(Routes.newConversation)}
         style={styles.fab}
-        color={colors.white}
+        color={colors.onInk}
         accessibilityLabel="Nouveau message"
         testID="new-message"
       />
@@ -126,6 +126,6 @@ function ConversationList({
 
 const useStyles = themedStyles((c) => ({
   page: { flex: 1 },
-  fab: { position: "absolute", right: 16, bottom: 16, backgroundColor: c.ink },
+  fab: { position: "absolute", right: 16, bottom: 16, backgroundColor: c.inkSurface },
   fabRoom: { height: 70 },
 }));

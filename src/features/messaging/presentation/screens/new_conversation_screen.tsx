@@ -129,7 +129,7 @@ function NewConversationForm({ child }: { child: Child }) {
             {...filledButtonProps}
             icon={
               sending
-                ? ({ size }) => <ActivityIndicator size={size} color={colors.white} />
+                ? ({ size }) => <ActivityIndicator size={size} color={colors.onInk} />
                 : "send"
             }
             onPress={() => void onSend()}

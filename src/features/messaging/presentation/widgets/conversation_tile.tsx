@@ -135,5 +135,5 @@ const useStyles = themedStyles((c) => ({
     alignItems: "center",
     justifyContent: "center",
   },
-  badgeText: { color: c.white, fontSize: 12, fontWeight: "700" },
+  badgeText: { color: c.onAccent, fontSize: 12, fontWeight: "700" },
 }));

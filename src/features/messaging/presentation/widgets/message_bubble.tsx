@@ -33,7 +33,7 @@ export function MessageBubble({
   const styles = useStyles();
   const colors = useKivoColors();
   const mine = message.mine;
-  const textColor = mine ? colors.white : colors.ink;
+  const textColor = mine ? colors.onInk : colors.ink;
   return (
     <View
       style={[styles.bubble, mine ? styles.mine : styles.theirs]}
@@ -76,7 +76,7 @@ export function MessageBubble({
 const useStyles = themedStyles((c) => ({
   // At most 80 % of the thread's width (the screen's on a phone, the column's on a desktop).
   bubble: { maxWidth: "80%", borderRadius: 16, paddingHorizontal: 12, paddingVertical: 8, gap: 4, marginVertical: 4 },
-  mine: { alignSelf: "flex-end", backgroundColor: c.ink, borderBottomRightRadius: 4 },
+  mine: { alignSelf: "flex-end", backgroundColor: c.inkSurface, borderBottomRightRadius: 4 },
   theirs: {
     alignSelf: "flex-start",
     backgroundColor: c.white,

@@ -93,11 +93,11 @@ export function ReplyComposer({
             mode="contained"
             icon={
               sending
-                ? ({ size }) => <ActivityIndicator size={size - 4} color={colors.white} />
+                ? ({ size }) => <ActivityIndicator size={size - 4} color={colors.onInk} />
                 : "send"
             }
-            containerColor={colors.ink}
-            iconColor={colors.white}
+            containerColor={colors.inkSurface}
+            iconColor={colors.onInk}
             onPress={onSend}
             disabled={sending}
             accessibilityLabel="Envoyer"

@@ -410,7 +410,7 @@ function CancelDialog({
           <Button
             mode="contained"
             buttonColor={colors.alertRed}
-            textColor={colors.white}
+            textColor={colors.onAccent}
             onPress={() => onAnswer(true)}
             testID="appointment-cancel-confirm"
           >

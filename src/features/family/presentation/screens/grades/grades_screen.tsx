@@ -406,11 +406,11 @@ const useStyles = themedStyles((c) => ({
   averageCard: {
     padding: 18,
     borderRadius: 16,
-    backgroundColor: c.ink,
+    backgroundColor: c.inkSurface,
     gap: 4,
   },
   averageLabel: { fontSize: 12, fontWeight: "700", letterSpacing: 0.8, color: c.paleGold },
-  averageValue: { fontSize: 30, fontWeight: "800", color: c.white },
+  averageValue: { fontSize: 30, fontWeight: "800", color: c.onInk },
   averageCount: { fontSize: 12, color: c.paleSlate },
   averageShift: { fontSize: 14, fontWeight: "700", color: c.paleGold, marginTop: 6 },
   averageIndicative: { fontSize: 12, color: c.paleSlate, fontStyle: "italic" },

@@ -142,7 +142,7 @@ function Form({ flow, quote }: { flow: PayForm; quote: PaymentQuote }) {
     <>
       {quote.sandbox ? <SandboxBanner /> : null}
       <View style={styles.brand}>
-        <MaterialCommunityIcons name="cellphone" size={22} color={colors.ink} />
+        <MaterialCommunityIcons name="cellphone" size={22} color={colors.onGold} />
         <Text style={styles.brandText}>MTN Mobile Money</Text>
       </View>
       {quote.debt !== null ? (
@@ -190,13 +190,13 @@ function Form({ flow, quote }: { flow: PayForm; quote: PaymentQuote }) {
       ) : null}
       <Button
         mode="contained"
-        icon={button.busy ? () => <ActivityIndicator size={16} color={colors.white} /> : button.icon}
+        icon={button.busy ? () => <ActivityIndicator size={16} color={colors.onInk} /> : button.icon}
         onPress={flow.pay}
         disabled={button.busy}
         style={kivoStyles.filledButton}
         contentStyle={kivoStyles.filledButtonContent}
         labelStyle={kivoStyles.filledButtonLabel}
-        buttonColor={colors.ink}
+        buttonColor={colors.inkSurface}
         accessibilityLabel={button.label}
         testID="pay-submit"
       >
@@ -294,7 +294,7 @@ function PayProgress({
           style={kivoStyles.filledButton}
           contentStyle={kivoStyles.filledButtonContent}
           labelStyle={kivoStyles.filledButtonLabel}
-          buttonColor={colors.ink}
+          buttonColor={colors.inkSurface}
           testID="pay-retry"
         >
           Réessayer
@@ -315,7 +315,7 @@ const useStyles = themedStyles((c) => ({
     borderRadius: 14,
     backgroundColor: c.mtnYellow,
   },
-  brandText: { fontWeight: "800", fontSize: 16, color: c.ink },
+  brandText: { fontWeight: "800", fontSize: 16, color: c.onGold },
   debt: { color: c.ink, fontWeight: "600" },
   totals: { padding: 14, gap: 8 },
   line: { flexDirection: "row", justifyContent: "space-between", gap: 12 },

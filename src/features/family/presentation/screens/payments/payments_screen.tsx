@@ -96,7 +96,7 @@ function PaymentsList({
             style={kivoStyles.filledButton}
             contentStyle={kivoStyles.filledButtonContent}
             labelStyle={kivoStyles.filledButtonLabel}
-            buttonColor={colors.ink}
+            buttonColor={colors.inkSurface}
             testID="pay-online"
           >
             Payer avec MTN Mobile Money

@@ -200,7 +200,7 @@ function PromotionBanner({ promotion, index }: { promotion: PromotionInfo; index
         <Text style={styles.bannerHead}>
           {promotion.year ? `DÉCISION DE FIN D’ANNÉE · ${promotion.year}` : "DÉCISION DE FIN D’ANNÉE"}
         </Text>
-        <Text style={[styles.bannerLabel, { color: readableText(color) }]} testID={`promotion-${index}-label`}>
+        <Text style={[styles.bannerLabel, { color: readableText(color, colors) }]} testID={`promotion-${index}-label`}>
           {promotion.label}
         </Text>
         {facts.length > 0 ? <Text style={styles.bannerFacts}>{facts.join(" • ")}</Text> : null}
@@ -215,12 +215,12 @@ const useStyles = themedStyles((c) => ({
     width: 58,
     height: 58,
     borderRadius: 12,
-    backgroundColor: c.ink,
+    backgroundColor: c.inkSurface,
     alignItems: "center",
     justifyContent: "center",
   },
   termText: { color: c.gold, fontSize: 18, fontWeight: "900" },
-  termYear: { color: c.lightGrey, fontSize: 9 },
+  termYear: { color: c.onInkPale, fontSize: 9 },
   middle: { flex: 1, gap: 4 },
   label: { color: c.ink, fontWeight: "800", fontSize: 15 },
   detail: { color: c.greyText, fontSize: 12 },

@@ -62,7 +62,7 @@ function Badge({
   return (
     <View style={[styles.badge, { backgroundColor: filled ? color : `${color}1A` }]}>
       <Text
-        style={[styles.badgeText, { color: filled ? colors.white : color }]}
+        style={[styles.badgeText, { color: filled ? colors.onAccent : color }]}
         numberOfLines={1}
       >
         {text}

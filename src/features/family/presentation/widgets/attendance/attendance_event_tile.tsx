@@ -37,11 +37,12 @@ export function eventDateLine(event: AttendanceEvent): string {
 }
 
 function StatusChip({ icon, text, color, testID }: { icon: IconName; text: string; color: string; testID?: string }) {
+  const colors = useKivoColors();
   const styles = useStyles();
   return (
     <View style={styles.chip} testID={testID}>
       <MaterialCommunityIcons name={icon} size={15} color={color} />
-      <Text style={[styles.chipText, { color: readableText(color) }]}>{text}</Text>
+      <Text style={[styles.chipText, { color: readableText(color, colors) }]}>{text}</Text>
     </View>
   );
 }
@@ -72,7 +73,7 @@ export function EventTile({
       <View style={styles.body}>
         <View style={styles.labelRow}>
           <MaterialCommunityIcons name={icon} size={18} color={color} />
-          <Text style={[styles.label, { color: readableText(color) }]}>{event.label}</Text>
+          <Text style={[styles.label, { color: readableText(color, colors) }]}>{event.label}</Text>
         </View>
         <Text style={styles.when}>{eventDateLine(event)}</Text>
         {note !== "" ? <Text style={styles.note}>{note}</Text> : null}
@@ -122,13 +123,13 @@ const useStyles = themedStyles((c) => ({
   dateBlock: {
     width: 46,
     borderRadius: 10,
-    backgroundColor: c.ink,
+    backgroundColor: c.inkSurface,
     alignItems: "center",
     justifyContent: "center",
     paddingVertical: 8,
     alignSelf: "flex-start",
   },
-  day: { color: c.white, fontWeight: "700", fontSize: 17 },
+  day: { color: c.onInk, fontWeight: "700", fontSize: 17 },
   weekday: { color: c.gold, fontSize: 11, fontWeight: "600" },
   body: { flex: 1, gap: 3 },
   labelRow: { flexDirection: "row", alignItems: "center", gap: 6 },

@@ -51,7 +51,7 @@ function ObservationCard({ observation }: { observation: TeacherObservation }) {
     <View style={[kivoStyles.card, styles.card]} testID="observation-card">
       <View style={styles.head}>
         <MaterialCommunityIcons name={kind.icon} size={18} color={kind.color} />
-        <Text style={[styles.label, { color: readableText(kind.color) }]}>{kind.label}</Text>
+        <Text style={[styles.label, { color: readableText(kind.color, colors) }]}>{kind.label}</Text>
       </View>
       <Text style={styles.body}>{observation.body}</Text>
       <Text style={styles.meta}>{observationLine(observation)}</Text>

@@ -62,8 +62,8 @@ const useStyles = themedStyles((c) => ({
     backgroundColor: c.paper,
   },
   body: { flex: 1, flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: 6 },
-  chip: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, backgroundColor: c.ink },
-  chipText: { fontSize: 11, fontWeight: "700", color: c.white, letterSpacing: 0.3 },
+  chip: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, backgroundColor: c.inkSurface },
+  chipText: { fontSize: 11, fontWeight: "700", color: c.onInk, letterSpacing: 0.3 },
   line: { flexShrink: 1, fontSize: 13, fontWeight: "600", color: c.ink },
   remove: { margin: 0 },
 }));

@@ -56,7 +56,7 @@ const useStyles = themedStyles((c) => ({
     borderColor: c.inputBorder,
     backgroundColor: c.white,
   },
-  chipOn: { backgroundColor: c.ink, borderColor: c.ink },
+  chipOn: { backgroundColor: c.inkSurface, borderColor: c.inkSurface },
   text: { fontSize: 14, color: c.ink },
-  textOn: { fontSize: 14, color: c.white, fontWeight: "600" },
+  textOn: { fontSize: 14, color: c.onInk, fontWeight: "600" },
 }));

@@ -11,7 +11,7 @@ import { overviewProvider } from "@/features/family/presentation/family_provider
 import { childSummary, type SummaryLine, type SummaryTone } from "./child_summary";
 
 function toneColor(colors: KivoPalette, tone: SummaryTone, current: boolean): string {
-  if (current) return tone === "alert" ? colors.lightGold : tone === "calm" ? colors.paleGold : colors.white;
+  if (current) return tone === "alert" ? colors.lightGold : tone === "calm" ? colors.paleGold : colors.onInk;
   return tone === "alert" ? colors.alertRed : tone === "calm" ? colors.greyText : colors.ink;
 }
 
@@ -41,7 +41,7 @@ export function ChildSummaryCard({
   const who = [child.className ?? "Classe non définie", showSchool ? child.schoolName : null]
     .filter(Boolean)
     .join(" · ");
-  const text = current ? colors.white : colors.ink;
+  const text = current ? colors.onInk : colors.ink;
   const muted = current ? colors.paleGold : colors.greyText;
 
   return (
@@ -112,7 +112,7 @@ const useStyles = themedStyles((c) => ({
     borderWidth: 1,
     borderColor: c.cardBorder,
   },
-  currentCard: { backgroundColor: c.ink, borderColor: c.ink },
+  currentCard: { backgroundColor: c.inkSurface, borderColor: c.inkSurface },
   content: { paddingHorizontal: 12, paddingVertical: 10, gap: 6 },
   head: { flexDirection: "row", alignItems: "center", gap: 10 },
   avatar: {
@@ -121,12 +121,12 @@ const useStyles = themedStyles((c) => ({
     borderRadius: 17,
     alignItems: "center",
     justifyContent: "center",
-    backgroundColor: c.ink,
+    backgroundColor: c.inkSurface,
   },
   currentAvatar: { backgroundColor: c.gold },
-  initials: { color: c.white, fontWeight: "700", fontSize: 13 },
+  initials: { color: c.onInk, fontWeight: "700", fontSize: 13 },
   // White reads at 2.3:1 on the gold avatar of the current child; ink at 5.3:1.
-  currentInitials: { color: c.ink },
+  currentInitials: { color: c.onGold },
   names: { flex: 1, minWidth: 0 },
   firstName: { fontSize: 15, fontWeight: "700" },
   who: { fontSize: 12 },

@@ -147,7 +147,7 @@ function ChildOption({ child, checked, onPress }: { child: Child; checked: boole
           size={36}
           label={child.initials}
           style={styles.optionAvatar}
-          color={colors.white}
+          color={colors.onInk}
           labelStyle={styles.optionAvatarLabel}
         />
         <View style={styles.optionText}>
@@ -182,7 +182,7 @@ const useStyles = themedStyles((c) => ({
   subtitle: { fontSize: 12, color: c.greyText },
   menu: { backgroundColor: c.white, minWidth: 260 },
   option: { flexDirection: "row", alignItems: "center", gap: 12, paddingHorizontal: 14, paddingVertical: 10 },
-  optionAvatar: { backgroundColor: c.ink },
+  optionAvatar: { backgroundColor: c.inkSurface },
   optionAvatarLabel: { fontSize: 14, fontWeight: "700" },
   optionText: { flex: 1, minWidth: 0 },
   optionTitle: { fontWeight: "600", color: c.ink },

@@ -70,7 +70,7 @@ export function SubmissionChip({
       testID="submission-chip"
     >
       <MaterialCommunityIcons name="upload" size={13} color={color} />
-      <Text style={[styles.chipText, { color: readableText(color) }]}>{label}</Text>
+      <Text style={[styles.chipText, { color: readableText(color, colors) }]}>{label}</Text>
     </View>
   );
 }
@@ -119,8 +119,8 @@ function HomeworkDetail({ homework, onHandIn }: { homework: Homework; onHandIn: 
           mode="contained"
           icon="upload"
           onPress={onHandIn}
-          buttonColor={colors.ink}
-          textColor={colors.white}
+          buttonColor={colors.inkSurface}
+          textColor={colors.onInk}
           style={styles.handIn}
           contentStyle={styles.handInContent}
           testID="homework-hand-in"

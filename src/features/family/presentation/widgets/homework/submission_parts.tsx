@@ -47,7 +47,7 @@ export function StatusBanner({ detail, now }: { detail: SubmissionDetail; now: D
       testID="submission-banner"
     >
       <MaterialCommunityIcons name={icon} size={22} color={color} />
-      <Text style={[styles.bannerText, { color: readableText(color) }]}>{text}</Text>
+      <Text style={[styles.bannerText, { color: readableText(color, colors) }]}>{text}</Text>
     </View>
   );
 }

@@ -51,7 +51,7 @@ function DiagonalGradient() {
         <Svg width={size.width} height={size.height}>
           <Defs>
             <LinearGradient id="summary-gradient" x1="0" y1="0" x2="1" y2="1">
-              <Stop offset="0" stopColor={colors.ink} />
+              <Stop offset="0" stopColor={colors.inkSurface} />
               <Stop offset="1" stopColor={colors.inkDeep} />
             </LinearGradient>
           </Defs>
@@ -164,12 +164,12 @@ export function SandboxBanner() {
 }
 
 const useStyles = themedStyles((c) => ({
-  summary: { borderRadius: 16, overflow: "hidden", padding: 18, gap: 6, backgroundColor: c.ink },
+  summary: { borderRadius: 16, overflow: "hidden", padding: 18, gap: 6, backgroundColor: c.inkSurface },
   summaryHead: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", gap: 8 },
   summaryCaption: { color: "rgba(255, 255, 255, 0.75)", fontSize: 12, fontWeight: "700", letterSpacing: 0.8 },
   chip: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
   chipText: { fontSize: 12, fontWeight: "700" },
-  paid: { color: c.white, fontSize: 30, fontWeight: "800" },
+  paid: { color: c.onInk, fontSize: 30, fontWeight: "800" },
   paidOf: { color: "rgba(255, 255, 255, 0.8)", fontSize: 13 },
   track: {
     height: 8,

@@ -75,13 +75,13 @@ function DownloadReceiptButton({
   return (
     <Button
       mode="contained"
-      icon={busy ? () => <ActivityIndicator size={16} color={colors.white} /> : "file-pdf-box"}
+      icon={busy ? () => <ActivityIndicator size={16} color={colors.onInk} /> : "file-pdf-box"}
       onPress={press}
       disabled={busy}
       style={kivoStyles.filledButton}
       contentStyle={kivoStyles.filledButtonContent}
       labelStyle={kivoStyles.filledButtonLabel}
-      buttonColor={colors.ink}
+      buttonColor={colors.inkSurface}
       testID={testID}
       accessibilityLabel={busy ? `${label}, téléchargement en cours` : label}
     >
@@ -147,11 +147,11 @@ const useStyles = themedStyles((c) => ({
     overflow: "hidden",
     backgroundColor: c.white,
   },
-  band: { flexDirection: "row", alignItems: "center", gap: 12, padding: 14, backgroundColor: c.ink },
+  band: { flexDirection: "row", alignItems: "center", gap: 12, padding: 14, backgroundColor: c.inkSurface },
   logo: { width: 36, height: 36, borderRadius: 8 },
   bandText: { flex: 1, gap: 2 },
   caption: { color: c.gold, fontSize: 12, fontWeight: "800", letterSpacing: 1 },
-  school: { color: c.white, fontSize: 14, fontWeight: "600" },
+  school: { color: c.onInk, fontSize: 14, fontWeight: "600" },
   body: { padding: 16, gap: 10 },
   amountLabel: { textAlign: "center", color: c.greyText, fontSize: 13 },
   amount: { textAlign: "center", color: c.ink, fontSize: 28, fontWeight: "800" },

@@ -69,7 +69,7 @@ function Gradient() {
     <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
       <Defs>
         <LinearGradient id={id} x1="0" y1="0" x2="1" y2="1">
-          <Stop offset="0" stopColor={colors.ink} />
+          <Stop offset="0" stopColor={colors.inkSurface} />
           <Stop offset="1" stopColor={colors.inkLight} />
         </LinearGradient>
       </Defs>
@@ -118,7 +118,7 @@ function QrFrame({ value }: { value: string }) {
             size={QR_SIZE}
             quietZone={QR_QUIET_ZONE}
             ecl="L"
-            color={colors.ink}
+            color={colors.qrModule}
             backgroundColor="transparent"
             onError={() => {
               refusedValue.current = value;
@@ -180,8 +180,8 @@ const useStyles = themedStyles((c) => ({
     overflow: "hidden",
     padding: 18,
     gap: 12,
-    backgroundColor: c.ink,
-    shadowColor: c.ink,
+    backgroundColor: c.inkSurface,
+    shadowColor: c.inkSurface,
     shadowOpacity: 0.3,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 8 },
@@ -190,23 +190,24 @@ const useStyles = themedStyles((c) => ({
   head: { flexDirection: "row", alignItems: "center", gap: 12 },
   logo: { width: 40, height: 40, borderRadius: 10 },
   headText: { flex: 1, gap: 2 },
-  school: { color: c.white, fontWeight: "800", fontSize: 15 },
+  school: { color: c.onInk, fontWeight: "800", fontSize: 15 },
   kind: { color: c.gold, fontSize: 11, fontWeight: "700", letterSpacing: 0.6 },
   rule: { height: 2, backgroundColor: c.gold },
-  name: { color: c.white, fontSize: 21, fontWeight: "900", textAlign: "center" },
+  name: { color: c.onInk, fontSize: 21, fontWeight: "900", textAlign: "center" },
   className: { color: c.gold, fontWeight: "700", textAlign: "center", marginTop: -6 },
   qrBox: {
+    // Light in the dark theme too: a code is scanned as dark modules on a light quiet zone.
     alignSelf: "center",
-    backgroundColor: c.white,
+    backgroundColor: c.qrQuietZone,
     borderRadius: 16,
     padding: 6,
   },
   qrEmpty: { width: QR_SIZE, height: QR_SIZE },
   qrUnavailable: { width: QR_SIZE, height: QR_SIZE, padding: 20, justifyContent: "center" },
-  qrUnavailableText: { color: c.ink, fontWeight: "700", fontSize: 15, lineHeight: 22, textAlign: "center" },
+  qrUnavailableText: { color: c.qrModule, fontWeight: "700", fontSize: 15, lineHeight: 22, textAlign: "center" },
   row: { flexDirection: "row", gap: 12 },
   field: { flex: 1, gap: 2 },
   fieldLabel: { color: "rgba(255, 255, 255, 0.6)", fontSize: 9.5, fontWeight: "700", letterSpacing: 0.5 },
-  fieldValue: { color: c.white, fontWeight: "700", fontSize: 14 },
+  fieldValue: { color: c.onInk, fontWeight: "700", fontSize: 14 },
   fieldAlert: { color: c.lightRed },
 }));

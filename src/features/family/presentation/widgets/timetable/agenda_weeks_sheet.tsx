@@ -148,8 +148,8 @@ export function AgendaWeeksSheet({ child, onClose }: { child: Child; onClose: ()
         </HelperText>
         <Button
           mode="contained"
-          buttonColor={colors.ink}
-          textColor={colors.white}
+          buttonColor={colors.inkSurface}
+          textColor={colors.onInk}
           icon="calendar-export"
           loading={busy}
           disabled={busy}
