@@ -9,6 +9,7 @@ import { KIVO_COLUMN_WIDTH, KivoColors, KivoTheme } from "@/core/theme/kivo_them
 import { KivoPaperSettings } from "@/core/theme/paper_icon";
 import { MessageRoom, MessengerHost, MessengerOutlet, useMessenger } from "@/core/widgets/messenger";
 import { errorText } from "@/core/widgets/state_views";
+import { usePageFocus } from "@/core/widgets/page_focus";
 import { SplashScreen, StartupErrorScreen } from "@/features/auth/presentation/splash_screen";
 import { AppLockGate } from "@/features/security/presentation/app_lock_gate";
 import { usePushCoordinator } from "@/features/notifications/presentation/push_coordinator";
@@ -56,6 +57,7 @@ export function KivoApp() {
   // A page opened straight at its address (a reload, a deep link) waits for the session:
   // its content is not built for a user not known yet.
   const restoring = authState.status === "loading" && needsSession(pathname);
+  const pageFocus = usePageFocus();
   return (
     <MessengerHost outlet={false}>
       <DownloadNotices />
@@ -74,6 +76,7 @@ export function KivoApp() {
                     headerShown: false,
                     contentStyle: { backgroundColor: theme.colors.background },
                   }}
+                  screenListeners={pageFocus}
                 >
                   <Stack.Screen name="(tabs)" />
                 </Stack>

@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ReactNode, type RefObject } from "react";
-import { Platform, View, useWindowDimensions, type StyleProp, type ViewStyle } from "react-native";
-import { Dialog } from "react-native-paper";
+import { Platform, ScrollView, View, useWindowDimensions, type StyleProp, type ViewStyle } from "react-native";
+import { Modal, useTheme } from "react-native-paper";
 
 import { columnWidth } from "@/core/theme/kivo_theme";
 
@@ -36,11 +36,11 @@ export function isShownElement(element: HTMLElement): boolean {
   return typeof element.checkVisibility === "function" ? element.checkVisibility() : true;
 }
 
-function focusables(container: HTMLElement): HTMLElement[] {
+export function focusables(container: HTMLElement): HTMLElement[] {
   return Array.from(container.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(isShownElement);
 }
 
-function focusWithoutScroll(element: HTMLElement): void {
+export function focusWithoutScroll(element: HTMLElement): void {
   element.focus({ preventScroll: true });
 }
 
@@ -149,7 +149,12 @@ export function DialogFrame({
   );
 }
 
-/** Paper's dialog with the modal behaviour of `DialogFrame`; its children are the dialog's parts. */
+/**
+ * A dialog with the modal behaviour of `DialogFrame`; its children are the dialog's parts
+ * (Paper's `Dialog.Title`, `Dialog.Content`, `Dialog.Actions`). Drawn as Paper's `Dialog` draws
+ * itself, on Paper's `Modal`, which lets its backdrop be named in French (the `Dialog` calls it
+ * "Close modal"); its content scrolls when the window is short (a large zoom).
+ */
 export function ModalDialog({
   label,
   visible,
@@ -167,22 +172,40 @@ export function ModalDialog({
   testID?: string;
   children: ReactNode;
 }) {
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
+  const theme = useTheme();
+  // Callers place it in their `Portal`, as Paper's `Dialog`.
   return (
-    <Dialog
+    <Modal
       visible={visible}
       onDismiss={dismissable ? onDismiss : undefined}
       dismissable={dismissable}
-      // Within the app's column, with Paper's own side margins of 26.
-      style={[{ alignSelf: "center", width: columnWidth(width) - 2 * DIALOG_MARGIN }, style]}
+      overlayAccessibilityLabel="Fermer"
+      contentContainerStyle={[
+        {
+          borderRadius: 7 * theme.roundness,
+          backgroundColor: theme.colors.elevation.level3,
+          elevation: DIALOG_ELEVATION,
+          justifyContent: "flex-start",
+          // Within the app's column, with Paper's own side margins of 26.
+          alignSelf: "center",
+          width: Math.max(0, columnWidth(width) - 2 * DIALOG_MARGIN),
+          maxHeight: Math.max(0, height - 2 * DIALOG_MARGIN),
+        },
+        style,
+      ]}
       testID={testID}
     >
-      <DialogFrame label={label} active={visible} onDismiss={dismissable ? onDismiss : undefined}>
-        {children}
+      <DialogFrame label={label} active={visible} onDismiss={dismissable ? onDismiss : undefined} style={SHRINK}>
+        <ScrollView contentContainerStyle={TOP}>{children}</ScrollView>
       </DialogFrame>
-    </Dialog>
+    </Modal>
   );
 }
 
-/** Paper's side margin of a dialog. */
+/** Paper's side margin of a dialog, and its elevation. */
 const DIALOG_MARGIN = 26;
+const DIALOG_ELEVATION = 24;
+const SHRINK: ViewStyle = { flexShrink: 1 };
+// Paper's dialog puts its first part 24 below the top edge.
+const TOP: ViewStyle = { paddingTop: 24 };

@@ -305,8 +305,12 @@ function LinkRow({
   testID: string;
 }) {
   return (
-    // Named by what it shows, title and subtitle.
-    <TouchableRipple onPress={onPress} accessibilityRole="button" testID={testID}>
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
+      testID={testID}
+    >
       <View style={styles.row}>
         <MaterialCommunityIcons name={icon} size={22} color={KivoColors.ink} />
         <View style={styles.rowText}>

@@ -45,8 +45,16 @@ export function ConversationTile({
       onPress={onPress}
       style={[KivoStyles.card, styles.card]}
       borderless
-      // Named by what it shows; the unread badge says what its number counts.
+      // Named by its subject, who it is with and how many messages wait.
       accessibilityRole="button"
+      accessibilityLabel={[
+        conversation.subject,
+        line,
+        unread ? `${conversation.unread} non lu${conversation.unread > 1 ? "s" : ""}` : null,
+        conversation.isClosed ? "close" : null,
+      ]
+        .filter(Boolean)
+        .join(", ")}
       testID={`conversation-${conversation.id}`}
     >
       <View style={styles.row}>

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
-import { ActivityIndicator, Button, Dialog, IconButton, Portal, Text, Tooltip } from "react-native-paper";
+import { ActivityIndicator, Button, Dialog, IconButton, Portal, Text } from "react-native-paper";
 
 import { useContainer } from "@/core/state/container_context";
 import { KivoColors, KivoStyles } from "@/core/theme/kivo_theme";
@@ -37,6 +37,7 @@ import {
 import { DetailScaffold } from "@/features/family/presentation/widgets/detail_scaffold";
 
 import { BookingSheet } from "@/features/family/presentation/screens/appointments/appointment_booking_sheet";
+import { Tooltip } from "@/core/widgets/tooltip";
 
 export const AppointmentColors = {
   success: KivoColors.success,

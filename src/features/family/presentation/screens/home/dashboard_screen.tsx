@@ -27,6 +27,7 @@ import { ChildCard } from "@/features/family/presentation/widgets/home/child_car
 import { HomeworkTile } from "@/features/family/presentation/widgets/homework/homework_tile";
 import { OfflineBanner } from "@/core/widgets/offline_banner";
 import { isSlotNow, SlotCard } from "@/features/family/presentation/widgets/appointments/slot_card";
+import { useArrowKeys } from "@/core/widgets/arrow_keys";
 
 
 /** First character in upper case; the empty text stays empty. */
@@ -82,6 +83,7 @@ function DashboardList({
   const { session } = useAuthState();
   const children = useChildren().data ?? [];
   const select = useSelectChild();
+  const childKeys = useArrowKeys("tab");
   const now = new Date();
   const firstName = session?.isParent ? session.user.firstName : overview.child.firstName;
   const fourth = tuitionTile(overview);
@@ -142,7 +144,7 @@ function DashboardList({
             showsHorizontalScrollIndicator={false}
             contentContainerStyle={styles.strip}
           >
-            <View role="tablist" aria-label="Mes enfants" style={styles.stripRow}>
+            <View role="tablist" aria-label="Mes enfants" style={styles.stripRow} ref={childKeys}>
               {children.map((each, index) => (
                 <ChildCard
                   key={`${each.key}:${index}`}

@@ -210,8 +210,9 @@ function FileRow({
       onPress={onPress}
       disabled={inert}
       style={styles.file}
-      // Named by what it shows, the kind of file told by its icon.
+      // Named by the file, its kind (told by its icon) and its size.
       accessibilityRole="button"
+      accessibilityLabel={[file.name, kind.label, size].filter(Boolean).join(", ")}
       accessibilityState={{ disabled: inert, busy: loading }}
       testID={`course-file-${file.id}`}
     >

@@ -173,8 +173,9 @@ function AnnouncementCard({
     <Pressable
       onPress={onPress}
       style={[KivoStyles.card, styles.announcementCard]}
-      // Named by what it shows: title, excerpt, kind and date.
+      // Named by its title, kind and date; the text is read in the sheet it opens.
       accessibilityRole="button"
+      accessibilityLabel={`${announcement.title}, ${meta}`}
       testID={`announcement-${index}`}
     >
       <View style={styles.kindTile}>

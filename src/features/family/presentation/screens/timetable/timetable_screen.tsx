@@ -19,6 +19,7 @@ import {
   timetableProvider,
 } from "@/features/family/presentation/family_providers";
 import { OfflineBanner } from "@/core/widgets/offline_banner";
+import { useArrowKeys } from "@/core/widgets/arrow_keys";
 import {
   SlotCard,
   isSlotNow,
@@ -41,6 +42,7 @@ export function weeklyMinutes(slots: readonly TimetableSlot[]): number {
 export function TimetableScreen() {
   const [day, setDay] = useState(initialDay);
   const today = isoDayOfWeek(new Date());
+  const dayKeys = useArrowKeys("tab");
   return (
     <View style={styles.page}>
       <ScrollView
@@ -49,7 +51,7 @@ export function TimetableScreen() {
         style={styles.chipBar}
         contentContainerStyle={styles.chips}
       >
-        <View role="tablist" aria-label="Jours de la semaine" style={styles.chipRow}>
+        <View role="tablist" aria-label="Jours de la semaine" style={styles.chipRow} ref={dayKeys}>
           {DAYS.map((d) => {
             const selected = d === day;
             return (

@@ -22,6 +22,7 @@ export function ChildCard({
       // One tab of the dashboard's "Mes enfants" tablist: selected is the current child.
       role="tab"
       aria-selected={current}
+      aria-label={`${child.firstName}, ${child.className ?? "Classe non définie"}${child.schoolName ? `, ${child.schoolName}` : ""}`}
       testID={`child-card-${child.id}`}
       borderless
       style={[KivoStyles.card, styles.card, current ? styles.currentCard : null]}

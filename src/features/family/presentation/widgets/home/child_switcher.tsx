@@ -1,11 +1,15 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
-import { Avatar, Menu, Text, Tooltip, TouchableRipple } from "react-native-paper";
+import { Avatar, Menu, Text, TouchableRipple } from "react-native-paper";
 
 import type { Id } from "@/core/json/exact_json";
 import { KivoColors } from "@/core/theme/kivo_theme";
 import type { Child } from "@/features/family/domain/family_models";
+import { Tooltip } from "@/core/widgets/tooltip";
+import { useArrowKeys } from "@/core/widgets/arrow_keys";
+import { DECORATIVE } from "@/core/widgets/a11y_props";
+import { MenuFrame } from "@/core/widgets/menu_frame";
 
 /** True when the children come from more than one school. */
 export function spansSchools(children: readonly Child[]): boolean {
@@ -53,6 +57,7 @@ export function ChildSwitcher({
   // pointer where it is would keep it over the menu and the next page. A new one per press.
   const [presses, setPresses] = useState(0);
   const { title, subtitle } = switcherLines(current, children, isParent);
+  const optionKeys = useArrowKeys("radio", { inMenu: true });
   const lines = (
     <View style={styles.lines}>
       <Text style={styles.title} numberOfLines={1} testID="child-switcher-title">
@@ -112,16 +117,18 @@ export function ChildSwitcher({
           contentStyle={styles.menu}
           anchor={button}
         >
-          <View role="radiogroup" aria-label="Changer d’enfant">
-            {children.map((child, index) => (
-              <ChildOption
-                key={`${child.key}:${index}`}
-                child={child}
-                checked={current !== null && child.id === current.id}
-                onPress={() => choose(child.id)}
-              />
-            ))}
-          </View>
+          <MenuFrame label="Changer d’enfant" active={open} onDismiss={() => setOpen(false)}>
+            <View role="radiogroup" aria-label="Changer d’enfant" ref={optionKeys}>
+              {children.map((child, index) => (
+                <ChildOption
+                  key={`${child.key}:${index}`}
+                  child={child}
+                  checked={current !== null && child.id === current.id}
+                  onPress={() => choose(child.id)}
+                />
+              ))}
+            </View>
+          </MenuFrame>
         </Menu>
       ) : (
         button
@@ -136,10 +143,12 @@ function ChildOption({ child, checked, onPress }: { child: Child; checked: boole
       onPress={onPress}
       role="radio"
       aria-checked={checked}
+      aria-label={`${`${child.firstName} ${child.lastName}`.trim()}, ${optionSubtitle(child)}`}
       testID={`child-option-${child.id}`}
     >
       <View style={styles.option}>
         <Avatar.Text
+          {...DECORATIVE}
           size={36}
           label={child.initials}
           style={styles.optionAvatar}

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
-import { Button, IconButton, Text, Tooltip } from "react-native-paper";
+import { Button, IconButton, Text } from "react-native-paper";
 
 import { useContainer } from "@/core/state/container_context";
 import type { AttachmentSource } from "@/core/files/attachment_picker";
@@ -13,6 +13,7 @@ import { useIsShown } from "@/core/widgets/page_hooks";
 import { SectionTitle } from "@/core/widgets/state_views";
 
 import { SubmissionColors } from "@/features/family/presentation/widgets/homework/submission_parts";
+import { Tooltip } from "@/core/widgets/tooltip";
 
 export const MAX_PAGES = 6;
 export const MAX_COMMENT = 1000;

@@ -125,8 +125,9 @@ export function PaymentCard({ payment, onPress }: { payment: Payment; onPress: (
     <Pressable
       onPress={onPress}
       style={[KivoStyles.card, styles.payment]}
-      // Named by what it shows ("… Reçu").
+      // Named by its amount, date and method.
       accessibilityRole="button"
+      accessibilityLabel={`${amount}, ${subtitle}`}
       accessibilityHint="Voir le reçu"
       testID={`payment-card-${payment.id}`}
     >
