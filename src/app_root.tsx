@@ -57,7 +57,8 @@ export function KivoApp() {
   // A page opened straight at its address (a reload, a deep link) waits for the session:
   // its content is not built for a user not known yet.
   const restoring = authState.status === "loading" && needsSession(pathname);
-  const pageFocus = usePageFocus();
+  // The root stack also looks after a focused control that leaves the page.
+  const pageFocus = usePageFocus({ rescue: true });
   return (
     <MessengerHost outlet={false}>
       <DownloadNotices />

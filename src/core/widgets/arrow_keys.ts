@@ -23,7 +23,8 @@ function isChosen(item: HTMLElement): boolean {
 
 /** One Tab stop for a radio group or a tab list: its chosen item, or its first. */
 function rove(node: HTMLElement, role: ItemRole): void {
-  const items = itemsOf(node, role);
+  // Shown or not: a page is laid out before it is shown.
+  const items = Array.from(node.querySelectorAll<HTMLElement>(`[role="${role}"]`));
   const stop = items.find(isChosen) ?? items[0];
   for (const item of items) {
     const index = item === stop ? 0 : -1;

@@ -44,6 +44,76 @@ export function focusWithoutScroll(element: HTMLElement): void {
   element.focus({ preventScroll: true });
 }
 
+// The last controls that had the focus, newest first: a layer whose content takes the focus as
+// it mounts (a field with autoFocus) was opened by the one before.
+const recent: HTMLElement[] = [];
+if (Platform.OS === "web" && typeof document !== "undefined") {
+  document.addEventListener("focusin", (event) => {
+    if (!(event.target instanceof HTMLElement)) return;
+    recent.unshift(event.target);
+    recent.length = Math.min(recent.length, 8);
+  });
+}
+
+function openerOf(node: HTMLElement): HTMLElement | null {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && focused !== document.body && !node.contains(focused)) return focused;
+  return recent.find((element) => !node.contains(element) && element.isConnected) ?? null;
+}
+
+export function ancestorsOf(element: HTMLElement | null): HTMLElement[] {
+  const chain: HTMLElement[] = [];
+  for (let at = element?.parentElement ?? null; at !== null && at !== document.body; at = at.parentElement)
+    chain.push(at);
+  return chain;
+}
+
+/**
+ * The opener went with what the sheet changed (a booked slot leaves the list): focus goes to
+ * the first control of the nearest part of the page still shown around where it was.
+ */
+export function focusNearby(ancestors: HTMLElement[]): boolean {
+  // Near: within a few levels (a row's list, a card), never the first control of the whole app.
+  for (const ancestor of ancestors.slice(0, NEARBY_LEVELS)) {
+    if (!ancestor.isConnected || !isShownElement(ancestor)) continue;
+    const control = focusables(ancestor)[0];
+    if (control !== undefined) {
+      focusWithoutScroll(control);
+      return true;
+    }
+  }
+  return false;
+}
+
+const NEARBY_LEVELS = 6;
+
+/** The first heading shown outside any sheet: the page's title. */
+function focusPageHeading(): void {
+  const heading = Array.from(document.querySelectorAll<HTMLElement>('h1, [role="heading"]')).find(
+    (element) => isShownElement(element) && element.closest(LAYER) === null,
+  );
+  if (heading === undefined) return;
+  if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
+  focusWithoutScroll(heading);
+}
+
+/**
+ * Focus back on the opener once the layer has gone. The opener may be hidden for a moment (its
+ * page redrawn) or gone with what the sheet did (a booked slot): near where it was, else the
+ * page's title. Not when its page went out of view (the sheet led elsewhere), nor once something
+ * else has the focus.
+ */
+function restoreFocus(opener: HTMLElement, ancestors: HTMLElement[], layer: HTMLElement, tries = 0): void {
+  const focused = document.activeElement;
+  if (focused !== null && focused !== document.body && !layer.contains(focused)) return;
+  if (isShownElement(opener)) focusWithoutScroll(opener);
+  else if (!opener.isConnected) {
+    if (!focusNearby(ancestors)) focusPageHeading();
+  } else if (tries < RESTORE_TRIES) setTimeout(() => restoreFocus(opener, ancestors, layer, tries + 1), 100);
+}
+
+const RESTORE_TRIES = 10;
+
 /**
  * Keeps the keyboard focus in `node` (a modal layer) until the returned release is called: moves
  * focus in, keeps Tab and Shift+Tab inside, runs `dismiss()` on Escape (when it gives an action),
@@ -51,7 +121,8 @@ export function focusWithoutScroll(element: HTMLElement): void {
  * this one takes over until it closes.
  */
 export function holdModalFocus(node: HTMLElement, dismiss: () => (() => void) | undefined): () => void {
-  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const opener = openerOf(node);
+  const openerAncestors = ancestorsOf(opener);
   if (!node.contains(document.activeElement)) focusWithoutScroll(node);
 
   const onKeyDown = (event: KeyboardEvent) => {
@@ -94,8 +165,8 @@ export function holdModalFocus(node: HTMLElement, dismiss: () => (() => void) | 
     document.removeEventListener("focusin", onFocusIn);
     const focused = document.activeElement;
     const lost = focused === null || focused === document.body || node.contains(focused);
-    // Not when the opener's page has gone out of view meanwhile (the sheet led elsewhere).
-    if (lost && opener !== null && isShownElement(opener)) focusWithoutScroll(opener);
+    if (!lost || opener === null) return;
+    restoreFocus(opener, openerAncestors, node);
   };
 }
 

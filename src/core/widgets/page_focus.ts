@@ -1,8 +1,13 @@
 import { useFocusEffect } from "expo-router";
-import { useCallback, useMemo, type RefObject } from "react";
+import { useCallback, useEffect, useMemo, type RefObject } from "react";
 import { AccessibilityInfo, Platform, findNodeHandle } from "react-native";
 
-import { isOnTopLayer, isShownElement } from "@/core/widgets/dialog_frame";
+import {
+  ancestorsOf,
+  focusNearby,
+  isOnTopLayer,
+  isShownElement,
+} from "@/core/widgets/dialog_frame";
 
 // A page change moves the keyboard focus: in the browser nothing does it for us, and focus falls
 // to the document when the control that had it goes out of view. A page shown for the first time
@@ -13,6 +18,9 @@ const HEADING = 'h1, h2, h3, [role="heading"]';
 
 /** The control that had focus when each page was left, by route key. */
 const left = new Map<string, HTMLElement>();
+
+/** Pages shown whose focus is still to be placed: a lost focus is then theirs to place. */
+let pending = 0;
 
 function shownAndFree(element: HTMLElement): boolean {
   return (
@@ -30,26 +38,39 @@ function pageTitle(): HTMLElement | null {
 /** Where the keyboard is when a page is shown, if the page has not placed it already. */
 export function focusPage(routeKey: string): void {
   const before = document.activeElement;
-  // After the page's first layout; a page that took the focus itself (a field) keeps it.
-  requestAnimationFrame(() =>
-    requestAnimationFrame(() => {
-      const now = document.activeElement;
-      if (
-        now !== null &&
-        now !== document.body &&
-        now !== before &&
-        shownAndFree(now as HTMLElement)
-      )
-        return;
-      const back = left.get(routeKey);
-      left.delete(routeKey);
-      const target = back !== undefined && shownAndFree(back) ? back : pageTitle();
-      if (target === null) return;
-      if (target.tabIndex < 0 && !target.hasAttribute("tabindex")) target.tabIndex = -1;
-      target.focus({ preventScroll: back === undefined });
-    }),
-  );
+  const back = left.get(routeKey);
+  left.delete(routeKey);
+  let tries = 0;
+  pending += 1;
+  const done = () => {
+    pending -= 1;
+  };
+  // After the page's first layout; a page still loading gets its title a little later, and a
+  // page shown again may still be hidden for a moment.
+  const attempt = () => {
+    const now = document.activeElement;
+    // A page that took the focus itself (a field), or a user who moved it, keeps it.
+    if (now !== null && now !== document.body && now !== before && shownAndFree(now as HTMLElement))
+      return done();
+    const waitBack = back !== undefined && back.isConnected && !shownAndFree(back);
+    const target = back !== undefined && shownAndFree(back) ? back : waitBack ? null : pageTitle();
+    if (target === null) {
+      tries += 1;
+      if (tries < TRIES) setTimeout(attempt, 100);
+      else done();
+      return;
+    }
+    if (!target.hasAttribute("tabindex")) target.tabIndex = -1;
+    target.focus({ preventScroll: target !== back });
+    done();
+  };
+  requestAnimationFrame(() => requestAnimationFrame(attempt));
 }
+
+const RESCUE_DELAY_MS = 150;
+
+/** About three seconds of a page's loading. */
+const TRIES = 30;
 
 /** Remembers the focused control as its page is left. */
 export function leavePage(routeKey: string): void {
@@ -57,10 +78,46 @@ export function leavePage(routeKey: string): void {
   if (focused instanceof HTMLElement && focused !== document.body) left.set(routeKey, focused);
 }
 
+/**
+ * A focused control that leaves the document leaves the focus on the document itself. When the
+ * same control is drawn again (a list reloaded for another child), focus goes to it; otherwise
+ * to the first control near where it was (a booked slot's neighbour).
+ */
+function rescueLostFocus(): () => void {
+  const onFocusOut = (event: FocusEvent) => {
+    if (event.relatedTarget !== null || !(event.target instanceof HTMLElement)) return;
+    const gone = event.target;
+    // A sheet or a dialog gives the focus back itself as it closes.
+    if (gone.closest('[role="dialog"][aria-modal="true"]') !== null) return;
+    const around = ancestorsOf(gone);
+    const testId = gone.getAttribute("data-testid");
+    let tries = 0;
+    const attempt = () => {
+      // A page change's own placing of the focus, or the user, wins.
+      const now = document.activeElement;
+      if (gone.isConnected || pending > 0 || (now !== null && now !== document.body)) return;
+      const again =
+        testId === null
+          ? undefined
+          : Array.from(
+              document.querySelectorAll<HTMLElement>(`[data-testid="${CSS.escape(testId)}"]`),
+            ).find(shownAndFree);
+      if (again !== undefined) again.focus({ preventScroll: true });
+      else if (tries === 0 && focusNearby(around)) return;
+      else if (testId !== null && ++tries < TRIES) setTimeout(attempt, 100);
+    };
+    setTimeout(attempt, RESCUE_DELAY_MS);
+  };
+  document.addEventListener("focusout", onFocusOut);
+  return () => document.removeEventListener("focusout", onFocusOut);
+}
+
 type Listeners = { focus: () => void; blur: () => void };
 
 /** `screenListeners` for a stack, on the web: each page's focus and blur move the keyboard focus. */
-export function usePageFocus(): ((props: { route: { key: string } }) => Listeners) | undefined {
+export function usePageFocus({ rescue = false }: { rescue?: boolean } = {}):
+  ((props: { route: { key: string } }) => Listeners) | undefined {
+  useEffect(() => (Platform.OS === "web" && rescue ? rescueLostFocus() : undefined), [rescue]);
   return useMemo(
     () =>
       Platform.OS === "web"

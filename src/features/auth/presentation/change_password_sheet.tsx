@@ -101,7 +101,7 @@ function ChangePasswordForm({ onDone, showMessage }: { onDone: () => void; showM
               icon={hidden ? "eye-outline" : "eye-off-outline"}
               color={KivoColors.greyText}
               onPress={() => setHidden((value) => !value)}
-              accessibilityLabel={hidden ? "Afficher" : "Masquer"}
+              accessibilityLabel={hidden ? "Afficher les mots de passe" : "Masquer les mots de passe"}
               testID="password-toggle"
             />
           }

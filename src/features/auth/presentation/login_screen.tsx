@@ -103,7 +103,7 @@ export function LoginScreen() {
               icon={hidden ? "eye-outline" : "eye-off-outline"}
               color={KivoColors.greyText}
               onPress={() => setHidden((value) => !value)}
-              accessibilityLabel={hidden ? "Afficher" : "Masquer"}
+              accessibilityLabel={hidden ? "Afficher le mot de passe" : "Masquer le mot de passe"}
               testID="login-toggle-password"
             />
           }

@@ -130,6 +130,8 @@ function DashboardList({
       <View style={styles.head}>
         <Text
           style={styles.greeting}
+          // The page's title: where focus goes when the home page is shown.
+          accessibilityRole="header"
           testID="dashboard-greeting"
         >{`Bonjour, ${firstName} 👋`}</Text>
         <Text style={styles.date} testID="dashboard-date">
