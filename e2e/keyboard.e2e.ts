@@ -106,13 +106,13 @@ test.describe("keyboard and screen reader", () => {
     await page.getByTestId("appointment-confirm").press("Enter");
     await expect(page.getByTestId("booking-sheet")).toHaveCount(0);
     await expect(page.getByTestId("slot-9101")).toHaveCount(0);
-    // On a slot still around where that one was, or on the page's title.
+    // Near where the slot was: another slot, the appointment just booked, or the page title.
     await expect
       .poll(async () => {
         const stop = await focusedStop(page);
         return stop === null || stop.hidden ? "body" : (stop.testId ?? `${stop.role}: ${stop.name}`);
       })
-      .toMatch(/^(slot-\d+|h1: Rendez-vous)$/);
+      .toMatch(/^(slot-\d+|appointment-cancel-\d+|h1: Rendez-vous)$/);
 
     // The feedback form sent from the More page: back on the row that opened it.
     await page.goto("/plus");

@@ -117,3 +117,54 @@ export async function expectTitleFocused(page: Page, title: string): Promise<voi
     })
     .toMatch(new RegExp(`^(h1|h2|heading): ${title.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}`));
 }
+
+export type OutOfReach = { control: string; left: number; right: number; top: number; bottom: number };
+
+/**
+ * The controls shown that stay outside the window once scrolled to (WCAG reflow): each is
+ * scrolled into view as a keyboard's focus would, then measured.
+ */
+export async function controlsOutOfReach(page: Page): Promise<OutOfReach[]> {
+  return page.evaluate(() => {
+    const all = document.querySelectorAll<HTMLElement>('a[href], button, input, textarea, select, [tabindex]');
+    const out: OutOfReach[] = [];
+    for (const e of Array.from(all)) {
+      if (e.tabIndex < 0 || (e as HTMLButtonElement).disabled) continue;
+      if (e.closest('[aria-hidden="true"], [inert]') !== null) continue;
+      if (!e.checkVisibility({ visibilityProperty: true }) || e.getBoundingClientRect().width === 0) continue;
+      e.scrollIntoView({ block: "nearest", inline: "nearest" });
+      const r = e.getBoundingClientRect();
+      const slack = 0.5;
+      // A control taller than the window is in reach once its top half is (the rest scrolls by).
+      const below = r.height > innerHeight ? r.top > innerHeight / 2 : r.bottom > innerHeight + slack;
+      if (r.left < -slack || r.top < -slack || r.right > innerWidth + slack || below) {
+        out.push({
+          control: e.getAttribute("data-testid") ?? e.getAttribute("aria-label") ?? e.textContent?.slice(0, 30) ?? "",
+          left: Math.round(r.left),
+          right: Math.round(r.right),
+          top: Math.round(r.top),
+          bottom: Math.round(r.bottom),
+        });
+      }
+    }
+    return out;
+  });
+}
+
+/** Elements that scroll sideways though nothing in them is meant to (the page, a vertical list). */
+export async function sidewaysScrollers(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const root = document.scrollingElement;
+    if (root !== null && root.scrollWidth > innerWidth + 1) found.push(`document: ${root.scrollWidth}px`);
+    for (const e of Array.from(document.querySelectorAll<HTMLElement>("*"))) {
+      const style = getComputedStyle(e);
+      // Horizontal strips (chips, days) hide their vertical overflow: they are meant to scroll.
+      if (style.overflowX !== "auto" && style.overflowX !== "scroll") continue;
+      if (style.overflowY === "hidden") continue;
+      if (!e.checkVisibility({ visibilityProperty: true })) continue;
+      if (e.scrollWidth > e.clientWidth + 1) found.push(`${e.getAttribute("data-testid") ?? e.tagName}: ${e.scrollWidth - e.clientWidth}px`);
+    }
+    return found;
+  });
+}

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { Platform, type AccessibilityProps } from "react-native";
+import { Platform, type AccessibilityProps, type TextStyle, type ViewStyle } from "react-native";
 
 /**
  * What keeps a view out of screen readers and keyboard focus while it is laid out but not shown
@@ -26,3 +26,18 @@ export function markIconsDecorative(): void {
   const icon = MaterialCommunityIcons as unknown as { defaultProps?: Record<string, unknown> };
   icon.defaultProps = { ...icon.defaultProps, ...DECORATIVE };
 }
+
+/**
+ * A Paper button's label that wraps instead of running out of the window (320 px, 200 % zoom):
+ * Paper keeps it on one line, and react-native-web lets a later style undo that.
+ */
+export const WRAPPING_LABEL = Platform.select<TextStyle>({
+  web: { whiteSpace: "normal", textAlign: "center" } as TextStyle,
+  default: {},
+});
+
+/** A dialog's row of buttons, wrapped when the window is too narrow for them side by side. */
+export const WRAPPING_ACTIONS: ViewStyle = { flexWrap: "wrap", rowGap: 8 };
+
+/** A button that may get narrower than its label, which then wraps (see `WRAPPING_LABEL`). */
+export const WRAPPING_BUTTON: ViewStyle = { maxWidth: "100%", flexShrink: 1 };

@@ -47,12 +47,16 @@ export function focusWithoutScroll(element: HTMLElement): void {
 // The last controls that had the focus, newest first: a layer whose content takes the focus as
 // it mounts (a field with autoFocus) was opened by the one before.
 const recent: HTMLElement[] = [];
-if (Platform.OS === "web" && typeof document !== "undefined") {
-  document.addEventListener("focusin", (event) => {
+
+/** Keeps the history `holdModalFocus` reads; from start-up on, until the returned stop. */
+export function watchFocusHistory(): () => void {
+  const onFocusIn = (event: FocusEvent) => {
     if (!(event.target instanceof HTMLElement)) return;
     recent.unshift(event.target);
     recent.length = Math.min(recent.length, 8);
-  });
+  };
+  document.addEventListener("focusin", onFocusIn);
+  return () => document.removeEventListener("focusin", onFocusIn);
 }
 
 function openerOf(node: HTMLElement): HTMLElement | null {
@@ -245,6 +249,8 @@ export function ModalDialog({
 }) {
   const { width, height } = useWindowDimensions();
   const theme = useTheme();
+  // Paper's margin of 26 leaves too little for the buttons in a narrow window (200 % zoom).
+  const margin = width < NARROW_WINDOW ? NARROW_MARGIN : DIALOG_MARGIN;
   // Callers place it in their `Portal`, as Paper's `Dialog`.
   return (
     <Modal
@@ -258,10 +264,10 @@ export function ModalDialog({
           backgroundColor: theme.colors.elevation.level3,
           elevation: DIALOG_ELEVATION,
           justifyContent: "flex-start",
-          // Within the app's column, with Paper's own side margins of 26.
+          // Within the app's column, with Paper's side margins (narrower in a narrow window).
           alignSelf: "center",
-          width: Math.max(0, columnWidth(width) - 2 * DIALOG_MARGIN),
-          maxHeight: Math.max(0, height - 2 * DIALOG_MARGIN),
+          width: Math.max(0, columnWidth(width) - 2 * margin),
+          maxHeight: Math.max(0, height - 2 * margin),
         },
         style,
       ]}
@@ -277,6 +283,8 @@ export function ModalDialog({
 /** Paper's side margin of a dialog, and its elevation. */
 const DIALOG_MARGIN = 26;
 const DIALOG_ELEVATION = 24;
+const NARROW_WINDOW = 360;
+const NARROW_MARGIN = 12;
 const SHRINK: ViewStyle = { flexShrink: 1 };
 // Paper's dialog puts its first part 24 below the top edge.
 const TOP: ViewStyle = { paddingTop: 24 };

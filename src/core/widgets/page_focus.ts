@@ -7,6 +7,7 @@ import {
   focusNearby,
   isOnTopLayer,
   isShownElement,
+  watchFocusHistory,
 } from "@/core/widgets/dialog_frame";
 
 // A page change moves the keyboard focus: in the browser nothing does it for us, and focus falls
@@ -117,7 +118,15 @@ type Listeners = { focus: () => void; blur: () => void };
 /** `screenListeners` for a stack, on the web: each page's focus and blur move the keyboard focus. */
 export function usePageFocus({ rescue = false }: { rescue?: boolean } = {}):
   ((props: { route: { key: string } }) => Listeners) | undefined {
-  useEffect(() => (Platform.OS === "web" && rescue ? rescueLostFocus() : undefined), [rescue]);
+  useEffect(() => {
+    if (Platform.OS !== "web" || !rescue) return;
+    const stopHistory = watchFocusHistory();
+    const stopRescue = rescueLostFocus();
+    return () => {
+      stopHistory();
+      stopRescue();
+    };
+  }, [rescue]);
   return useMemo(
     () =>
       Platform.OS === "web"

@@ -97,7 +97,8 @@ export function Tooltip({ title, children }: { title: string; children: ReactEle
 }
 
 const useStyles = themedStyles((c) => ({
-  anchor: { alignSelf: "flex-start" },
+  // As wide as the control, and no wider than its place: the control may shrink (a long name).
+  anchor: { alignSelf: "flex-start", flexShrink: 1, minWidth: 0, maxWidth: "100%" },
   tip: {
     position: "absolute",
     height: HEIGHT,

@@ -19,6 +19,7 @@ import type { Child } from "@/features/family/domain/family_models";
 import { useChildren } from "@/features/family/presentation/family_providers";
 import { DetailScaffold } from "@/features/family/presentation/widgets/detail_scaffold";
 import { useAppLock } from "@/features/security/presentation/app_lock_provider";
+import { WRAPPING_ACTIONS } from "@/core/widgets/a11y_props";
 
 export const BIOMETRIC_NOT_CONFIRMED = "Reconnaissance biométrique non confirmée.";
 const COPY_FAILED = "Impossible de copier l’identifiant.";
@@ -277,7 +278,7 @@ function useConfirmDisable(): { confirmDisable: () => Promise<boolean>; dialog: 
         <Dialog.Content>
           <Text style={styles.dialogText}>L’application s’ouvrira sans code sur ce téléphone.</Text>
         </Dialog.Content>
-        <Dialog.Actions>
+        <Dialog.Actions style={WRAPPING_ACTIONS}>
           <Button onPress={() => close(false)} textColor={KivoColors.ink} testID="pin-disable-cancel">
             Annuler
           </Button>

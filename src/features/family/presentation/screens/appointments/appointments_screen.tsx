@@ -38,6 +38,7 @@ import { DetailScaffold } from "@/features/family/presentation/widgets/detail_sc
 
 import { BookingSheet } from "@/features/family/presentation/screens/appointments/appointment_booking_sheet";
 import { Tooltip } from "@/core/widgets/tooltip";
+import { WRAPPING_ACTIONS, WRAPPING_BUTTON, WRAPPING_LABEL } from "@/core/widgets/a11y_props";
 
 export const AppointmentColors = {
   success: KivoColors.success,
@@ -375,8 +376,13 @@ function CancelDialog({
             {`Le professeur ${teacherOf(appointment?.slot ?? null) ?? ""} sera prévenu et le créneau redeviendra libre.`}
           </Text>
         </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => onAnswer(false)} textColor={KivoColors.ink} testID="appointment-cancel-keep">
+        <Dialog.Actions style={WRAPPING_ACTIONS}>
+          <Button
+            onPress={() => onAnswer(false)}
+            textColor={KivoColors.ink}
+            labelStyle={WRAPPING_LABEL}
+            testID="appointment-cancel-keep"
+          >
             Garder
           </Button>
           <Button
@@ -384,6 +390,8 @@ function CancelDialog({
             buttonColor={AppointmentColors.danger}
             textColor={KivoColors.white}
             onPress={() => onAnswer(true)}
+            style={WRAPPING_BUTTON}
+            labelStyle={WRAPPING_LABEL}
             testID="appointment-cancel-confirm"
           >
             Annuler le rendez-vous

@@ -7,6 +7,7 @@ import { Fmt } from "@/core/utils/formatters";
 import type { IconName } from "@/core/widgets/state_views";
 import type { Child } from "@/features/family/domain/family_models";
 import type { AttendanceEvent } from "@/features/family/domain/student_actor_models";
+import { WRAPPING_LABEL } from "@/core/widgets/a11y_props";
 
 /** Colours that carry meaning on the attendance page. */
 export const AttendanceColors = {
@@ -106,7 +107,7 @@ export function _EventTile({
             onPress={() => onJustify(event)}
             style={styles.button}
             contentStyle={styles.buttonContent}
-            labelStyle={styles.buttonLabel}
+            labelStyle={[styles.buttonLabel, WRAPPING_LABEL]}
             textColor={KivoColors.ink}
             compact
             accessibilityLabel={`${button} : ${event.label}, ${Fmt.longDate(event.date)}`}

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useState } from "react";
-import { StyleSheet, View } from "react-native";
+import { StyleSheet, View, useWindowDimensions } from "react-native";
 import { Avatar, Menu, Text, TouchableRipple } from "react-native-paper";
 
 import type { Id } from "@/core/json/exact_json";
@@ -58,6 +58,7 @@ export function ChildSwitcher({
   const [presses, setPresses] = useState(0);
   const { title, subtitle } = switcherLines(current, children, isParent);
   const optionKeys = useArrowKeys("radio", { inMenu: true });
+  const { width } = useWindowDimensions();
   const lines = (
     <View style={styles.lines}>
       <Text style={styles.title} numberOfLines={1} testID="child-switcher-title">
@@ -114,7 +115,9 @@ export function ChildSwitcher({
           onDismiss={() => setOpen(false)}
           anchorPosition="bottom"
           overlayAccessibilityLabel="Fermer le menu"
-          contentStyle={styles.menu}
+          // Within the window from 206 px on (a 412-px phone at 200 %): Paper places a wider
+          // menu off its left edge.
+          contentStyle={[styles.menu, { width: Math.min(MENU_WIDTH, width - 2 * MENU_MARGIN) }]}
           anchor={button}
         >
           <MenuFrame label="Changer d’enfant" active={open} onDismiss={() => setOpen(false)}>
@@ -178,6 +181,9 @@ function ChildOption({ child, checked, onPress }: { child: Child; checked: boole
   );
 }
 
+const MENU_WIDTH = 260;
+const MENU_MARGIN = 8;
+
 const styles = StyleSheet.create({
   plain: { flexShrink: 1, minWidth: 0 },
   button: { borderRadius: 8 },
@@ -185,7 +191,7 @@ const styles = StyleSheet.create({
   lines: { flexShrink: 1, minWidth: 0 },
   title: { fontSize: 17, fontWeight: "700", color: KivoColors.ink },
   subtitle: { fontSize: 12, color: KivoColors.greyText },
-  menu: { backgroundColor: KivoColors.white, minWidth: 260 },
+  menu: { backgroundColor: KivoColors.white },
   option: { flexDirection: "row", alignItems: "center", gap: 12, paddingHorizontal: 14, paddingVertical: 10 },
   optionAvatar: { backgroundColor: KivoColors.ink },
   optionAvatarLabel: { fontSize: 14, fontWeight: "700" },
