@@ -58,6 +58,11 @@ export const KivoColors = {
   greyOnTint: "#636976",
   /** `greyText` darkened for small text on a hover or press tint (it reads at 4.3:1 there). */
   greyOnHover: "#686F7D",
+  /**
+   * `greyText` darkened for small text in a pressable row: 4.5:1 on white under the hover tint
+   * and the press ripple together (`greyText` reads at 4.3:1 under the hover tint alone).
+   */
+  greyOnPress: "#5A616F",
   /** Pale grey lines: the chart grid, the receipt's frame; small pale text on the ink. */
   lightGrey: "#E5E7EB",
   /** Unlit rating stars, the drag handle of a sheet. */

@@ -217,7 +217,8 @@ export function DialogFrame({
       aria-label={label}
       accessibilityViewIsModal
       tabIndex={-1}
-      style={[{ outlineStyle: "none" } as unknown as ViewStyle, style]}
+      // The browser's own focus ring when the keyboard opened it, drawn inside the rounded edge.
+      style={[FOCUS_RING, style]}
     >
       {children}
     </View>
@@ -279,6 +280,8 @@ export function ModalDialog({
     </Modal>
   );
 }
+
+const FOCUS_RING = { outlineOffset: -3 } as unknown as ViewStyle;
 
 /** Paper's side margin of a dialog, and its elevation. */
 const DIALOG_MARGIN = 26;

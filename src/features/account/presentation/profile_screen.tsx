@@ -316,7 +316,7 @@ function LinkRow({
         <MaterialCommunityIcons name={icon} size={22} color={KivoColors.ink} />
         <View style={styles.rowText}>
           <Text style={styles.rowTitle}>{title}</Text>
-          {subtitle ? <Text style={styles.grey}>{subtitle}</Text> : null}
+          {subtitle ? <Text style={[styles.grey, styles.greyOnPress]}>{subtitle}</Text> : null}
         </View>
         <MaterialCommunityIcons name="chevron-right" size={22} color={KivoColors.greyText} />
       </View>
@@ -393,6 +393,8 @@ const styles = StyleSheet.create({
   identityText: { flex: 1, gap: 2 },
   name: { color: KivoColors.ink, fontSize: 17, fontWeight: "800" },
   grey: { color: KivoColors.greyText, fontSize: 13 },
+  // In a pressable row: it keeps 4.5:1 under the hover and press tints.
+  greyOnPress: { color: KivoColors.greyOnPress },
   badgeLine: { flexDirection: "row", marginTop: 6 },
   badge: { backgroundColor: KivoColors.ink, borderRadius: 20, paddingHorizontal: 10, paddingVertical: 3 },
   badgeText: { color: KivoColors.gold, fontSize: 11, fontWeight: "700" },

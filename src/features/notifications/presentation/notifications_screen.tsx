@@ -158,5 +158,6 @@ const styles = StyleSheet.create({
   unreadTitle: { fontWeight: "700" },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: KivoColors.alertRed },
   itemBody: { fontSize: 13, color: KivoColors.ink },
-  itemLine: { fontSize: 12, color: KivoColors.greyText },
+  // In a pressable tile: 4.5:1 under its hover and press tints.
+  itemLine: { fontSize: 12, color: KivoColors.greyOnPress },
 });

@@ -115,9 +115,10 @@ const styles = StyleSheet.create({
   firstLine: { flexDirection: "row", alignItems: "center", gap: 8 },
   subject: { flex: 1, fontSize: 15, fontWeight: "500", color: KivoColors.ink },
   subjectUnread: { fontWeight: "800" },
-  when: { fontSize: 12, color: KivoColors.greyText },
+  // In a pressable tile: 4.5:1 under its hover and press tints.
+  when: { fontSize: 12, color: KivoColors.greyOnPress },
   recipient: { fontSize: 13, fontWeight: "600", color: KivoColors.goldText },
-  preview: { fontSize: 13, color: KivoColors.greyText },
+  preview: { fontSize: 13, color: KivoColors.greyOnPress },
   tags: { flexDirection: "row", gap: 6, marginTop: 4 },
   tag: {
     flexDirection: "row",

@@ -180,7 +180,7 @@ function MenuSection({
                 <View style={styles.rowText}>
                   <Text style={styles.rowTitle}>{row.title}</Text>
                   {row.subtitle !== null ? (
-                    <Text style={styles.rowSubtitle} numberOfLines={2}>
+                    <Text style={[styles.rowSubtitle, styles.onPressTint]} numberOfLines={2}>
                       {row.subtitle}
                     </Text>
                   ) : null}
@@ -226,4 +226,6 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, minWidth: 0 },
   rowTitle: { fontWeight: "600", color: KivoColors.ink },
   rowSubtitle: { fontSize: 12, color: KivoColors.greyText },
+  // It keeps 4.5:1 under the row's hover and press tints.
+  onPressTint: { color: KivoColors.greyOnPress },
 });
