@@ -52,14 +52,14 @@ test.describe("keyboard and screen reader", () => {
     expect(stops.filter((s) => s.name === "" || PRIVATE_USE.test(s.name))).toEqual([]);
     const messages = stops.findIndex((s) => s.testId === "more-messages");
     expect(messages).toBe(3);
-    expect(stops[messages]?.name).toBe("Messagerie, Écrire aux professeurs et à la vie scolaire");
+    expect(stops[messages]?.name).toBe("Messagerie Écrire aux professeurs et à la vie scolaire");
 
     const names = await expectReadableNames(page, "/plus");
     expect(names).toEqual(
       expect.arrayContaining([
         { role: "button", name: "6 notification(s) non lue(s)" },
         { role: "tab", name: "Emploi du temps" },
-        { role: "button", name: "Paiements, Scolarité, versements et reçus" },
+        { role: "button", name: "Paiements Scolarité, versements et reçus" },
       ]),
     );
   });
@@ -148,9 +148,15 @@ test.describe("keyboard and screen reader", () => {
     // The chosen child changes with Enter on another option.
     await button.press("Enter");
     await page.keyboard.press("ArrowDown");
-    const next = await focusedStop(page);
+    // The option's first line is the child's name.
+    const next = await page.evaluate(
+      () =>
+        Array.from(document.activeElement?.querySelectorAll('[dir="auto"]') ?? []).find(
+          (text) => text.closest('[aria-hidden="true"]') === null,
+        )?.textContent ?? "",
+    );
     await page.keyboard.press("Enter");
-    await expect(page.getByTestId("child-switcher-title")).toHaveText(next!.name.split(",")[0]!);
+    await expect(page.getByTestId("child-switcher-title")).toHaveText(next);
     await expect(button).toBeFocused();
 
     // The feedback page's school picker.

@@ -306,12 +306,8 @@ function LinkRow({
   testID: string;
 }) {
   return (
-    <TouchableRipple
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
-      testID={testID}
-    >
+    // Named by what it shows, title and subtitle (its icons are decorative).
+    <TouchableRipple onPress={onPress} accessibilityRole="button" testID={testID}>
       <View style={styles.row}>
         <MaterialCommunityIcons name={icon} size={22} color={KivoColors.ink} />
         <View style={styles.rowText}>

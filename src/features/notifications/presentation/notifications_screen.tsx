@@ -121,9 +121,8 @@ function _NotificationTile({
     <TouchableRipple
       onPress={() => onPress(item)}
       style={[KivoStyles.card, styles.tile, { backgroundColor: item.read ? KivoColors.white : KivoColors.unreadTint }]}
-      // Named by its title and when it came, unread or not; the body is read on the page it opens.
+      // Named by what it shows (its icon is decorative); the unread dot says so.
       accessibilityRole="button"
-      accessibilityLabel={[item.title, item.read ? null : "non lue", line].filter(Boolean).join(", ")}
       testID={`notification-${item.id}`}
     >
       <View style={styles.row}>

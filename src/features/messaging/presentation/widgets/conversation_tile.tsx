@@ -45,16 +45,8 @@ export function ConversationTile({
       onPress={onPress}
       style={[KivoStyles.card, styles.card]}
       borderless
-      // Named by its subject, who it is with and how many messages wait.
+      // Named by what it shows (its icon is decorative); the unread badge says what its number counts.
       accessibilityRole="button"
-      accessibilityLabel={[
-        conversation.subject,
-        line,
-        unread ? `${conversation.unread} non lu${conversation.unread > 1 ? "s" : ""}` : null,
-        conversation.isClosed ? "close" : null,
-      ]
-        .filter(Boolean)
-        .join(", ")}
       testID={`conversation-${conversation.id}`}
     >
       <View style={styles.row}>

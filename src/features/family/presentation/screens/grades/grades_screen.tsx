@@ -80,7 +80,6 @@ function SubjectRow({
       onPress={onPress}
       style={[styles.subjectRow, index > 0 ? styles.subjectSeparator : null]}
       accessibilityRole="button"
-      accessibilityLabel={`${subject.subject}, moyenne ${average}, ${subject.gradesCount} note(s)`}
       testID={`subject-row-${index}`}
     >
       <View style={styles.subjectText}>

@@ -168,9 +168,9 @@ function MenuSection({
             {index > 0 ? <View style={styles.separator} /> : null}
             <TouchableRipple
               onPress={() => onOpen(row.route)}
-              // Named by its title and subtitle, as a voice command would say it.
+              // Named by what it shows, title and subtitle (its icons are decorative), as a voice
+              // command would say it.
               accessibilityRole="button"
-              accessibilityLabel={row.subtitle !== null ? `${row.title}, ${row.subtitle}` : row.title}
               testID={`more-${row.id}`}
             >
               <View style={styles.row}>

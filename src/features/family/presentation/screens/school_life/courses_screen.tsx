@@ -210,9 +210,8 @@ function FileRow({
       onPress={onPress}
       disabled={inert}
       style={styles.file}
-      // Named by the file, its kind (told by its icon) and its size.
+      // Named by what it shows, the kind of file told by its icon.
       accessibilityRole="button"
-      accessibilityLabel={[file.name, kind.label, size].filter(Boolean).join(", ")}
       accessibilityState={{ disabled: inert, busy: loading }}
       testID={`course-file-${file.id}`}
     >
@@ -220,8 +219,10 @@ function FileRow({
         name={kind.icon}
         size={20}
         color={KivoColors.ink}
+        // Not decorative like the other icons: it tells the kind of file.
         role="img"
         aria-label={kind.label}
+        aria-hidden={false}
         testID={`course-file-${file.id}-icon`}
       />
       <View style={styles.fileText}>

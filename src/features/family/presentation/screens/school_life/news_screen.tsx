@@ -173,9 +173,8 @@ function AnnouncementCard({
     <Pressable
       onPress={onPress}
       style={[KivoStyles.card, styles.announcementCard]}
-      // Named by its title, kind and date; the text is read in the sheet it opens.
+      // Named by what it shows: title, excerpt, kind and date.
       accessibilityRole="button"
-      accessibilityLabel={`${announcement.title}, ${meta}`}
       testID={`announcement-${index}`}
     >
       <View style={styles.kindTile}>

@@ -129,9 +129,8 @@ function ReportCardTile({
       onPress={onTap}
       disabled={busy}
       style={[KivoStyles.card, styles.tile]}
-      // Named by its term and its average ("Bulletin du 1er trimestre, 13,42 / 20").
+      // Named by what it shows ("Bulletin du 1er trimestre … 13,42 / 20 PDF").
       accessibilityRole="button"
-      accessibilityLabel={`Bulletin du ${card.termLabel}, ${average} / 20`}
       accessibilityHint="Ouvrir le PDF"
       accessibilityState={{ disabled: busy, busy }}
       testID={`report-card-${card.id}`}

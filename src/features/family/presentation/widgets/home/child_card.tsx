@@ -3,6 +3,7 @@ import { Text, TouchableRipple } from "react-native-paper";
 
 import { KivoColors, KivoStyles } from "@/core/theme/kivo_theme";
 import type { Child } from "@/features/family/domain/family_models";
+import { DECORATIVE } from "@/core/widgets/a11y_props";
 
 /** One child of the dashboard's "Mes enfants" strip; the current one is drawn dark. */
 export function ChildCard({
@@ -22,13 +23,13 @@ export function ChildCard({
       // One tab of the dashboard's "Mes enfants" tablist: selected is the current child.
       role="tab"
       aria-selected={current}
-      aria-label={`${child.firstName}, ${child.className ?? "Classe non définie"}${child.schoolName ? `, ${child.schoolName}` : ""}`}
       testID={`child-card-${child.id}`}
       borderless
       style={[KivoStyles.card, styles.card, current ? styles.currentCard : null]}
     >
       <View style={styles.content}>
-        <View style={[styles.avatar, { backgroundColor: current ? KivoColors.gold : KivoColors.ink }]}>
+        {/* The initials repeat the name: the card is named by its name, class and school. */}
+        <View style={[styles.avatar, { backgroundColor: current ? KivoColors.gold : KivoColors.ink }]} {...DECORATIVE}>
           <Text style={[styles.initials, current ? styles.currentInitials : null]}>{child.initials}</Text>
         </View>
         <Text style={[styles.firstName, { color: text }]} numberOfLines={1}>

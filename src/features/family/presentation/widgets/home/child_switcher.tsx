@@ -146,7 +146,6 @@ function ChildOption({ child, checked, onPress }: { child: Child; checked: boole
       onPress={onPress}
       role="radio"
       aria-checked={checked}
-      aria-label={`${`${child.firstName} ${child.lastName}`.trim()}, ${optionSubtitle(child)}`}
       testID={`child-option-${child.id}`}
     >
       <View style={styles.option}>

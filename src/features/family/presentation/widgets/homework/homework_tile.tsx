@@ -147,7 +147,6 @@ export function HomeworkTile({ homework, past = false }: { homework: Homework; p
         onPress={() => setOpen(true)}
         style={[KivoStyles.card, styles.tile]}
         accessibilityRole="button"
-        accessibilityLabel={`${homework.title}, ${homework.subject ?? "Matière"}, ${_when(homework)}`}
         testID={`homework-tile-${homework.id}`}
       >
         <View style={[styles.badge, { backgroundColor: `${kind.color}1A` }]}>

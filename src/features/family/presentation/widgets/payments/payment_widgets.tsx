@@ -125,9 +125,8 @@ export function PaymentCard({ payment, onPress }: { payment: Payment; onPress: (
     <Pressable
       onPress={onPress}
       style={[KivoStyles.card, styles.payment]}
-      // Named by its amount, date and method.
+      // Named by what it shows ("… Reçu").
       accessibilityRole="button"
-      accessibilityLabel={`${amount}, ${subtitle}`}
       accessibilityHint="Voir le reçu"
       testID={`payment-card-${payment.id}`}
     >
