@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 
 import { ACCOUNTS, expect, signInAs, test } from "./support/fixtures";
 import { controlsOutOfReach, sidewaysScrollers } from "./support/keyboard";
+import { PAGES_ABOVE_TABS } from "./support/pages";
 
 // Reflow: at 320 CSS px, and at 200 % zoom of a 412-px phone (206 × 457 CSS px), every control
 // fits in the window or scrolls into it, and nothing scrolls sideways that should not.
@@ -11,28 +12,7 @@ const WINDOWS = [
   { name: "200 % of 412 px", width: 206, height: 457 },
 ] as const;
 
-const PAGES = [
-  "/accueil",
-  "/emploi-du-temps",
-  "/notes",
-  "/devoirs",
-  "/plus",
-  "/notifications",
-  "/plus/messages",
-  "/plus/messages/nouveau",
-  "/plus/rendez-vous",
-  "/plus/carte",
-  "/plus/bulletins",
-  "/plus/cours",
-  "/plus/absences",
-  "/plus/paiements",
-  "/plus/paiements/payer",
-  "/plus/actualites",
-  "/plus/profil",
-  "/plus/profil/notifications",
-  "/plus/profil/code",
-  "/plus/avis",
-] as const;
+const PAGES = ["/accueil", "/emploi-du-temps", "/notes", "/devoirs", "/plus", ...PAGES_ABOVE_TABS];
 
 async function loaded(page: Page): Promise<void> {
   await page.waitForLoadState("networkidle");
