@@ -81,7 +81,7 @@ test.describe("keyboard and screen reader", () => {
       await row.press("Enter");
       await expect(page).not.toHaveURL(/\/plus$/);
       await expectTitleFocused(page, title);
-      await page.getByRole("button", { name: "Retour" }).filter({ visible: true }).press("Enter");
+      await page.getByRole("button", { name: "Retour", exact: true }).filter({ visible: true }).press("Enter");
       await expect(page).toHaveURL(/\/plus$/);
       await expect(row, `back from ${id}`).toBeFocused();
     }

@@ -8,7 +8,7 @@ import { Tooltip } from "./tooltip";
 
 function frame(onPress: () => void) {
   return render(
-    <PaperProvider theme={KivoTheme}>
+    <PaperProvider theme={KivoTheme.light()}>
       <Tooltip title="Clore la conversation">
         <Pressable accessibilityRole="button" accessibilityLabel="Clore la conversation" onPress={onPress} testID="lock">
           <Text>x</Text>

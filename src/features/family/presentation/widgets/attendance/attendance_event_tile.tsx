@@ -7,7 +7,7 @@ import { Fmt } from "@/core/utils/formatters";
 import type { IconName } from "@/core/widgets/state_views";
 import type { Child } from "@/features/family/domain/family_models";
 import type { AttendanceEvent } from "@/features/family/domain/student_actor_models";
-import { WRAPPING_LABEL } from "@/core/widgets/a11y_props";
+import { WRAPPING_BUTTON, WRAPPING_LABEL } from "@/core/widgets/a11y_props";
 
 /** Colours that carry meaning on the attendance page. */
 export const AttendanceColors = {
@@ -105,7 +105,8 @@ export function _EventTile({
             mode="outlined"
             icon="file-document-outline"
             onPress={() => onJustify(event)}
-            style={styles.button}
+            // The label wraps rather than leaving the card in a narrow window.
+            style={[styles.button, WRAPPING_BUTTON]}
             contentStyle={styles.buttonContent}
             labelStyle={[styles.buttonLabel, WRAPPING_LABEL]}
             textColor={KivoColors.ink}
@@ -142,6 +143,7 @@ const styles = StyleSheet.create({
   chip: { flexDirection: "row", alignItems: "center", gap: 5, marginTop: 4 },
   chipText: { fontSize: 12, fontWeight: "600", flexShrink: 1 },
   button: { alignSelf: "flex-start", marginTop: 6, borderRadius: 10, borderColor: KivoColors.inputBorder },
-  buttonContent: { height: 34 },
+  // At least 34 high, higher when the label wraps (a narrow window, a large text).
+  buttonContent: { minHeight: 34 },
   buttonLabel: { fontSize: 13, marginVertical: 0 },
 });
