@@ -114,6 +114,13 @@ test.describe("keyboard and screen reader", () => {
       })
       .toMatch(/^(slot-\d+|appointment-cancel-\d+|h1: Rendez-vous)$/);
 
+    // A reply sent from the thread: the send button, disabled while it goes, has the focus again.
+    await page.goto("/plus/messages/7701");
+    await page.getByTestId("reply-field").fill("Merci pour la fiche");
+    await page.getByTestId("reply-send").press("Enter");
+    await expect(page.getByTestId("reply-field")).toHaveValue("");
+    await expect(page.getByTestId("reply-send")).toBeFocused();
+
     // The feedback form sent from the More page: back on the row that opened it.
     await page.goto("/plus");
     await page.getByTestId("more-avis").press("Enter");

@@ -80,8 +80,9 @@ export function leavePage(routeKey: string): void {
 }
 
 /**
- * A focused control that leaves the document leaves the focus on the document itself. When the
- * same control is drawn again (a list reloaded for another child), focus goes to it; otherwise
+ * A focused control that leaves the document, or is disabled (a send button while its form
+ * goes), leaves the focus on the document itself. A disabled one gets it back once enabled; when
+ * a removed one is drawn again (a list reloaded for another child), focus goes to it; otherwise
  * to the first control near where it was (a booked slot's neighbour).
  */
 function rescueLostFocus(): () => void {
@@ -89,14 +90,23 @@ function rescueLostFocus(): () => void {
     if (event.relatedTarget !== null || !(event.target instanceof HTMLElement)) return;
     const gone = event.target;
     // A sheet or a dialog gives the focus back itself as it closes.
-    if (gone.closest('[role="dialog"][aria-modal="true"]') !== null) return;
+    const inLayer = gone.closest('[role="dialog"][aria-modal="true"]') !== null;
     const around = ancestorsOf(gone);
     const testId = gone.getAttribute("data-testid");
     let tries = 0;
     const attempt = () => {
       // A page change's own placing of the focus, or the user, wins.
       const now = document.activeElement;
-      if (gone.isConnected || pending > 0 || (now !== null && now !== document.body)) return;
+      if (pending > 0 || (now !== null && now !== document.body)) return;
+      if (gone.isConnected) {
+        // A send button disabled while its form goes: the focus comes back to it once it is
+        // enabled again (the browser drops the focus of a disabled control).
+        if (!isDisabled(gone)) {
+          if (tries > 0 && shownAndFree(gone)) gone.focus({ preventScroll: true });
+        } else if (++tries < SENDING_TRIES) setTimeout(attempt, 100);
+        return;
+      }
+      if (inLayer) return;
       const again =
         testId === null
           ? undefined
@@ -112,6 +122,16 @@ function rescueLostFocus(): () => void {
   document.addEventListener("focusout", onFocusOut);
   return () => document.removeEventListener("focusout", onFocusOut);
 }
+
+function isDisabled(element: HTMLElement): boolean {
+  return (
+    (element as HTMLButtonElement).disabled === true ||
+    element.getAttribute("aria-disabled") === "true"
+  );
+}
+
+/** A sending's longest wait, about 40 s (the client's own limits come first). */
+const SENDING_TRIES = 400;
 
 type Listeners = { focus: () => void; blur: () => void };
 
