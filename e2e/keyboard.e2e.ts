@@ -7,6 +7,7 @@ import {
   focusedStop,
   PRIVATE_USE,
   tabCycle,
+  textContrasts,
   visibleControlCount,
 } from "./support/keyboard";
 
@@ -94,6 +95,10 @@ test.describe("keyboard and screen reader", () => {
     const avatar = page.getByTestId("account-avatar");
     await avatar.press("Enter");
     await expect(page.getByTestId("account-sheet")).toBeVisible();
+    // The sheet's frame has the focus, and shows it.
+    const frame = page.getByRole("dialog", { name: "Mon compte" });
+    await expect(frame).toBeFocused();
+    expect(await frame.evaluate((e) => getComputedStyle(e).outlineStyle)).not.toBe("none");
     await page.keyboard.press("Escape");
     await expect(page.getByTestId("account-sheet")).toHaveCount(0);
     await expect(avatar).toBeFocused();
@@ -217,11 +222,25 @@ test.describe("keyboard and screen reader", () => {
 
   test("a sample of rows and icon buttons reads by title and key fact, no glyph, no empty stop", async ({ page }) => {
     await signInAs(page, ACCOUNTS.parent, { greeting: true });
-    for (const path of ["/accueil", "/notes", "/devoirs", "/plus/messages", "/plus/paiements", "/plus/bulletins", "/plus/actualites", "/notifications", "/plus/profil", "/plus/avis", "/plus/rendez-vous"]) {
+    for (const path of ["/accueil", "/notes", "/devoirs", "/plus/messages", "/plus/paiements", "/plus/bulletins", "/plus/actualites", "/notifications", "/plus/profil", "/plus/avis", "/plus/rendez-vous", "/plus/messages/7701"]) {
       await page.goto(path);
       await page.waitForLoadState("networkidle");
       await expect(page.locator('[role="progressbar"]:not([aria-valuenow])')).toHaveCount(0);
       await expectReadableNames(page, path);
+    }
+  });
+
+  test("a row's small grey text keeps 4.5:1 under the hover tint", async ({ page }) => {
+    await signInAs(page, ACCOUNTS.parent, { greeting: true });
+    for (const [path, row] of [
+      ["/plus/profil", "profile-notifications"],
+      ["/plus", "more-absences"],
+    ] as const) {
+      await page.goto(path);
+      await page.getByTestId(row).hover();
+      await expect.poll(async () => page.getByTestId(row).evaluate((e) => getComputedStyle(e).backgroundColor)).not.toBe("rgba(0, 0, 0, 0)");
+      const low = (await textContrasts(page, `[data-testid="${row}"]`)).filter((t) => t.ratio < 4.5);
+      expect(low, `${path} ${row}`).toEqual([]);
     }
   });
 });

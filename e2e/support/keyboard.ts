@@ -168,3 +168,39 @@ export async function sidewaysScrollers(page: Page): Promise<string[]> {
     return found;
   });
 }
+
+/**
+ * The contrast of each text in `selector` against what it is drawn on: the backgrounds of the
+ * element and its ancestors, translucent ones laid over the first opaque one (a hover tint).
+ */
+export async function textContrasts(page: Page, selector: string): Promise<{ text: string; ratio: number }[]> {
+  return page.locator(selector).evaluate((root) => {
+    const rgba = (value: string): number[] => (value.match(/[\d.]+/g) ?? []).map(Number).concat([1]).slice(0, 4);
+    const luminance = ([r, g, b]: number[]) => {
+      const lin = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * lin(r!) + 0.7152 * lin(g!) + 0.0722 * lin(b!);
+    };
+    const backdrop = (element: Element): number[] => {
+      const layers: number[][] = [];
+      for (let at: Element | null = element; at !== null; at = at.parentElement) {
+        const colour = rgba(getComputedStyle(at).backgroundColor);
+        if (colour[3]! > 0) layers.push(colour);
+        if (colour[3] === 1) break;
+      }
+      let base = [255, 255, 255];
+      for (const [r, g, b, a] of layers.reverse()) base = [r!, g!, b!].map((c, i) => c * a! + base[i]! * (1 - a!));
+      return base;
+    };
+    const texts = Array.from(root.querySelectorAll<HTMLElement>('[dir="auto"]')).filter(
+      (e) => e.closest('[aria-hidden="true"]') === null && (e.textContent ?? "").trim() !== "",
+    );
+    return texts.map((e) => {
+      const fg = luminance(rgba(getComputedStyle(e).color));
+      const bg = luminance(backdrop(e));
+      return {
+        text: e.textContent ?? "",
+        ratio: Math.round(((Math.max(fg, bg) + 0.05) / (Math.min(fg, bg) + 0.05)) * 100) / 100,
+      };
+    });
+  });
+}

@@ -93,6 +93,7 @@ function rescueLostFocus(): () => void {
     const inLayer = gone.closest('[role="dialog"][aria-modal="true"]') !== null;
     const around = ancestorsOf(gone);
     const testId = gone.getAttribute("data-testid");
+    const disabledWhenLost = isDisabled(gone);
     let tries = 0;
     const attempt = () => {
       // A page change's own placing of the focus, or the user, wins.
@@ -102,7 +103,7 @@ function rescueLostFocus(): () => void {
         // A send button disabled while its form goes: the focus comes back to it once it is
         // enabled again (the browser drops the focus of a disabled control).
         if (!isDisabled(gone)) {
-          if (tries > 0 && shownAndFree(gone)) gone.focus({ preventScroll: true });
+          if (disabledWhenLost && shownAndFree(gone)) gone.focus({ preventScroll: true });
         } else if (++tries < SENDING_TRIES) setTimeout(attempt, 100);
         return;
       }
@@ -114,8 +115,9 @@ function rescueLostFocus(): () => void {
               document.querySelectorAll<HTMLElement>(`[data-testid="${CSS.escape(testId)}"]`),
             ).find(shownAndFree);
       if (again !== undefined) again.focus({ preventScroll: true });
-      else if (tries === 0 && focusNearby(around)) return;
-      else if (testId !== null && ++tries < TRIES) setTimeout(attempt, 100);
+      // The same control first, for a moment (its list may be reloading), then one near it.
+      else if (testId !== null && ++tries < SAME_TRIES) setTimeout(attempt, 100);
+      else if (!focusNearby(around) && testId !== null && ++tries < TRIES) setTimeout(attempt, 100);
     };
     setTimeout(attempt, RESCUE_DELAY_MS);
   };
@@ -129,6 +131,9 @@ function isDisabled(element: HTMLElement): boolean {
     element.getAttribute("aria-disabled") === "true"
   );
 }
+
+/** About a second for a removed control to be drawn again before its neighbours are tried. */
+const SAME_TRIES = 10;
 
 /** A sending's longest wait, about 40 s (the client's own limits come first). */
 const SENDING_TRIES = 400;
