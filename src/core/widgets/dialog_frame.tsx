@@ -174,8 +174,17 @@ export function holdModalFocus(node: HTMLElement, dismiss: () => (() => void) | 
   };
 }
 
-/** The web half of a modal (see `holdModalFocus`), while `active`. */
-function useModalFocus(ref: RefObject<View | null>, active: boolean, onDismiss: (() => void) | undefined): void {
+/**
+ * The web half of a modal (see `holdModalFocus`), while `active`; `inside` (a function that
+ * does not change between renders) runs once the focus is held (a menu moves it to its chosen
+ * item) and returns its own release.
+ */
+export function useModalFocus(
+  ref: RefObject<View | null>,
+  active: boolean,
+  onDismiss: (() => void) | undefined,
+  inside?: (node: HTMLElement) => () => void,
+): void {
   const dismiss = useRef(onDismiss);
   useEffect(() => {
     dismiss.current = onDismiss;
@@ -183,8 +192,14 @@ function useModalFocus(ref: RefObject<View | null>, active: boolean, onDismiss: 
   useEffect(() => {
     if (Platform.OS !== "web" || !active) return;
     const node = domNodeOf(ref);
-    return node === null ? undefined : holdModalFocus(node, () => dismiss.current);
-  }, [ref, active]);
+    if (node === null) return;
+    const release = holdModalFocus(node, () => dismiss.current);
+    const leave = inside?.(node);
+    return () => {
+      leave?.();
+      release();
+    };
+  }, [ref, active, inside]);
 }
 
 /**

@@ -1,13 +1,8 @@
-import { useEffect, useRef, type ReactNode } from "react";
-import { Platform, View, type ViewStyle } from "react-native";
+import { useRef, type ReactNode } from "react";
+import { View, type ViewStyle } from "react-native";
 
 import { holdArrowKeys } from "@/core/widgets/arrow_keys";
-import {
-  domNodeOf,
-  focusables,
-  focusWithoutScroll,
-  holdModalFocus,
-} from "@/core/widgets/dialog_frame";
+import { focusables, focusWithoutScroll, useModalFocus } from "@/core/widgets/dialog_frame";
 
 /**
  * The items of a pop-up menu (Paper's `Menu`), holding the keyboard focus like a sheet while
@@ -26,29 +21,7 @@ export function MenuFrame({
   children: ReactNode;
 }) {
   const ref = useRef<View>(null);
-  const dismiss = useRef(onDismiss);
-  useEffect(() => {
-    dismiss.current = onDismiss;
-  });
-  useEffect(() => {
-    if (Platform.OS !== "web" || !active) return;
-    const node = domNodeOf(ref);
-    if (node === null) return;
-    const release = holdModalFocus(node, () => dismiss.current);
-    const items = focusables(node);
-    const chosen = items.find(
-      (item) =>
-        item.getAttribute("aria-checked") === "true" ||
-        item.getAttribute("aria-selected") === "true",
-    );
-    const first = chosen ?? items[0];
-    if (first !== undefined) focusWithoutScroll(first);
-    const keys = holdArrowKeys(node, "menuitem");
-    return () => {
-      keys();
-      release();
-    };
-  }, [active]);
+  useModalFocus(ref, active, onDismiss, holdMenu);
   return (
     <View
       ref={ref}
@@ -59,4 +32,16 @@ export function MenuFrame({
       {children}
     </View>
   );
+}
+
+/** Focus on the chosen item (or the first), the arrow keys between the items. */
+function holdMenu(node: HTMLElement): () => void {
+  const items = focusables(node);
+  const chosen = items.find(
+    (item) =>
+      item.getAttribute("aria-checked") === "true" || item.getAttribute("aria-selected") === "true",
+  );
+  const first = chosen ?? items[0];
+  if (first !== undefined) focusWithoutScroll(first);
+  return holdArrowKeys(node, "menuitem");
 }
