@@ -1,6 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 
 import { ACCOUNTS, expect, signInAs, test } from "./support/fixtures";
+import { PAGES_ABOVE_TABS } from "./support/pages";
 
 // Every page of the app once, audited by `snap` (see support/a11y.ts), beside the journeys that
 // picture them in their own stories; and the forms as a keyboard user meets them.
@@ -29,24 +30,7 @@ const TABS = [
   ["plus", "more-list"],
 ] as const;
 
-// Pages above the tabs, as the parent opens them (the hand-in page has its own journey).
-const PAGES = [
-  "/plus/messages",
-  "/plus/messages/nouveau",
-  "/plus/rendez-vous",
-  "/plus/carte",
-  "/plus/bulletins",
-  "/plus/cours",
-  "/plus/absences",
-  "/plus/paiements",
-  "/plus/paiements/payer",
-  "/plus/actualites",
-  "/plus/profil",
-  "/plus/profil/notifications",
-  "/plus/profil/code",
-  "/plus/avis",
-  "/notifications",
-] as const;
+const PAGES = PAGES_ABOVE_TABS;
 
 test.describe("accessibility", () => {
   test("the signed-out pages, their field errors, and a sign-in with the keyboard alone", async ({

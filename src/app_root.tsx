@@ -11,6 +11,7 @@ import { themedStyles } from "@/core/theme/themed";
 import { KivoPaperSettings } from "@/core/theme/paper_icon";
 import { MessageRoom, MessengerHost, MessengerOutlet, useMessenger } from "@/core/widgets/messenger";
 import { errorText } from "@/core/widgets/state_views";
+import { usePageFocus } from "@/core/widgets/page_focus";
 import { SplashScreen, StartupErrorScreen } from "@/features/auth/presentation/splash_screen";
 import { AppLockGate } from "@/features/security/presentation/app_lock_gate";
 import { usePushCoordinator } from "@/features/notifications/presentation/push_coordinator";
@@ -61,6 +62,8 @@ export function KivoApp() {
   // A page opened straight at its address (a reload, a deep link) waits for the session:
   // its content is not built for a user not known yet.
   const restoring = authState.status === "loading" && needsSession(pathname);
+  // The root stack also looks after a focused control that leaves the page.
+  const pageFocus = usePageFocus({ rescue: true });
   return (
     <MessengerHost outlet={false}>
       <DownloadNotices />
@@ -79,6 +82,7 @@ export function KivoApp() {
                     headerShown: false,
                     contentStyle: { backgroundColor: theme.colors.background },
                   }}
+                  screenListeners={pageFocus}
                 >
                   <Stack.Screen name="(tabs)" />
                 </Stack>

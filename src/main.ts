@@ -7,6 +7,7 @@ import { createContainer, type Container, type ContainerOverrides } from "@/cont
 import { Routes } from "@/core/navigation/routes";
 import { PushConfig, type PushSetup } from "@/core/push/push_service";
 import { SessionStorage } from "@/core/storage/session_storage";
+import { markIconsDecorative } from "@/core/widgets/a11y_props";
 import { createMessagingClient, pushConfigured } from "@/platform/push";
 import { createSecureStore, type SecureStore } from "@/platform/secure_store";
 import { provideWebCrypto } from "@/platform/web_crypto";
@@ -35,6 +36,7 @@ export async function main(setup: StartupSetup = {}): Promise<Container> {
   const { push = devicePush(), ...overrides } = setup;
   provideWebCrypto();
   void loadAsync(MaterialCommunityIcons.font).catch(() => {});
+  markIconsDecorative();
   const pushService = await PushConfig.initialize(push);
   const container = createContainer({ ...overrides, pushService });
   // Upload copies left by a run that ended mid-request; before any new one is made.

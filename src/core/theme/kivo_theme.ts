@@ -63,6 +63,11 @@ const _LIGHT = {
   greyOnTint: "#636976",
   /** `greyText` darkened for small text on a hover or press tint (it reads at 4.3:1 there). */
   greyOnHover: "#686F7D",
+  /**
+   * `greyText` darkened for small text in a pressable row: 4.5:1 on white under the hover tint
+   * and the press ripple together (`greyText` reads at 4.3:1 under the hover tint alone).
+   */
+  greyOnPress: "#5A616F",
   /** Pale grey lines: the chart grid, the receipt's frame; small pale text on the ink. */
   lightGrey: "#E5E7EB",
   /** Unlit rating stars, the drag handle of a sheet. */
@@ -158,6 +163,7 @@ export const KivoDarkColors: KivoPalette = {
   noticeText: "#D5DAE0",
   greyOnTint: "#A9B1BD",
   greyOnHover: "#A9B1BD",
+  greyOnPress: "#B8C0CA",
   lightGrey: "#3A464D",
   faintGrey: "#56626B",
   errorTint: "#3A1E1F",

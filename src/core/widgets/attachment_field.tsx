@@ -1,12 +1,13 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useEffect, useRef, useState } from "react";
 import { View } from "react-native";
-import { Button, IconButton, Text, Tooltip } from "react-native-paper";
+import { Button, IconButton, Text } from "react-native-paper";
 
 import { useContainer } from "@/core/state/container_context";
 import type { AttachmentSource } from "@/core/files/attachment_picker";
 import { isPdfName, pickWithinLimit, sizeLabel, type PickedAttachment } from "@/core/files/picked_attachment";
 import { themedStyles, useKivoColors } from "@/core/theme/themed";
+import { Tooltip } from "@/core/widgets/tooltip";
 
 import { useMessenger } from "./messenger";
 

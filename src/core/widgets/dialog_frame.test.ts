@@ -1,7 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-import { holdModalFocus, isOnTopLayer } from "./dialog_frame";
+import { holdModalFocus, isOnTopLayer, watchFocusHistory } from "./dialog_frame";
 
 /** A page with an opener button and a modal layer holding two buttons. */
 function page() {
@@ -70,5 +70,44 @@ describe("holdModalFocus", () => {
     expect(dismiss).not.toHaveBeenCalled();
     lock.remove();
     release();
+  });
+
+  it("returns focus to the opener when a field of the sheet took it as the sheet mounted", () => {
+    const byId = page();
+    const stop = watchFocusHistory();
+    byId("opener").blur();
+    byId("opener").focus();
+    // A field with autoFocus: focused before the sheet holds the keyboard.
+    byId("first").focus();
+    const release = holdModalFocus(byId("sheet"), () => undefined);
+    release();
+    expect(focused()).toBe("opener");
+    stop();
+  });
+
+  it("sends focus near where the opener was when it went with what the sheet did", () => {
+    document.body.innerHTML = `
+      <h1 id="title">Rendez-vous</h1>
+      <div id="slots"><button id="taken">9h</button><button id="next">10h</button></div>
+      <div id="sheet" role="dialog" aria-modal="true" tabindex="-1"><button id="book">Réserver</button></div>`;
+    const byId = (id: string) => document.getElementById(id) as HTMLElement;
+    byId("taken").focus();
+    const release = holdModalFocus(byId("sheet"), () => undefined);
+    byId("taken").remove();
+    release();
+    expect(focused()).toBe("next");
+  });
+
+  it("sends focus to the page's title when nothing is left near the opener", () => {
+    document.body.innerHTML = `
+      <h1 id="title">Rendez-vous</h1>
+      <div><div><button id="taken">9h</button></div></div>
+      <div id="sheet" role="dialog" aria-modal="true" tabindex="-1"><button id="book">Réserver</button></div>`;
+    const byId = (id: string) => document.getElementById(id) as HTMLElement;
+    byId("taken").focus();
+    const release = holdModalFocus(byId("sheet"), () => undefined);
+    byId("taken").parentElement?.parentElement?.remove();
+    release();
+    expect(focused()).toBe("title");
   });
 });

@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ReactNode, type RefObject } from "react";
-import { Platform, View, useWindowDimensions, type StyleProp, type ViewStyle } from "react-native";
-import { Dialog } from "react-native-paper";
+import { Platform, ScrollView, View, useWindowDimensions, type StyleProp, type ViewStyle } from "react-native";
+import { Modal, useTheme } from "react-native-paper";
 
 import { columnWidth } from "@/core/theme/kivo_theme";
 
@@ -36,13 +36,87 @@ export function isShownElement(element: HTMLElement): boolean {
   return typeof element.checkVisibility === "function" ? element.checkVisibility() : true;
 }
 
-function focusables(container: HTMLElement): HTMLElement[] {
+export function focusables(container: HTMLElement): HTMLElement[] {
   return Array.from(container.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(isShownElement);
 }
 
-function focusWithoutScroll(element: HTMLElement): void {
+export function focusWithoutScroll(element: HTMLElement): void {
   element.focus({ preventScroll: true });
 }
+
+// The last controls that had the focus, newest first: a layer whose content takes the focus as
+// it mounts (a field with autoFocus) was opened by the one before.
+const recent: HTMLElement[] = [];
+
+/** Keeps the history `holdModalFocus` reads; from start-up on, until the returned stop. */
+export function watchFocusHistory(): () => void {
+  const onFocusIn = (event: FocusEvent) => {
+    if (!(event.target instanceof HTMLElement)) return;
+    recent.unshift(event.target);
+    recent.length = Math.min(recent.length, 8);
+  };
+  document.addEventListener("focusin", onFocusIn);
+  return () => document.removeEventListener("focusin", onFocusIn);
+}
+
+function openerOf(node: HTMLElement): HTMLElement | null {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && focused !== document.body && !node.contains(focused)) return focused;
+  return recent.find((element) => !node.contains(element) && element.isConnected) ?? null;
+}
+
+export function ancestorsOf(element: HTMLElement | null): HTMLElement[] {
+  const chain: HTMLElement[] = [];
+  for (let at = element?.parentElement ?? null; at !== null && at !== document.body; at = at.parentElement)
+    chain.push(at);
+  return chain;
+}
+
+/**
+ * The opener went with what the sheet changed (a booked slot leaves the list): focus goes to
+ * the first control of the nearest part of the page still shown around where it was.
+ */
+export function focusNearby(ancestors: HTMLElement[]): boolean {
+  // Near: within a few levels (a row's list, a card), never the first control of the whole app.
+  for (const ancestor of ancestors.slice(0, NEARBY_LEVELS)) {
+    if (!ancestor.isConnected || !isShownElement(ancestor)) continue;
+    const control = focusables(ancestor)[0];
+    if (control !== undefined) {
+      focusWithoutScroll(control);
+      return true;
+    }
+  }
+  return false;
+}
+
+const NEARBY_LEVELS = 6;
+
+/** The first heading shown outside any sheet: the page's title. */
+function focusPageHeading(): void {
+  const heading = Array.from(document.querySelectorAll<HTMLElement>('h1, [role="heading"]')).find(
+    (element) => isShownElement(element) && element.closest(LAYER) === null,
+  );
+  if (heading === undefined) return;
+  if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
+  focusWithoutScroll(heading);
+}
+
+/**
+ * Focus back on the opener once the layer has gone. The opener may be hidden for a moment (its
+ * page redrawn) or gone with what the sheet did (a booked slot): near where it was, else the
+ * page's title. Not when its page went out of view (the sheet led elsewhere), nor once something
+ * else has the focus.
+ */
+function restoreFocus(opener: HTMLElement, ancestors: HTMLElement[], layer: HTMLElement, tries = 0): void {
+  const focused = document.activeElement;
+  if (focused !== null && focused !== document.body && !layer.contains(focused)) return;
+  if (isShownElement(opener)) focusWithoutScroll(opener);
+  else if (!opener.isConnected) {
+    if (!focusNearby(ancestors)) focusPageHeading();
+  } else if (tries < RESTORE_TRIES) setTimeout(() => restoreFocus(opener, ancestors, layer, tries + 1), 100);
+}
+
+const RESTORE_TRIES = 10;
 
 /**
  * Keeps the keyboard focus in `node` (a modal layer) until the returned release is called: moves
@@ -51,7 +125,8 @@ function focusWithoutScroll(element: HTMLElement): void {
  * this one takes over until it closes.
  */
 export function holdModalFocus(node: HTMLElement, dismiss: () => (() => void) | undefined): () => void {
-  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const opener = openerOf(node);
+  const openerAncestors = ancestorsOf(opener);
   if (!node.contains(document.activeElement)) focusWithoutScroll(node);
 
   const onKeyDown = (event: KeyboardEvent) => {
@@ -94,13 +169,22 @@ export function holdModalFocus(node: HTMLElement, dismiss: () => (() => void) | 
     document.removeEventListener("focusin", onFocusIn);
     const focused = document.activeElement;
     const lost = focused === null || focused === document.body || node.contains(focused);
-    // Not when the opener's page has gone out of view meanwhile (the sheet led elsewhere).
-    if (lost && opener !== null && isShownElement(opener)) focusWithoutScroll(opener);
+    if (!lost || opener === null) return;
+    restoreFocus(opener, openerAncestors, node);
   };
 }
 
-/** The web half of a modal (see `holdModalFocus`), while `active`. */
-function useModalFocus(ref: RefObject<View | null>, active: boolean, onDismiss: (() => void) | undefined): void {
+/**
+ * The web half of a modal (see `holdModalFocus`), while `active`; `inside` (a function that
+ * does not change between renders) runs once the focus is held (a menu moves it to its chosen
+ * item) and returns its own release.
+ */
+export function useModalFocus(
+  ref: RefObject<View | null>,
+  active: boolean,
+  onDismiss: (() => void) | undefined,
+  inside?: (node: HTMLElement) => () => void,
+): void {
   const dismiss = useRef(onDismiss);
   useEffect(() => {
     dismiss.current = onDismiss;
@@ -108,8 +192,14 @@ function useModalFocus(ref: RefObject<View | null>, active: boolean, onDismiss: 
   useEffect(() => {
     if (Platform.OS !== "web" || !active) return;
     const node = domNodeOf(ref);
-    return node === null ? undefined : holdModalFocus(node, () => dismiss.current);
-  }, [ref, active]);
+    if (node === null) return;
+    const release = holdModalFocus(node, () => dismiss.current);
+    const leave = inside?.(node);
+    return () => {
+      leave?.();
+      release();
+    };
+  }, [ref, active, inside]);
 }
 
 /**
@@ -142,14 +232,20 @@ export function DialogFrame({
       aria-label={label}
       accessibilityViewIsModal
       tabIndex={-1}
-      style={[{ outlineStyle: "none" } as unknown as ViewStyle, style]}
+      // The browser's own focus ring when the keyboard opened it, drawn inside the rounded edge.
+      style={[FOCUS_RING, style]}
     >
       {children}
     </View>
   );
 }
 
-/** Paper's dialog with the modal behaviour of `DialogFrame`; its children are the dialog's parts. */
+/**
+ * A dialog with the modal behaviour of `DialogFrame`; its children are the dialog's parts
+ * (Paper's `Dialog.Title`, `Dialog.Content`, `Dialog.Actions`). Drawn as Paper's `Dialog` draws
+ * itself, on Paper's `Modal`, which lets its backdrop be named in French (the `Dialog` calls it
+ * "Close modal"); its content scrolls when the window is short (a large zoom).
+ */
 export function ModalDialog({
   label,
   visible,
@@ -167,22 +263,46 @@ export function ModalDialog({
   testID?: string;
   children: ReactNode;
 }) {
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
+  const theme = useTheme();
+  // Paper's margin of 26 leaves too little for the buttons in a narrow window (200 % zoom).
+  const margin = width < NARROW_WINDOW ? NARROW_MARGIN : DIALOG_MARGIN;
+  // Callers place it in their `Portal`, as Paper's `Dialog`.
   return (
-    <Dialog
+    <Modal
       visible={visible}
       onDismiss={dismissable ? onDismiss : undefined}
       dismissable={dismissable}
-      // Within the app's column, with Paper's own side margins of 26.
-      style={[{ alignSelf: "center", width: columnWidth(width) - 2 * DIALOG_MARGIN }, style]}
+      overlayAccessibilityLabel="Fermer"
+      contentContainerStyle={[
+        {
+          borderRadius: 7 * theme.roundness,
+          backgroundColor: theme.colors.elevation.level3,
+          elevation: DIALOG_ELEVATION,
+          justifyContent: "flex-start",
+          // Within the app's column, with Paper's side margins (narrower in a narrow window).
+          alignSelf: "center",
+          width: Math.max(0, columnWidth(width) - 2 * margin),
+          maxHeight: Math.max(0, height - 2 * margin),
+        },
+        style,
+      ]}
       testID={testID}
     >
-      <DialogFrame label={label} active={visible} onDismiss={dismissable ? onDismiss : undefined}>
-        {children}
+      <DialogFrame label={label} active={visible} onDismiss={dismissable ? onDismiss : undefined} style={SHRINK}>
+        <ScrollView contentContainerStyle={TOP}>{children}</ScrollView>
       </DialogFrame>
-    </Dialog>
+    </Modal>
   );
 }
 
-/** Paper's side margin of a dialog. */
+const FOCUS_RING = { outlineOffset: -3 } as unknown as ViewStyle;
+
+/** Paper's side margin of a dialog, and its elevation. */
 const DIALOG_MARGIN = 26;
+const DIALOG_ELEVATION = 24;
+const NARROW_WINDOW = 360;
+const NARROW_MARGIN = 12;
+const SHRINK: ViewStyle = { flexShrink: 1 };
+// Paper's dialog puts its first part 24 below the top edge.
+const TOP: ViewStyle = { paddingTop: 24 };

@@ -3,7 +3,9 @@ import { useNavigationState, useRoute } from "expo-router/react-navigation";
 import { Platform, StyleSheet, View, type ViewStyle } from "react-native";
 
 import { useKivoColors } from "@/core/theme/themed";
+import { HIDDEN_FROM_ASSISTIVE_TECH } from "@/core/widgets/a11y_props";
 import { MessageRoom } from "@/core/widgets/messenger";
+import { usePageFocus } from "@/core/widgets/page_focus";
 
 /**
  * The page stack of one tab: each tab keeps its own. While the tab is shown, a message stands
@@ -13,12 +15,20 @@ export function TabStack() {
   const colors = useKivoColors();
   const focused = useIsFocused();
   // The tab navigator keeps the other tabs laid out under the chosen one (react-native-screens
-  // does not detach them in a browser): hidden, not only covered, their controls take no focus.
+  // does not detach them in a browser): hidden, not only covered, their controls take no focus
+  // and screen readers skip them.
   const selected = useNavigationState((state) => state.routes[state.index]?.key) === useRoute().key;
+  const listeners = usePageFocus();
   return (
-    <View style={[styles.tab, !selected && Platform.OS === "web" ? HIDDEN : null]}>
+    <View
+      style={[styles.tab, !selected && Platform.OS === "web" ? HIDDEN : null]}
+      {...(selected ? null : HIDDEN_FROM_ASSISTIVE_TECH)}
+    >
       <View style={styles.tab}>
-        <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.paper } }} />
+        <Stack
+          screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.paper } }}
+          screenListeners={listeners}
+        />
       </View>
       <MessageRoom active={focused} />
     </View>

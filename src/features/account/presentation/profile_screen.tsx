@@ -20,6 +20,7 @@ import type { Child } from "@/features/family/domain/family_models";
 import { useChildren } from "@/features/family/presentation/family_providers";
 import { DetailScaffold } from "@/features/family/presentation/widgets/detail_scaffold";
 import { useAppLock } from "@/features/security/presentation/app_lock_provider";
+import { WRAPPING_ACTIONS } from "@/core/widgets/a11y_props";
 
 export const BIOMETRIC_NOT_CONFIRMED = "Reconnaissance biométrique non confirmée.";
 const COPY_FAILED = "Impossible de copier l’identifiant.";
@@ -292,7 +293,7 @@ function useConfirmDisable(): { confirmDisable: () => Promise<boolean>; dialog: 
         <Dialog.Content>
           <Text style={styles.dialogText}>L’application s’ouvrira sans code sur ce téléphone.</Text>
         </Dialog.Content>
-        <Dialog.Actions>
+        <Dialog.Actions style={WRAPPING_ACTIONS}>
           <Button onPress={() => close(false)} textColor={colors.ink} testID="pin-disable-cancel">
             Annuler
           </Button>
@@ -322,13 +323,13 @@ function LinkRow({
   const styles = useStyles();
   const colors = useKivoColors();
   return (
-    // Named by what it shows, title and subtitle.
+    // Named by what it shows, title and subtitle (its icons are decorative).
     <TouchableRipple onPress={onPress} accessibilityRole="button" testID={testID}>
       <View style={styles.row}>
         <MaterialCommunityIcons name={icon} size={22} color={colors.ink} />
         <View style={styles.rowText}>
           <Text style={styles.rowTitle}>{title}</Text>
-          {subtitle ? <Text style={styles.grey}>{subtitle}</Text> : null}
+          {subtitle ? <Text style={[styles.grey, styles.greyOnPress]}>{subtitle}</Text> : null}
         </View>
         <MaterialCommunityIcons name="chevron-right" size={22} color={colors.greyText} />
       </View>
@@ -409,6 +410,8 @@ const useStyles = themedStyles((c) => ({
   identityText: { flex: 1, gap: 2 },
   name: { color: c.ink, fontSize: 17, fontWeight: "800" },
   grey: { color: c.greyText, fontSize: 13 },
+  // In a pressable row: it keeps 4.5:1 under the hover and press tints.
+  greyOnPress: { color: c.greyOnPress },
   badgeLine: { flexDirection: "row", marginTop: 6 },
   badge: { backgroundColor: c.inkSurface, borderRadius: 20, paddingHorizontal: 10, paddingVertical: 3 },
   badgeText: { color: c.gold, fontSize: 11, fontWeight: "700" },

@@ -83,7 +83,7 @@ describe("the password sheet", () => {
     expect(hidden()).toEqual([true, true, true]);
     fireEvent.press(screen.getByTestId("password-toggle"));
     expect(hidden()).toEqual([false, false, false]);
-    expect(screen.getByLabelText("Masquer")).toBeTruthy();
+    expect(screen.getByLabelText("Masquer les mots de passe")).toBeTruthy();
   });
 
   it("shows the server's refusal in the form and keeps what was typed", async () => {

@@ -104,7 +104,7 @@ function ChangePasswordForm({ onDone, showMessage }: { onDone: () => void; showM
               icon={hidden ? "eye-outline" : "eye-off-outline"}
               color={colors.greyText}
               onPress={() => setHidden((value) => !value)}
-              accessibilityLabel={hidden ? "Afficher" : "Masquer"}
+              accessibilityLabel={hidden ? "Afficher les mots de passe" : "Masquer les mots de passe"}
               testID="password-toggle"
             />
           }

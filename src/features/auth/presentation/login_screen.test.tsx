@@ -202,10 +202,10 @@ describe("LoginScreen", () => {
     await show(container);
     expect(screen.getByTestId("login-password").props.secureTextEntry).toBe(true);
 
-    fireEvent.press(screen.getByLabelText("Afficher"));
+    fireEvent.press(screen.getByLabelText("Afficher le mot de passe"));
     expect(screen.getByTestId("login-password").props.secureTextEntry).toBe(false);
 
-    fireEvent.press(screen.getByLabelText("Masquer"));
+    fireEvent.press(screen.getByLabelText("Masquer le mot de passe"));
     expect(screen.getByTestId("login-password").props.secureTextEntry).toBe(true);
   });
 

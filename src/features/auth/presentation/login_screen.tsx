@@ -106,7 +106,7 @@ export function LoginScreen() {
               icon={hidden ? "eye-outline" : "eye-off-outline"}
               color={colors.greyText}
               onPress={() => setHidden((value) => !value)}
-              accessibilityLabel={hidden ? "Afficher" : "Masquer"}
+              accessibilityLabel={hidden ? "Afficher le mot de passe" : "Masquer le mot de passe"}
               testID="login-toggle-password"
             />
           }

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { Tabs, useRouter } from "expo-router";
 import { PlatformPressable } from "expo-router/react-navigation";
 import { useCallback, useState, type ComponentProps } from "react";
-import { StyleSheet, View, type ColorValue } from "react-native";
+import { StyleSheet, View, useWindowDimensions, type ColorValue } from "react-native";
 import { Divider, Text, TouchableRipple } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -48,6 +48,7 @@ export function HomeShell() {
   const showAccount = useCallback(() => setAccountOpen(true), []);
   const hideAccount = useCallback(() => setAccountOpen(false), []);
   const { bottom } = useSafeAreaInsets();
+  const narrow = useWindowDimensions().width < NARROW_WINDOW;
   return (
     <View style={styles.shell}>
       <TopBar onAvatarPress={showAccount} />
@@ -81,7 +82,7 @@ export function HomeShell() {
                 tabBarButtonTestID: `tab-${tab.name}`,
                 tabBarItemStyle: tab.wraps ? styles.tabWrapping : styles.tabWhole,
                 tabBarIcon: ({ color, size, focused }) => (
-                  <View style={[styles.tabIcon, focused ? styles.tabIconFocused : null]}>
+                  <View style={[styles.tabIcon, narrow ? styles.tabIconNarrow : null, focused ? styles.tabIconFocused : null]}>
                     <MaterialCommunityIcons name={tab.icon} color={color} size={size} />
                   </View>
                 ),
@@ -106,7 +107,8 @@ function TabLabel({ color, children }: { color: ColorValue; children: string }) 
 /** The navigator's tab button with less side padding: five labels share a 320-px screen. */
 function TabButton(props: ComponentProps<typeof PlatformPressable>) {
   const styles = useStyles();
-  return <PlatformPressable {...props} style={[props.style, styles.tabButton]} />;
+  const narrow = useWindowDimensions().width < NARROW_WINDOW;
+  return <PlatformPressable {...props} style={[props.style, narrow ? styles.tabButtonNarrow : styles.tabButton]} />;
 }
 
 function TopBar({ onAvatarPress }: { onAvatarPress: () => void }) {
@@ -237,16 +239,21 @@ function SheetAction({
 }
 
 const AVATAR = 38;
+// Below this width (320 px, a 412-px phone at 200 % zoom) the five tabs keep to the window with
+// a narrower indicator and no side padding.
+const NARROW_WINDOW = 360;
 const TAB_BAR_HEIGHT = 64;
 
 const useStyles = themedStyles((c) => ({
   shell: { flex: 1, backgroundColor: c.paper },
   // The Material 3 indicator behind the chosen tab's icon.
   tabIcon: { paddingHorizontal: 16, paddingVertical: 2, borderRadius: 14 },
+  tabIconNarrow: { paddingHorizontal: 4 },
   tabIconFocused: { backgroundColor: c.tabIndicator },
   tabWhole: { flexGrow: 1, flexShrink: 0, flexBasis: "auto" },
   tabWrapping: { flexGrow: 1, flexShrink: 1, flexBasis: "auto" },
   tabButton: { paddingHorizontal: 2 },
+  tabButtonNarrow: { paddingHorizontal: 0 },
   tabLabel: { ...KIVO_TAB_LABEL, textAlign: "center" },
   body: { flex: 1 },
   bar: {

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useState } from "react";
 import { Keyboard, Pressable, ScrollView, View } from "react-native";
-import { ActivityIndicator, Button, Menu, Text, Tooltip, TouchableRipple } from "react-native-paper";
+import { ActivityIndicator, Button, Menu, Text, TouchableRipple } from "react-native-paper";
 
 import { useAuthState } from "@/features/auth/presentation/session_hooks";
 import type { Id } from "@/core/json/exact_json";
@@ -14,6 +14,9 @@ import { useGoBack, useIsShown } from "@/core/widgets/page_hooks";
 import type { IconName } from "@/core/widgets/state_views";
 import type { FeedbackCategory } from "@/features/feedback/data/feedback_repository";
 import { DetailScaffold } from "@/features/family/presentation/widgets/detail_scaffold";
+import { Tooltip } from "@/core/widgets/tooltip";
+import { useArrowKeys } from "@/core/widgets/arrow_keys";
+import { MenuFrame } from "@/core/widgets/menu_frame";
 
 import { feedbackSchools, useSendFeedback, type FeedbackSchool } from "./feedback_providers";
 
@@ -77,6 +80,7 @@ export function FeedbackScreen() {
     });
   };
   const sending = form.sending;
+  const categoryKeys = useArrowKeys("radio");
 
   return (
     <DetailScaffold
@@ -97,7 +101,7 @@ export function FeedbackScreen() {
             {RATING_WORDS[rating]}
           </Text>
           <Text style={styles.heading}>Il s’agit de…</Text>
-          <View style={styles.chips} role="radiogroup">
+          <View style={styles.chips} role="radiogroup" aria-label="Il s’agit de…" ref={categoryKeys}>
             {CATEGORIES.map((item) => (
               <CategoryChip
                 key={item.value}
@@ -180,19 +184,21 @@ function SchoolPicker({
       anchorPosition="bottom"
       overlayAccessibilityLabel="Fermer le menu"
     >
-      {schools.map((school) => (
-        <Menu.Item
-          key={school.id}
-          title={school.name}
-          onPress={() => {
-            setOpen(false);
-            onSelect(school.id);
-          }}
-          leadingIcon={school.id === selected.id ? "check" : undefined}
-          aria-selected={school.id === selected.id}
-          testID={`feedback-school-${school.id}`}
-        />
-      ))}
+      <MenuFrame label="Établissement" active={open} onDismiss={() => setOpen(false)}>
+        {schools.map((school) => (
+          <Menu.Item
+            key={school.id}
+            title={school.name}
+            onPress={() => {
+              setOpen(false);
+              onSelect(school.id);
+            }}
+            leadingIcon={school.id === selected.id ? "check" : undefined}
+            aria-selected={school.id === selected.id}
+            testID={`feedback-school-${school.id}`}
+          />
+        ))}
+      </MenuFrame>
     </Menu>
   );
 }

@@ -1,11 +1,12 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useRouter } from "expo-router";
 import { View } from "react-native";
-import { Badge, TouchableRipple, Tooltip } from "react-native-paper";
+import { Badge, TouchableRipple } from "react-native-paper";
 
 import { Routes } from "@/core/navigation/routes";
 import { themedStyles, useKivoColors } from "@/core/theme/themed";
 import { useUnreadNotifications } from "@/features/notifications/presentation/notifications_providers";
+import { Tooltip } from "@/core/widgets/tooltip";
 
 /** "99+" from 100 on. */
 export function badgeLabel(unread: number): string {

@@ -127,7 +127,7 @@ function NotificationTile({
     <TouchableRipple
       onPress={() => onPress(item)}
       style={[kivoStyles.card, styles.tile, { backgroundColor: item.read ? colors.white : colors.unreadTint }]}
-      // Named by what it shows; the unread dot says so.
+      // Named by what it shows (its icon is decorative); the unread dot says so.
       accessibilityRole="button"
       testID={`notification-${item.id}`}
     >
@@ -163,5 +163,6 @@ const useStyles = themedStyles((c) => ({
   unreadTitle: { fontWeight: "700" },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: c.alertRed },
   itemBody: { fontSize: 13, color: c.ink },
-  itemLine: { fontSize: 12, color: c.greyText },
+  // In a pressable tile: 4.5:1 under its hover and press tints.
+  itemLine: { fontSize: 12, color: c.greyOnPress },
 }));

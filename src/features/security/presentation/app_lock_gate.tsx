@@ -1,24 +1,16 @@
 import { useEffect, type ReactNode } from "react";
-import { Modal, Platform, StyleSheet, View, type ViewProps } from "react-native";
+import { Modal, StyleSheet, View } from "react-native";
 
 import { useContainer } from "@/core/state/container_context";
 import { useSessionUserId } from "@/features/auth/presentation/session_hooks";
 import { themedStyles } from "@/core/theme/themed";
+import { HIDDEN_FROM_ASSISTIVE_TECH } from "@/core/widgets/a11y_props";
 
 import { useAppLockPending, useAppLockSelect } from "./app_lock_provider";
 import { LockScreen } from "./lock_screen";
 
 /** A return from the background within this time leaves the application unlocked. */
 export const GRACE_PERIOD_MS = 30_000;
-
-/**
- * What keeps the covered page out of screen readers and keyboard focus: being painted over
- * hides it only to the eye. react-native-web forwards `aria-hidden` and `inert` to the DOM.
- */
-export const HIDDEN_FROM_ASSISTIVE_TECH: ViewProps = Platform.select<ViewProps>({
-  web: { "aria-hidden": true, inert: true } as ViewProps,
-  default: { importantForAccessibility: "no-hide-descendants", accessibilityElementsHidden: true },
-});
 
 export interface AppLockGateProps {
   children?: ReactNode;

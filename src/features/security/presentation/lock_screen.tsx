@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { Image, View } from "react-native";
+import { Image, ScrollView, View } from "react-native";
 import { Button, Text } from "react-native-paper";
 import { SafeAreaView } from "react-native-safe-area-context";
 
@@ -9,6 +9,7 @@ import { GridBackground } from "@/core/widgets/kivo_backdrop";
 import { useIsShown } from "@/core/widgets/page_hooks";
 import { errorText } from "@/core/widgets/state_views";
 import { MAX_PIN_ATTEMPTS, UnlockResult } from "@/features/security/domain/app_lock";
+import { WRAPPING_LABEL } from "@/core/widgets/a11y_props";
 
 import { useAppLockController, useAppLockSelect } from "./app_lock_provider";
 import { PinPad } from "./pin_pad";
@@ -73,7 +74,9 @@ export function LockScreen() {
   return (
     <View style={styles.page} testID="lock-screen">
       <GridBackground color={0x0fffffff} spacing={32} />
-      <SafeAreaView style={styles.content}>
+      <SafeAreaView style={styles.fill}>
+        {/* Scrolls when the window is short (a large zoom): the keypad and its last button stay in reach. */}
+        <ScrollView contentContainerStyle={styles.content}>
         <Image source={LOGO} style={styles.logo} resizeMode="cover" accessibilityIgnoresInvertColors />
         <Text style={styles.greeting} accessibilityRole="header" testID="lock-greeting">
           {firstName ? `Bonjour, ${firstName}` : "Kivo"}
@@ -87,9 +90,17 @@ export function LockScreen() {
           busy={busy}
           working={busy ? "Vérification…" : null}
         />
-        <Button mode="text" textColor={colors.gold} onPress={forgotCode} testID="lock-forgot">
+        <Button
+          mode="text"
+          textColor={colors.gold}
+          onPress={forgotCode}
+          labelStyle={WRAPPING_LABEL}
+          style={styles.forgot}
+          testID="lock-forgot"
+        >
           Code oublié ? Se reconnecter avec le mot de passe
         </Button>
+        </ScrollView>
       </SafeAreaView>
     </View>
   );
@@ -97,7 +108,9 @@ export function LockScreen() {
 
 const useStyles = themedStyles((c) => ({
   page: { flex: 1, backgroundColor: c.inkSurface },
-  content: { flex: 1, alignItems: "center", justifyContent: "center", paddingHorizontal: 24 },
+  fill: { flex: 1 },
+  content: { flexGrow: 1, alignItems: "center", justifyContent: "center", paddingHorizontal: 24, paddingVertical: 16 },
+  forgot: { maxWidth: "100%" },
   logo: { width: 64, height: 64, borderRadius: 14, marginBottom: 18 },
   greeting: { color: c.onInk, fontSize: 22, fontWeight: "800", marginBottom: 6, textAlign: "center" },
   prompt: { color: "rgba(255, 255, 255, 0.75)", fontSize: 14, textAlign: "center", marginBottom: 28 },

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from "react-native";
+import { ActivityIndicator, Platform, Pressable, StyleSheet, View, useWindowDimensions, type ViewStyle } from "react-native";
 import { IconButton, Text } from "react-native-paper";
 
 import { useContainer } from "@/core/state/container_context";
@@ -33,6 +33,10 @@ const ROWS = [
 ] as const;
 
 const KEY_SIZE = 72;
+const KEY_GAP = 24;
+const ROW_WIDTH = 3 * KEY_SIZE + 2 * KEY_GAP;
+/** The room the screens leave on each side of the pad. */
+const PAD_MARGIN = 24;
 
 function palette(dark: boolean, kivo: KivoPalette) {
   return dark
@@ -102,6 +106,10 @@ export function PinPad({
   }, []);
 
   const colors = palette(dark, kivo);
+  // Narrower keys in a window too narrow for three of them (320 px, 200 % zoom).
+  const scale = Math.min(1, (useWindowDimensions().width - 2 * PAD_MARGIN) / ROW_WIDTH);
+  const key = { width: KEY_SIZE * scale, height: KEY_SIZE * scale, borderRadius: (KEY_SIZE * scale) / 2 };
+  const row = { gap: KEY_GAP * scale, marginBottom: 14 * scale };
   const hasError = errorText !== null && errorText !== undefined;
 
   return (
@@ -141,28 +149,28 @@ export function PinPad({
           </Text>
         ) : null}
       </View>
-      {ROWS.map((row) => (
-        <View key={row[0]} style={styles.row}>
-          {row.map((digit) => (
-            <DigitKey key={digit} digit={digit} colors={colors} onPress={pressDigit} />
+      {ROWS.map((digits) => (
+        <View key={digits[0]} style={[styles.row, row]}>
+          {digits.map((digit) => (
+            <DigitKey key={digit} digit={digit} colors={colors} size={key} onPress={pressDigit} />
           ))}
         </View>
       ))}
-      <View style={styles.row}>
+      <View style={[styles.row, row]}>
         {onBiometric ? (
           <IconButton
             icon="fingerprint"
             size={32}
             iconColor={colors.key}
-            style={styles.iconKey}
+            style={[styles.iconKey, key]}
             onPress={onBiometric}
             accessibilityLabel="Déverrouiller par biométrie"
             testID="pin-biometric"
           />
         ) : (
-          <View style={styles.key} testID="pin-biometric-empty" />
+          <View style={[styles.key, key]} testID="pin-biometric-empty" />
         )}
-        <DigitKey digit="0" colors={colors} onPress={pressDigit} />
+        <DigitKey digit="0" colors={colors} size={key} onPress={pressDigit} />
         <IconButton
           icon="backspace-outline"
           size={28}
@@ -180,10 +188,12 @@ export function PinPad({
 function DigitKey({
   digit,
   colors,
+  size,
   onPress,
 }: {
   digit: string;
   colors: ReturnType<typeof palette>;
+  size: ViewStyle;
   onPress: (digit: string) => void;
 }) {
   return (
@@ -192,7 +202,7 @@ function DigitKey({
       accessibilityRole="button"
       accessibilityLabel={digit}
       testID={`pin-${digit}`}
-      style={({ pressed }) => [styles.key, pressed ? { backgroundColor: colors.press } : null]}
+      style={({ pressed }) => [styles.key, size, pressed ? { backgroundColor: colors.press } : null]}
     >
       <Text style={[styles.digit, { color: colors.key }]}>{digit}</Text>
     </Pressable>
@@ -206,7 +216,7 @@ const styles = StyleSheet.create({
   errorLine: { height: 40, justifyContent: "center", paddingHorizontal: 16 },
   errorText: { fontSize: 13, textAlign: "center" },
   working: { flexDirection: "row", alignItems: "center", gap: 8 },
-  row: { flexDirection: "row", gap: 24, marginBottom: 14 },
+  row: { flexDirection: "row", gap: KEY_GAP, marginBottom: 14 },
   key: { width: KEY_SIZE, height: KEY_SIZE, borderRadius: KEY_SIZE / 2, alignItems: "center", justifyContent: "center" },
   iconKey: { width: KEY_SIZE, height: KEY_SIZE, borderRadius: KEY_SIZE / 2, margin: 0 },
   digit: { fontSize: 28, fontWeight: "500" },

@@ -1,5 +1,5 @@
 import { Stack, usePathname } from "expo-router";
-import type { ReactNode } from "react";
+import { useRef, type ReactNode } from "react";
 import { View } from "react-native";
 import { Appbar, Text } from "react-native-paper";
 import { SafeAreaView } from "react-native-safe-area-context";
@@ -7,6 +7,7 @@ import { SafeAreaView } from "react-native-safe-area-context";
 import { parentRoute } from "@/core/navigation/routes";
 import { themedStyles, useKivoColors } from "@/core/theme/themed";
 import { GoldRule } from "@/core/widgets/kivo_backdrop";
+import { useTitleFocus } from "@/core/widgets/page_focus";
 import { useGoBack } from "@/core/widgets/page_hooks";
 import type { Child } from "@/features/family/domain/family_models";
 import { useCurrentChild } from "@/features/family/presentation/family_providers";
@@ -31,13 +32,15 @@ export function DetailScaffold({
   const back = useGoBack(parentRoute(usePathname()));
   const current = useCurrentChild();
   const child = showChild && current.status === "success" ? current.data : null;
+  const titleRef = useRef<View>(null);
+  useTitleFocus(titleRef);
   return (
     <SafeAreaView style={styles.page} edges={["top", "bottom"]}>
       <Stack.Screen options={{ headerShown: false }} />
       <Appbar.Header style={styles.bar} statusBarHeight={0}>
         {/* Not Appbar.BackAction: its arrow is a nameless image in the browser. */}
         <Appbar.Action icon="arrow-left" onPress={back} color={colors.ink} accessibilityLabel="Retour" />
-        <View style={styles.titles}>
+        <View style={styles.titles} ref={titleRef} accessible>
           <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
             {title}
           </Text>

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { Stack } from "expo-router";
 import { useCallback, useRef, useState, type ReactNode } from "react";
 import { FlatList, RefreshControl, View } from "react-native";
-import { Appbar, Text, Tooltip } from "react-native-paper";
+import { Appbar, Text } from "react-native-paper";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { useContainer } from "@/core/state/container_context";
@@ -32,6 +32,7 @@ import {
 import { CloseDialog } from "@/features/messaging/presentation/widgets/close_dialog";
 import { MessageBubble } from "@/features/messaging/presentation/widgets/message_bubble";
 import { ReplyComposer } from "@/features/messaging/presentation/widgets/reply_composer";
+import { Tooltip } from "@/core/widgets/tooltip";
 
 /** One conversation as a chat: its messages, its banners, the reply composer and closing. */
 export function ConversationScreen({ conversationId }: { conversationId: Id }) {

@@ -20,6 +20,7 @@ import {
   useStartConversation,
 } from "@/features/messaging/presentation/messaging_providers";
 import { CountedField } from "@/features/messaging/presentation/widgets/counted_field";
+import { useArrowKeys } from "@/core/widgets/arrow_keys";
 
 import { MessagesScreen } from "./messages_screen";
 
@@ -90,6 +91,7 @@ function NewConversationForm({ child }: { child: Child }) {
     });
 
   const sending = form.sending;
+  const recipientKeys = useArrowKeys("radio");
   return (
     <ChildCellView cell={contactsProvider} child={child}>
       {(contacts) => (
@@ -97,7 +99,7 @@ function NewConversationForm({ child }: { child: Child }) {
           <Text style={styles.heading} accessibilityRole="header" nativeID="recipients-heading">
             Destinataire
           </Text>
-          <View style={[kivoStyles.card, styles.recipients]} role="radiogroup" aria-labelledby="recipients-heading">
+          <View style={[kivoStyles.card, styles.recipients]} role="radiogroup" aria-labelledby="recipients-heading" ref={recipientKeys}>
             {contacts.map((item, index) => (
               <Fragment key={contactTestId(item) + index}>
                 {index > 0 ? <View style={styles.divider} /> : null}

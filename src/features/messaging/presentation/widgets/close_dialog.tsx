@@ -4,6 +4,7 @@ import { Button, Dialog, Portal, Text } from "react-native-paper";
 
 import { themedStyles, useKivoColors } from "@/core/theme/themed";
 import { ModalDialog } from "@/core/widgets/dialog_frame";
+import { WRAPPING_ACTIONS } from "@/core/widgets/a11y_props";
 
 import { CountedField } from "./counted_field";
 
@@ -60,7 +61,7 @@ export function CloseDialog({
               </Text>
             ) : null}
           </Dialog.Content>
-          <Dialog.Actions>
+          <Dialog.Actions style={WRAPPING_ACTIONS}>
             <Button onPress={onCancel} disabled={sending} textColor={colors.ink} testID="close-cancel">
               Annuler
             </Button>

@@ -50,7 +50,7 @@ export function ConversationTile({
       onPress={onPress}
       style={[kivoStyles.card, styles.card]}
       borderless
-      // Named by what it shows; the unread badge says what its number counts.
+      // Named by what it shows (its icon is decorative); the unread badge says what its number counts.
       accessibilityRole="button"
       testID={`conversation-${conversation.id}`}
     >
@@ -112,9 +112,10 @@ const useStyles = themedStyles((c) => ({
   firstLine: { flexDirection: "row", alignItems: "center", gap: 8 },
   subject: { flex: 1, fontSize: 15, fontWeight: "500", color: c.ink },
   subjectUnread: { fontWeight: "800" },
-  when: { fontSize: 12, color: c.greyText },
+  // In a pressable tile: 4.5:1 under its hover and press tints.
+  when: { fontSize: 12, color: c.greyOnPress },
   recipient: { fontSize: 13, fontWeight: "600", color: c.goldText },
-  preview: { fontSize: 13, color: c.greyText },
+  preview: { fontSize: 13, color: c.greyOnPress },
   tags: { flexDirection: "row", gap: 6, marginTop: 4 },
   tag: {
     flexDirection: "row",

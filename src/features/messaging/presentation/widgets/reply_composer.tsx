@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { StyleSheet, View } from "react-native";
-import { ActivityIndicator, IconButton, Text, TextInput, Tooltip } from "react-native-paper";
+import { ActivityIndicator, IconButton, Text, TextInput } from "react-native-paper";
 
 import type { PickedAttachment } from "@/core/files/picked_attachment";
 import { themedStyles, useKivoColors } from "@/core/theme/themed";
+import { Tooltip } from "@/core/widgets/tooltip";
 
 /** The picked file above the reply field, with the button that removes it. */
 export function AttachmentChip({ attachment, onRemove }: { attachment: PickedAttachment; onRemove: () => void }) {

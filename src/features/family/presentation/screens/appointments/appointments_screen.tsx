@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { View } from "react-native";
-import { ActivityIndicator, Button, Dialog, IconButton, Portal, Text, Tooltip } from "react-native-paper";
+import { ActivityIndicator, Button, Dialog, IconButton, Portal, Text } from "react-native-paper";
 
 import { useContainer } from "@/core/state/container_context";
 import { themedStyles, useKivoColors, useKivoStyles } from "@/core/theme/themed";
@@ -40,6 +40,8 @@ import { AGENDA_ACTION, useAgendaAction } from "@/features/family/presentation/a
 import { agendaFileName, appointmentEvent } from "@/features/family/domain/agenda_events";
 
 import { BookingSheet } from "@/features/family/presentation/screens/appointments/appointment_booking_sheet";
+import { Tooltip } from "@/core/widgets/tooltip";
+import { WRAPPING_ACTIONS, WRAPPING_BUTTON, WRAPPING_LABEL } from "@/core/widgets/a11y_props";
 
 export function AppointmentsScreen() {
   return (
@@ -403,8 +405,13 @@ function CancelDialog({
             {`Le professeur ${teacherOf(appointment?.slot ?? null) ?? ""} sera prévenu et le créneau redeviendra libre.`}
           </Text>
         </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => onAnswer(false)} textColor={colors.ink} testID="appointment-cancel-keep">
+        <Dialog.Actions style={WRAPPING_ACTIONS}>
+          <Button
+            onPress={() => onAnswer(false)}
+            textColor={colors.ink}
+            labelStyle={WRAPPING_LABEL}
+            testID="appointment-cancel-keep"
+          >
             Garder
           </Button>
           <Button
@@ -412,6 +419,8 @@ function CancelDialog({
             buttonColor={colors.alertRed}
             textColor={colors.onAccent}
             onPress={() => onAnswer(true)}
+            style={WRAPPING_BUTTON}
+            labelStyle={WRAPPING_LABEL}
             testID="appointment-cancel-confirm"
           >
             Annuler le rendez-vous

@@ -30,6 +30,7 @@ import { ChildSummaryCard } from "@/features/family/presentation/widgets/home/ch
 import { HomeworkTile } from "@/features/family/presentation/widgets/homework/homework_tile";
 import { OfflineBanner } from "@/core/widgets/offline_banner";
 import { isSlotNow, SlotCard } from "@/features/family/presentation/widgets/appointments/slot_card";
+import { useArrowKeys } from "@/core/widgets/arrow_keys";
 
 
 /** First character in upper case; the empty text stays empty. */
@@ -105,6 +106,7 @@ function DashboardList({
   const { platform } = useContainer();
   const queryClient = useQueryClient();
   const select = useSelectChild();
+  const childKeys = useArrowKeys("tab");
   const now = platform.now();
   const firstName = session?.isParent ? session.user.firstName : overview.child.firstName;
   const fourth = tuitionTile(overview, colors);
@@ -162,6 +164,8 @@ function DashboardList({
       <View style={styles.head}>
         <Text
           style={styles.greeting}
+          // The page's title: where focus goes when the home page is shown.
+          accessibilityRole="header"
           testID="dashboard-greeting"
         >{`Bonjour, ${firstName} 👋`}</Text>
         <Text style={styles.date} testID="dashboard-date">
@@ -175,7 +179,7 @@ function DashboardList({
             title="Mes enfants"
             trailing={<Text style={styles.today}>Aujourd’hui</Text>}
           />
-          <View role="tablist" aria-label="Mes enfants" style={styles.summary}>
+          <View role="tablist" aria-label="Mes enfants" style={styles.summary} ref={childKeys}>
             {summary.map((each, index) => (
               <ChildSummaryCard
                 key={`${each.key}:${index}`}

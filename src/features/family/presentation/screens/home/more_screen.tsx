@@ -172,7 +172,8 @@ function MenuSection({
             {index > 0 ? <View style={styles.separator} /> : null}
             <TouchableRipple
               onPress={() => onOpen(row.route)}
-              // Named by what it shows, title and subtitle, as a voice command would say it.
+              // Named by what it shows, title and subtitle (its icons are decorative), as a voice
+              // command would say it.
               accessibilityRole="button"
               testID={`more-${row.id}`}
             >
@@ -183,7 +184,7 @@ function MenuSection({
                 <View style={styles.rowText}>
                   <Text style={styles.rowTitle}>{row.title}</Text>
                   {row.subtitle !== null ? (
-                    <Text style={styles.rowSubtitle} numberOfLines={2}>
+                    <Text style={[styles.rowSubtitle, styles.onPressTint]} numberOfLines={2}>
                       {row.subtitle}
                     </Text>
                   ) : null}
@@ -229,4 +230,6 @@ const useStyles = themedStyles((c) => ({
   rowText: { flex: 1, minWidth: 0 },
   rowTitle: { fontWeight: "600", color: c.ink },
   rowSubtitle: { fontSize: 12, color: c.greyText },
+  // It keeps 4.5:1 under the row's hover and press tints.
+  onPressTint: { color: c.greyOnPress },
 }));

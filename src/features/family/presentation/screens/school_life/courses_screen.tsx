@@ -224,8 +224,10 @@ function FileRow({
         name={kind.icon}
         size={20}
         color={colors.ink}
+        // Not decorative like the other icons: it tells the kind of file.
         role="img"
         aria-label={kind.label}
+        aria-hidden={false}
         testID={`course-file-${file.id}-icon`}
       />
       <View style={styles.fileText}>

@@ -19,6 +19,7 @@ import {
   timetableProvider,
 } from "@/features/family/presentation/family_providers";
 import { OfflineBanner } from "@/core/widgets/offline_banner";
+import { useArrowKeys } from "@/core/widgets/arrow_keys";
 import {
   SlotCard,
   isSlotNow,
@@ -45,6 +46,7 @@ export function TimetableScreen() {
   const colors = useKivoColors();
   const [day, setDay] = useState(initialDay);
   const today = isoDayOfWeek(new Date());
+  const dayKeys = useArrowKeys("tab");
   return (
     <View style={styles.page}>
       <ScrollView
@@ -53,7 +55,7 @@ export function TimetableScreen() {
         style={styles.chipBar}
         contentContainerStyle={styles.chips}
       >
-        <View role="tablist" aria-label="Jours de la semaine" style={styles.chipRow}>
+        <View role="tablist" aria-label="Jours de la semaine" style={styles.chipRow} ref={dayKeys}>
           {DAYS.map((d) => {
             const selected = d === day;
             return (

@@ -8,6 +8,7 @@ import { Fmt } from "@/core/utils/formatters";
 import type { IconName } from "@/core/widgets/state_views";
 import type { Child } from "@/features/family/domain/family_models";
 import type { AttendanceEvent } from "@/features/family/domain/student_actor_models";
+import { WRAPPING_BUTTON, WRAPPING_LABEL } from "@/core/widgets/a11y_props";
 
 /** The feature a school must have for its parents to justify from the app. */
 export const JUSTIFICATION_FEATURE = "absence_justifications";
@@ -102,9 +103,10 @@ export function EventTile({
             mode="outlined"
             icon="file-document-outline"
             onPress={() => onJustify(event)}
-            style={styles.button}
+            // The label wraps rather than leaving the card in a narrow window.
+            style={[styles.button, WRAPPING_BUTTON]}
             contentStyle={styles.buttonContent}
-            labelStyle={styles.buttonLabel}
+            labelStyle={[styles.buttonLabel, WRAPPING_LABEL]}
             textColor={colors.ink}
             compact
             accessibilityLabel={`${button} : ${event.label}, ${Fmt.longDate(event.date)}`}
@@ -139,6 +141,7 @@ const useStyles = themedStyles((c) => ({
   chip: { flexDirection: "row", alignItems: "center", gap: 5, marginTop: 4 },
   chipText: { fontSize: 12, fontWeight: "600", flexShrink: 1 },
   button: { alignSelf: "flex-start", marginTop: 6, borderRadius: 10, borderColor: c.inputBorder },
-  buttonContent: { height: 34 },
+  // At least 34 high, higher when the label wraps (a narrow window, a large text).
+  buttonContent: { minHeight: 34 },
   buttonLabel: { fontSize: 13, marginVertical: 0 },
 }));

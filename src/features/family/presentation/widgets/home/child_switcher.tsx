@@ -1,11 +1,15 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useState } from "react";
-import { View } from "react-native";
-import { Avatar, Menu, Text, Tooltip, TouchableRipple } from "react-native-paper";
+import { View, useWindowDimensions } from "react-native";
+import { Avatar, Menu, Text, TouchableRipple } from "react-native-paper";
 
 import type { Id } from "@/core/json/exact_json";
 import { themedStyles, useKivoColors } from "@/core/theme/themed";
 import type { Child } from "@/features/family/domain/family_models";
+import { Tooltip } from "@/core/widgets/tooltip";
+import { useArrowKeys } from "@/core/widgets/arrow_keys";
+import { DECORATIVE } from "@/core/widgets/a11y_props";
+import { MenuFrame } from "@/core/widgets/menu_frame";
 
 /** True when the children come from more than one school. */
 export function spansSchools(children: readonly Child[]): boolean {
@@ -55,6 +59,8 @@ export function ChildSwitcher({
   // pointer where it is would keep it over the menu and the next page. A new one per press.
   const [presses, setPresses] = useState(0);
   const { title, subtitle } = switcherLines(current, children, isParent);
+  const optionKeys = useArrowKeys("radio", { inMenu: true });
+  const { width } = useWindowDimensions();
   const lines = (
     <View style={styles.lines}>
       <Text style={styles.title} numberOfLines={1} testID="child-switcher-title">
@@ -111,19 +117,23 @@ export function ChildSwitcher({
           onDismiss={() => setOpen(false)}
           anchorPosition="bottom"
           overlayAccessibilityLabel="Fermer le menu"
-          contentStyle={styles.menu}
+          // Within the window from 206 px on (a 412-px phone at 200 %): Paper places a wider
+          // menu off its left edge.
+          contentStyle={[styles.menu, { width: Math.min(MENU_WIDTH, width - 2 * MENU_MARGIN) }]}
           anchor={button}
         >
-          <View role="radiogroup" aria-label="Changer d’enfant">
-            {children.map((child, index) => (
-              <ChildOption
-                key={`${child.key}:${index}`}
-                child={child}
-                checked={current !== null && child.id === current.id}
-                onPress={() => choose(child.id)}
-              />
-            ))}
-          </View>
+          <MenuFrame label="Changer d’enfant" active={open} onDismiss={() => setOpen(false)}>
+            <View role="radiogroup" aria-label="Changer d’enfant" ref={optionKeys}>
+              {children.map((child, index) => (
+                <ChildOption
+                  key={`${child.key}:${index}`}
+                  child={child}
+                  checked={current !== null && child.id === current.id}
+                  onPress={() => choose(child.id)}
+                />
+              ))}
+            </View>
+          </MenuFrame>
         </Menu>
       ) : (
         button
@@ -144,6 +154,7 @@ function ChildOption({ child, checked, onPress }: { child: Child; checked: boole
     >
       <View style={styles.option}>
         <Avatar.Text
+          {...DECORATIVE}
           size={36}
           label={child.initials}
           style={styles.optionAvatar}
@@ -173,6 +184,9 @@ function ChildOption({ child, checked, onPress }: { child: Child; checked: boole
   );
 }
 
+const MENU_WIDTH = 260;
+const MENU_MARGIN = 8;
+
 const useStyles = themedStyles((c) => ({
   plain: { flexShrink: 1, minWidth: 0 },
   button: { borderRadius: 8 },
@@ -180,7 +194,7 @@ const useStyles = themedStyles((c) => ({
   lines: { flexShrink: 1, minWidth: 0 },
   title: { fontSize: 17, fontWeight: "700", color: c.ink },
   subtitle: { fontSize: 12, color: c.greyText },
-  menu: { backgroundColor: c.white, minWidth: 260 },
+  menu: { backgroundColor: c.white },
   option: { flexDirection: "row", alignItems: "center", gap: 12, paddingHorizontal: 14, paddingVertical: 10 },
   optionAvatar: { backgroundColor: c.inkSurface },
   optionAvatarLabel: { fontSize: 14, fontWeight: "700" },

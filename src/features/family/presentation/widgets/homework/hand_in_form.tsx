@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useRef, useState } from "react";
 import { View } from "react-native";
-import { Button, IconButton, Text, Tooltip } from "react-native-paper";
+import { Button, IconButton, Text } from "react-native-paper";
 
 import { useContainer } from "@/core/state/container_context";
 import type { AttachmentSource } from "@/core/files/attachment_picker";
@@ -11,6 +11,8 @@ import { CountedTextField, FormErrorLine } from "@/core/widgets/form_fields";
 import { useMessenger } from "@/core/widgets/messenger";
 import { useIsShown } from "@/core/widgets/page_hooks";
 import { SectionTitle } from "@/core/widgets/state_views";
+
+import { Tooltip } from "@/core/widgets/tooltip";
 
 export const MAX_PAGES = 6;
 export const MAX_COMMENT = 1000;
