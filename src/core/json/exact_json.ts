@@ -30,7 +30,7 @@ const INT64_MIN = -(BigInt(1) << BigInt(63));
 //   point that JSON refuses but Hermes' JSON.parse accepts (1., 1.e3, -.5);
 // - a minus sign before a zero and a digit (-01, which Hermes also accepts), looked for only
 //   when the parsed value holds a negative number or -0;
-// - any value of magnitude 2^49 or more, looked for on the parsed value (`numberFlags`): its
+// - any value of magnitude 2^49 or more, looked for on the parsed value (`scanNumbers`): its
 //   lexemes are then read exactly (`readLargeNumbers`).
 // A hit counts only where a number lexeme may start (after `:`, `,` or `[`), which keeps texts
 // such as "3e B" or "08:30:00.000000Z" off the slow path; a hit inside a text only costs the
@@ -136,7 +136,7 @@ function integralFractionAt(text: string, point: number): boolean {
  * A point of a number lexeme that JSON.parse may read otherwise: an integral value written
  * with a fraction and no exponent, or a point without a digit on each side. Below 2^49 a
  * double is at most 2^-5 from the decimal it was read from, so such a fraction starts with 0
- * or 9 (12.0, 0.99999999999999999); from 2^49 on, the parsed value shows it (`numberFlags`).
+ * or 9 (12.0, 0.99999999999999999); from 2^49 on, the parsed value shows it (`scanNumbers`).
  */
 function hasRiskyPoint(text: string): boolean {
   const length = text.length;
@@ -213,25 +213,43 @@ function numberFlags(root: unknown): number {
   return flags;
 }
 
-/** The numbers of magnitude 2^49 or more, in the order of the text (integer keys aside). */
-function largeNumbers(node: unknown, out: number[]): number[] {
+/**
+ * The numbers of magnitude 2^49 or more in `node`, in the order of the text (integer keys
+ * aside), pushed on `out`; the result tells whether it holds a negative number or -0. One walk
+ * for both: on Hermes each walk of a 1 MB answer costs about half a JSON.parse.
+ */
+function scanNumbers(node: unknown, out: number[]): boolean {
+  let negative = false;
+  // Recursion with `for in` walks a parsed value faster on Hermes than a stack of key lists.
   if (Array.isArray(node)) {
     for (let i = 0; i < node.length; i += 1) {
       const member: unknown = node[i];
       if (typeof member === "number") {
-        if (member >= HUGE || member <= -HUGE) out.push(member);
-      } else if (typeof member === "object" && member !== null) largeNumbers(member, out);
+        if (member >= HUGE) out.push(member);
+        else if (member <= 0) {
+          if (member <= -HUGE) out.push(member);
+          if (member < 0 || 1 / member < 0) negative = true;
+        }
+      } else if (typeof member === "object" && member !== null) {
+        if (scanNumbers(member, out)) negative = true;
+      }
     }
-  } else {
-    const record = node as Record<string, unknown>;
-    for (const key in record) {
-      const member = record[key];
-      if (typeof member === "number") {
-        if (member >= HUGE || member <= -HUGE) out.push(member);
-      } else if (typeof member === "object" && member !== null) largeNumbers(member, out);
+    return negative;
+  }
+  const record = node as Record<string, unknown>;
+  for (const key in record) {
+    const member = record[key];
+    if (typeof member === "number") {
+      if (member >= HUGE) out.push(member);
+      else if (member <= 0) {
+        if (member <= -HUGE) out.push(member);
+        if (member < 0 || 1 / member < 0) negative = true;
+      }
+    } else if (typeof member === "object" && member !== null) {
+      if (scanNumbers(member, out)) negative = true;
     }
   }
-  return out;
+  return negative;
 }
 
 const POWERS = [1e14, 1e15, 1e16, 1e17, 1e18, 1e19, 1e20, 1e21];
@@ -261,14 +279,8 @@ const MARK_INTEGER = "\uE001";
  * which JSON.parse refuses, so each rewrite was a number. Undefined when that does not work
  * out (the exact reader then reads the whole text).
  */
-function readLargeNumbers(text: string, parsed: unknown): unknown {
+function readLargeNumbers(text: string, large: number[]): unknown {
   if (text.includes(MARK) || text.includes(MARK_INTEGER)) return undefined;
-  let large: number[];
-  try {
-    large = largeNumbers(parsed, []);
-  } catch {
-    return undefined; // nested too deep for this walk
-  }
   const parts: string[] = [];
   let copied = 0;
   for (const value of large) {
@@ -408,10 +420,19 @@ export function decodeJson(text: string): unknown {
   const value: unknown = JSON.parse(text);
   if (typeof value !== "object" || value === null) return value;
   if (hasExponent(text) || hasRiskyPoint(text)) return decodeJsonExactly(text);
-  const flags = numberFlags(value);
-  if ((flags & NEGATIVE_FLAG) !== 0 && hasMinusZeroDigit(text)) return decodeJsonExactly(text);
-  if ((flags & LARGE_FLAG) === 0) return value;
-  return readLargeNumbers(text, value) ?? decodeJsonExactly(text);
+  const large: number[] = [];
+  let negative: boolean;
+  try {
+    negative = scanNumbers(value, large);
+  } catch {
+    // Nested too deep for the walk: the flags alone, without recursion.
+    const flags = numberFlags(value);
+    if ((flags & NEGATIVE_FLAG) !== 0 && hasMinusZeroDigit(text)) return decodeJsonExactly(text);
+    return (flags & LARGE_FLAG) === 0 ? value : decodeJsonExactly(text);
+  }
+  if (negative && hasMinusZeroDigit(text)) return decodeJsonExactly(text);
+  if (large.length === 0) return value;
+  return readLargeNumbers(text, large) ?? decodeJsonExactly(text);
 }
 
 /** The reader `decodeJson` falls back to, lexeme by lexeme: the reference of its fast path. */
