@@ -255,22 +255,23 @@ function scanNumbers(node: unknown, out: number[]): boolean {
 const POWERS = [1e14, 1e15, 1e16, 1e17, 1e18, 1e19, 1e20, 1e21];
 
 /**
- * The first nine digits of a magnitude from 2^49 to 10^21, which has 15 digits or more: a
- * quotient below 2^31 is written far faster than the whole number (a tenth of the time on
- * Hermes). A quotient rounded up gives digits that are not found, so the exact reader reads.
+ * Marks a number lexeme turned into a text; JSON forbids these characters outside a text.
+ * MARK_INTEGER (digits only) is a byte order mark, which BigInt and Number pass over as white
+ * space: the marked text is read without a slice.
  */
-function leadingDigits(magnitude: number): string {
-  let power = 0;
-  while (magnitude >= POWERS[power + 1]) power += 1;
-  return String(Math.floor(magnitude / (POWERS[power] / 1e8)));
-}
+const MARK = "\uFFFF";
+const MARK_INTEGER = "\uFEFF";
 
-/**
- * Marks a number lexeme turned into a text (MARK_INTEGER: digits only); JSON forbids these
- * characters outside a text.
- */
-const MARK = "\uE000";
-const MARK_INTEGER = "\uE001";
+function isLexemeCode(code: number): boolean {
+  return (
+    (code >= 48 && code <= 57) ||
+    code === 46 ||
+    code === 101 ||
+    code === 69 ||
+    code === 43 ||
+    code === 45
+  );
+}
 
 /**
  * Reads the lexemes of large numbers exactly, the rest with JSON.parse: each one is found by
@@ -282,11 +283,18 @@ const MARK_INTEGER = "\uE001";
 function readLargeNumbers(text: string, large: number[]): unknown {
   if (text.includes(MARK) || text.includes(MARK_INTEGER)) return undefined;
   const parts: string[] = [];
+  const length = text.length;
   let copied = 0;
   for (const value of large) {
     // From 2^49 to 10^21 a number is written with 15 digits or more before any point.
     if (!(value < 1e21 && value > -1e21)) return undefined;
-    const leading = leadingDigits(value < 0 ? -value : value);
+    const magnitude = value < 0 ? -value : value;
+    let power = 0;
+    while (magnitude >= POWERS[power + 1]) power += 1;
+    // The first nine digits: a quotient below 2^31 is written far faster than the whole
+    // number (a tenth of the time on Hermes). A quotient rounded up gives digits that are not
+    // found, so the exact reader reads.
+    const leading = String(Math.floor(magnitude / (POWERS[power] / 1e8)));
     let at = text.indexOf(leading, copied);
     // The digits must start a lexeme of the value's sign.
     for (; at !== -1; at = text.indexOf(leading, at + 1)) {
@@ -295,23 +303,18 @@ function readLargeNumbers(text: string, large: number[]): unknown {
     }
     if (at === -1) return undefined;
     const start = value < 0 ? at - 1 : at;
-    let end = at + leading.length;
-    while (end < text.length && text.charCodeAt(end) >= 48 && text.charCodeAt(end) <= 57) end += 1;
-    const digitsEnd = end;
-    for (; end < text.length; end += 1) {
-      const code = text.charCodeAt(end);
-      if (
-        !(code >= 48 && code <= 57) &&
-        code !== 46 &&
-        code !== 101 &&
-        code !== 69 &&
-        code !== 43 &&
-        code !== 45
-      )
-        break;
+    // An integer lexeme has as many digits as its value, unless rounding carried (99…9):
+    // what lies between is not looked at here, BigInt refuses it if it is not digits.
+    let end = at + power + 15;
+    let mark = MARK_INTEGER;
+    if (end > length || isLexemeCode(text.charCodeAt(end))) {
+      end = at + leading.length;
+      while (end < length && isDigit(text.charCodeAt(end))) end += 1;
+      const digitsEnd = end;
+      while (end < length && isLexemeCode(text.charCodeAt(end))) end += 1;
+      if (end !== digitsEnd) mark = MARK;
     }
-    parts.push(text.slice(copied, start), end === digitsEnd ? `"${MARK_INTEGER}` : `"${MARK}`);
-    parts.push(text.slice(start, end), '"');
+    parts.push(text.slice(copied, start), `"${mark}`, text.slice(start, end), '"');
     copied = end;
   }
   parts.push(text.slice(copied));
@@ -325,7 +328,7 @@ function readLargeNumbers(text: string, large: number[]): unknown {
   try {
     marks = restoreMarks(value);
   } catch {
-    return undefined; // nested too deep for this walk
+    return undefined; // nested too deep for this walk, or a marked integer that is not one
   }
   return marks === large.length ? value : undefined;
 }
@@ -336,14 +339,15 @@ function readLargeNumbers(text: string, large: number[]): unknown {
  */
 function restoreMarks(node: unknown): number {
   let marks = 0;
-  // Recursion with `for in` walks a parsed value faster on Hermes than a stack of key lists.
+  // Both marks sort after nearly every text: one comparison, no call, for each text member.
   if (Array.isArray(node)) {
     for (let i = 0; i < node.length; i += 1) {
       const member: unknown = node[i];
       if (typeof member === "string") {
+        if (member < MARK_INTEGER) continue;
         const mark = member.charCodeAt(0);
-        if (mark !== 0xe000 && mark !== 0xe001) continue;
-        const read = readMarked(member, mark === 0xe001);
+        if (mark !== 0xfeff && mark !== 0xffff) continue;
+        const read = readMarked(member, mark === 0xfeff);
         if (read === undefined) return -1;
         node[i] = read;
         marks += 1;
@@ -361,9 +365,10 @@ function restoreMarks(node: unknown): number {
   for (const key in record) {
     const member = record[key];
     if (typeof member === "string") {
+      if (member < MARK_INTEGER) continue;
       const mark = member.charCodeAt(0);
-      if (mark !== 0xe000 && mark !== 0xe001) continue;
-      const read = readMarked(member, mark === 0xe001);
+      if (mark !== 0xfeff && mark !== 0xffff) continue;
+      const read = readMarked(member, mark === 0xfeff);
       if (read === undefined) return -1;
       record[key] = read;
       marks += 1;
@@ -380,17 +385,14 @@ function restoreMarks(node: unknown): number {
 
 const NUMBER_LEXEME = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
 
-/** The value of a marked lexeme, undefined if it is not one. */
+/** The value of a marked lexeme, undefined if it is not one (BigInt throws on non-digits). */
 function readMarked(marked: string, integer: boolean): unknown {
-  const lexeme = marked.slice(1);
   if (integer) {
-    // Digits from 2^49 on, so no leading zero: BigInt reads them as JSON would. Below 16
-    // digits the value is a safe integer, and Number is far cheaper than BigInt on Hermes.
-    const digits = lexeme.charCodeAt(0) === 45 ? lexeme.length - 1 : lexeme.length;
-    if (digits < 16) return Number(lexeme);
-    const big = BigInt(lexeme);
+    // Digits from 2^49 on, so no leading zero: BigInt reads them as JSON would, past the mark.
+    const big = BigInt(marked);
     return big >= MIN_SAFE && big <= MAX_SAFE ? Number(big) : big;
   }
+  const lexeme = marked.slice(1);
   return NUMBER_LEXEME.test(lexeme) ? readNumberLexeme(lexeme) : undefined;
 }
 
