@@ -148,6 +148,13 @@ function hasRiskyPoint(text: string): boolean {
     if (before >= 48 && before <= 57) {
       if (next >= 48 && next <= 57) {
         if (next !== 48 && next !== 57) continue;
+        // Two digits after a colon that follows a digit (the seconds of 08:30:00.000000Z) are
+        // inside a text: outside one, a colon follows a key's closing quote.
+        const second = text.charCodeAt(at - 2);
+        if (second >= 48 && second <= 57 && text.charCodeAt(at - 3) === 58) {
+          const hour = text.charCodeAt(at - 4);
+          if (hour >= 48 && hour <= 57) continue;
+        }
         // A fraction that a text goes on after (the seconds of a time, 08:30:00.000000Z) is no
         // number: that is seen at the end of its digits, here without a call (Hermes pays for
         // each one, and such times are in most records).
