@@ -150,7 +150,9 @@ describe("decodeJson's fast path", () => {
   const blank = () => pick(["", "", " ", "\n\t", "\r\n "]);
   /** The same lexemes also inside texts, where they must stay texts. */
   const value = (): string =>
-    random() < 0.2 ? JSON.stringify(`x:${lexeme()},${pick(["Z", "}", " "])}`) : lexeme();
+    random() < 0.2
+      ? JSON.stringify(`${pick(["x:", "08:"])}${lexeme()},${pick(["Z", "}", " "])}`)
+      : lexeme();
 
   it.each<[string, unknown]>([
     ["[99999999999999999]", [big("99999999999999999")]],
