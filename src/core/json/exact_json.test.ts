@@ -94,6 +94,8 @@ describe("decodeJson", () => {
     '{"a":-00}',
     '{"a":[2, -.0]}',
     "[1.E3]",
+    '{"a":[3.5, -.25]}',
+    '{"t":"-.5","a": -.75e1}',
   ])("refuses the malformed number in %j", (text) => {
     expect(() => decodeJson(text)).toThrow(SyntaxError);
   });

@@ -144,6 +144,9 @@ function hasRiskyPoint(text: string): boolean {
   // look at the characters around it.
   for (let at = text.indexOf("."); at !== -1; at = text.indexOf(".", at + 1)) {
     const next = text.charCodeAt(at + 1);
+    // A fraction starting with 1 to 8 reads alike, unless the point follows a minus sign
+    // (-.5), which `hasMinusPoint` looks for: most points are passed over on one look.
+    if (next >= 49 && next <= 56) continue;
     const before = text.charCodeAt(at - 1);
     if (before >= 48 && before <= 57) {
       if (next >= 48 && next <= 57) {
@@ -165,6 +168,14 @@ function hasRiskyPoint(text: string): boolean {
         if (integralFractionAt(text, at)) return true;
       } else if (startsValue(text, runStart(text, at - 1))) return true;
     } else if (before === 45 && startsValue(text, at)) return true;
+  }
+  return false;
+}
+
+/** A point just after a minus sign where a number starts (-.5): JSON refuses it, Hermes not. */
+function hasMinusPoint(text: string): boolean {
+  for (let at = text.indexOf("-."); at !== -1; at = text.indexOf("-.", at + 2)) {
+    if (startsValue(text, at + 1)) return true;
   }
   return false;
 }
@@ -428,7 +439,6 @@ export function decodeJson(text: string): unknown {
   if (startsWithNumber(text)) return decodeJsonExactly(text);
   const value: unknown = JSON.parse(text);
   if (typeof value !== "object" || value === null) return value;
-  if (hasExponent(text) || hasRiskyPoint(text)) return decodeJsonExactly(text);
   const large: number[] = [];
   let negative: boolean;
   try {
@@ -436,10 +446,11 @@ export function decodeJson(text: string): unknown {
   } catch {
     // Nested too deep for the walk: the flags alone, without recursion.
     const flags = numberFlags(value);
-    if ((flags & NEGATIVE_FLAG) !== 0 && hasMinusZeroDigit(text)) return decodeJsonExactly(text);
-    return (flags & LARGE_FLAG) === 0 ? value : decodeJsonExactly(text);
+    negative = (flags & NEGATIVE_FLAG) !== 0;
+    if ((flags & LARGE_FLAG) !== 0) return decodeJsonExactly(text);
   }
-  if (negative && hasMinusZeroDigit(text)) return decodeJsonExactly(text);
+  if (hasExponent(text) || hasRiskyPoint(text)) return decodeJsonExactly(text);
+  if (negative && (hasMinusZeroDigit(text) || hasMinusPoint(text))) return decodeJsonExactly(text);
   if (large.length === 0) return value;
   return readLargeNumbers(text, large) ?? decodeJsonExactly(text);
 }
