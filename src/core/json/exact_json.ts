@@ -27,9 +27,9 @@ const INT64_MIN = -(BigInt(1) << BigInt(63));
 // first; the text is then searched for the few characters that such lexemes hold:
 // - an exponent (1e3, 2.5E-1): a digit followed by e or E;
 // - a point: an integral value written with a fraction (12.0, 0.99999999999999999), or a
-//   point that JSON refuses but Hermes' JSON.parse accepts (1., 1.e3, -.5);
-// - a minus sign before a zero and a digit (-01, which Hermes also accepts), looked for only
-//   when the parsed value holds a negative number or -0;
+//   point that JSON refuses but Hermes' JSON.parse accepts (1., 1.e3);
+// - a minus sign before a point (-.5) or before a zero and a digit (-01), which Hermes also
+//   accepts, looked for only when the parsed value holds a negative number or -0;
 // - any value of magnitude 2^49 or more, looked for on the parsed value (`scanNumbers`): its
 //   lexemes are then read exactly (`readLargeNumbers`).
 // A hit counts only where a number lexeme may start (after `:`, `,` or `[`), which keeps texts
