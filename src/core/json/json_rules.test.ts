@@ -2,14 +2,7 @@ import { UTCDate } from "@date-fns/utc";
 
 import { decodeJson } from "@/core/json/exact_json";
 
-import {
-  _date,
-  _toDouble,
-  _toInt,
-  JsonReadError,
-  JsonReader,
-  tryLocalDate,
-} from "@/core/json/json_rules";
+import { _date, _toDouble, _toInt, JsonReadError, JsonReader, tryLocalDate } from "@/core/json/json_rules";
 
 type Read = (r: JsonReader) => unknown;
 
@@ -198,25 +191,10 @@ const CASES: [string, string, Read, unknown][] = [
   ["date: day 0", `{"v": "2025-03-00"}`, written, FAIL],
   ["date: a letter among the digits", `{"v": "2025-0a-05"}`, written, FAIL],
   ["date: a point without digits", `{"v": "2025-03-05T08:30:00.Z"}`, written, FAIL],
-  [
-    "as written: a tenth of a second, in UTC",
-    `{"v": "2025-03-05T08:30:00.5Z"}`,
-    written,
-    "utc 2025-03-05 08:30:00.500",
-  ],
-  [
-    "as written: a lower-case z",
-    `{"v": "2025-03-05T08:30:00z"}`,
-    written,
-    "utc 2025-03-05 08:30:00.000",
-  ],
+  ["as written: a tenth of a second, in UTC", `{"v": "2025-03-05T08:30:00.5Z"}`, written, "utc 2025-03-05 08:30:00.500"],
+  ["as written: a lower-case z", `{"v": "2025-03-05T08:30:00z"}`, written, "utc 2025-03-05 08:30:00.000"],
   ["as written: the year 99", `{"v": "0099-03-05"}`, written, "local 0099-03-05 00:00:00.000"],
-  [
-    "as written: the year 99, in UTC",
-    `{"v": "0099-03-05T10:00:00Z"}`,
-    written,
-    "utc 0099-03-05 10:00:00.000",
-  ],
+  ["as written: the year 99, in UTC", `{"v": "0099-03-05T10:00:00Z"}`, written, "utc 0099-03-05 10:00:00.000"],
   ["date: French order", `{"v": "05/03/2025"}`, written, FAIL],
   ["date: empty text", `{"v": ""}`, written, FAIL],
   ["date: offset of 25 hours", `{"v": "2025-03-05T10:00:00+25:00"}`, written, FAIL],

@@ -250,8 +250,7 @@ function instant(parts: IsoParts): number {
   const { year, month, day, hour, minute, second, millisecond } = parts;
   const offset = (parts.offsetMinutes ?? 0) * 60_000;
   // Date.UTC takes the years 0–99 as 19xx, like the constructor.
-  if (year >= 100)
-    return Date.UTC(year, month - 1, day, hour, minute, second, millisecond) - offset;
+  if (year >= 100) return Date.UTC(year, month - 1, day, hour, minute, second, millisecond) - offset;
   const date = new Date(Date.UTC(2000, 0, 1));
   date.setUTCFullYear(parts.year, parts.month - 1, parts.day);
   date.setUTCHours(parts.hour, parts.minute, parts.second, parts.millisecond);
