@@ -94,6 +94,8 @@ describe("decodeJson", () => {
     '{"a":-00}',
     '{"a":[2, -.0]}',
     "[1.E3]",
+    '{"a":[3.5, -.25]}',
+    '{"t":"-.5","a": -.75e1}',
   ])("refuses the malformed number in %j", (text) => {
     expect(() => decodeJson(text)).toThrow(SyntaxError);
   });
@@ -144,12 +146,32 @@ describe("decodeJson's fast path", () => {
     () => String(2 ** 49 + Math.floor(random() * 4) - 2) + pick(["", ".5", ".0"]),
     () => String(2 ** 53 + Math.floor(random() * 4) - 2),
     () => `${digits(16)}.${digits(2, "0123456789")}`,
+    () => "9".repeat(15 + Math.floor(random() * 5)),
   ];
   const lexeme = () => `${random() < 0.3 ? "-" : ""}${pick(LEXEMES)()}`;
   const blank = () => pick(["", "", " ", "\n\t", "\r\n "]);
   /** The same lexemes also inside texts, where they must stay texts. */
   const value = (): string =>
-    random() < 0.2 ? JSON.stringify(`x:${lexeme()},${pick(["Z", "}", " "])}`) : lexeme();
+    random() < 0.2
+      ? JSON.stringify(`${pick(["x:", "08:"])}${lexeme()},${pick(["Z", "}", " "])}`)
+      : lexeme();
+
+  it.each<[string, unknown]>([
+    ["[99999999999999999]", [big("99999999999999999")]],
+    ["[9999999999999999 , 1]", [big("9999999999999999"), 1]],
+    ["[999999999999999]", [999999999999999]],
+    ["[612345678901234,-612345678901234.0]", [612345678901234, new WrittenFloat(-612345678901234)]],
+    ["[9007199254740993.5]", [new WrittenFloat(9007199254740994)]],
+    ["[9007199254740993e0]", [new WrittenFloat(9007199254740992)]],
+    [
+      '{"s":"9007199254740993","v":9007199254740993}',
+      { s: "9007199254740993", v: big("9007199254740993") },
+    ],
+    ['{"s":"\uFEFF","v":9007199254740993}', { s: "\uFEFF", v: big("9007199254740993") }],
+    ['["\uFFFF9",9007199254740993]', ["\uFFFF9", big("9007199254740993")]],
+  ])("reads the large lexemes of %s", (text, expected) => {
+    expect(decodeJson(text)).toEqual(expected);
+  });
 
   it("reads 3,000 answers of risky lexemes exactly as the exact reader does", () => {
     for (let i = 0; i < 3000; i += 1) {

@@ -27,10 +27,10 @@ const INT64_MIN = -(BigInt(1) << BigInt(63));
 // first; the text is then searched for the few characters that such lexemes hold:
 // - an exponent (1e3, 2.5E-1): a digit followed by e or E;
 // - a point: an integral value written with a fraction (12.0, 0.99999999999999999), or a
-//   point that JSON refuses but Hermes' JSON.parse accepts (1., 1.e3, -.5);
-// - a minus sign before a zero and a digit (-01, which Hermes also accepts), looked for only
-//   when the parsed value holds a negative number or -0;
-// - any value of magnitude 2^49 or more, looked for on the parsed value (`numberFlags`): its
+//   point that JSON refuses but Hermes' JSON.parse accepts (1., 1.e3);
+// - a minus sign before a point (-.5) or before a zero and a digit (-01), which Hermes also
+//   accepts, looked for only when the parsed value holds a negative number or -0;
+// - any value of magnitude 2^49 or more, looked for on the parsed value (`scanNumbers`): its
 //   lexemes are then read exactly (`readLargeNumbers`).
 // A hit counts only where a number lexeme may start (after `:`, `,` or `[`), which keeps texts
 // such as "3e B" or "08:30:00.000000Z" off the slow path; a hit inside a text only costs the
@@ -136,7 +136,7 @@ function integralFractionAt(text: string, point: number): boolean {
  * A point of a number lexeme that JSON.parse may read otherwise: an integral value written
  * with a fraction and no exponent, or a point without a digit on each side. Below 2^49 a
  * double is at most 2^-5 from the decimal it was read from, so such a fraction starts with 0
- * or 9 (12.0, 0.99999999999999999); from 2^49 on, the parsed value shows it (`numberFlags`).
+ * or 9 (12.0, 0.99999999999999999); from 2^49 on, the parsed value shows it (`scanNumbers`).
  */
 function hasRiskyPoint(text: string): boolean {
   const length = text.length;
@@ -144,10 +144,20 @@ function hasRiskyPoint(text: string): boolean {
   // look at the characters around it.
   for (let at = text.indexOf("."); at !== -1; at = text.indexOf(".", at + 1)) {
     const next = text.charCodeAt(at + 1);
+    // A fraction starting with 1 to 8 reads alike, unless the point follows a minus sign
+    // (-.5), which `hasMinusPoint` looks for: most points are passed over on one look.
+    if (next >= 49 && next <= 56) continue;
     const before = text.charCodeAt(at - 1);
     if (before >= 48 && before <= 57) {
       if (next >= 48 && next <= 57) {
         if (next !== 48 && next !== 57) continue;
+        // Two digits after a colon that follows a digit (the seconds of 08:30:00.000000Z) are
+        // inside a text: outside one, a colon follows a key's closing quote.
+        const second = text.charCodeAt(at - 2);
+        if (second >= 48 && second <= 57 && text.charCodeAt(at - 3) === 58) {
+          const hour = text.charCodeAt(at - 4);
+          if (hour >= 48 && hour <= 57) continue;
+        }
         // A fraction that a text goes on after (the seconds of a time, 08:30:00.000000Z) is no
         // number: that is seen at the end of its digits, here without a call (Hermes pays for
         // each one, and such times are in most records).
@@ -158,6 +168,14 @@ function hasRiskyPoint(text: string): boolean {
         if (integralFractionAt(text, at)) return true;
       } else if (startsValue(text, runStart(text, at - 1))) return true;
     } else if (before === 45 && startsValue(text, at)) return true;
+  }
+  return false;
+}
+
+/** A point just after a minus sign where a number starts (-.5): JSON refuses it, Hermes not. */
+function hasMinusPoint(text: string): boolean {
+  for (let at = text.indexOf("-."); at !== -1; at = text.indexOf("-.", at + 2)) {
+    if (startsValue(text, at + 1)) return true;
   }
   return false;
 }
@@ -213,46 +231,65 @@ function numberFlags(root: unknown): number {
   return flags;
 }
 
-/** The numbers of magnitude 2^49 or more, in the order of the text (integer keys aside). */
-function largeNumbers(node: unknown, out: number[]): number[] {
+/**
+ * The numbers of magnitude 2^49 or more in `node`, in the order of the text (integer keys
+ * aside), pushed on `out`; the result tells whether it holds a negative number or -0. One walk
+ * for both: on Hermes each walk of a 1 MB answer costs about half a JSON.parse.
+ */
+function scanNumbers(node: unknown, out: number[]): boolean {
+  let negative = false;
+  // Recursion with `for in` walks a parsed value faster on Hermes than a stack of key lists.
   if (Array.isArray(node)) {
     for (let i = 0; i < node.length; i += 1) {
       const member: unknown = node[i];
       if (typeof member === "number") {
-        if (member >= HUGE || member <= -HUGE) out.push(member);
-      } else if (typeof member === "object" && member !== null) largeNumbers(member, out);
+        if (member >= HUGE) out.push(member);
+        else if (member <= 0) {
+          if (member <= -HUGE) out.push(member);
+          if (member < 0 || 1 / member < 0) negative = true;
+        }
+      } else if (typeof member === "object" && member !== null) {
+        if (scanNumbers(member, out)) negative = true;
+      }
     }
-  } else {
-    const record = node as Record<string, unknown>;
-    for (const key in record) {
-      const member = record[key];
-      if (typeof member === "number") {
-        if (member >= HUGE || member <= -HUGE) out.push(member);
-      } else if (typeof member === "object" && member !== null) largeNumbers(member, out);
+    return negative;
+  }
+  const record = node as Record<string, unknown>;
+  for (const key in record) {
+    const member = record[key];
+    if (typeof member === "number") {
+      if (member >= HUGE) out.push(member);
+      else if (member <= 0) {
+        if (member <= -HUGE) out.push(member);
+        if (member < 0 || 1 / member < 0) negative = true;
+      }
+    } else if (typeof member === "object" && member !== null) {
+      if (scanNumbers(member, out)) negative = true;
     }
   }
-  return out;
+  return negative;
 }
 
 const POWERS = [1e14, 1e15, 1e16, 1e17, 1e18, 1e19, 1e20, 1e21];
 
 /**
- * The first nine digits of a magnitude from 2^49 to 10^21, which has 15 digits or more: a
- * quotient below 2^31 is written far faster than the whole number (a tenth of the time on
- * Hermes). A quotient rounded up gives digits that are not found, so the exact reader reads.
+ * Marks a number lexeme turned into a text; JSON forbids these characters outside a text.
+ * MARK_INTEGER (digits only) is a byte order mark, which BigInt and Number pass over as white
+ * space: the marked text is read without a slice.
  */
-function leadingDigits(magnitude: number): string {
-  let power = 0;
-  while (magnitude >= POWERS[power + 1]) power += 1;
-  return String(Math.floor(magnitude / (POWERS[power] / 1e8)));
-}
+const MARK = "\uFFFF";
+const MARK_INTEGER = "\uFEFF";
 
-/**
- * Marks a number lexeme turned into a text (MARK_INTEGER: digits only); JSON forbids these
- * characters outside a text.
- */
-const MARK = "\uE000";
-const MARK_INTEGER = "\uE001";
+function isLexemeCode(code: number): boolean {
+  return (
+    (code >= 48 && code <= 57) ||
+    code === 46 ||
+    code === 101 ||
+    code === 69 ||
+    code === 43 ||
+    code === 45
+  );
+}
 
 /**
  * Reads the lexemes of large numbers exactly, the rest with JSON.parse: each one is found by
@@ -261,20 +298,21 @@ const MARK_INTEGER = "\uE001";
  * which JSON.parse refuses, so each rewrite was a number. Undefined when that does not work
  * out (the exact reader then reads the whole text).
  */
-function readLargeNumbers(text: string, parsed: unknown): unknown {
+function readLargeNumbers(text: string, large: number[]): unknown {
   if (text.includes(MARK) || text.includes(MARK_INTEGER)) return undefined;
-  let large: number[];
-  try {
-    large = largeNumbers(parsed, []);
-  } catch {
-    return undefined; // nested too deep for this walk
-  }
   const parts: string[] = [];
+  const length = text.length;
   let copied = 0;
   for (const value of large) {
     // From 2^49 to 10^21 a number is written with 15 digits or more before any point.
     if (!(value < 1e21 && value > -1e21)) return undefined;
-    const leading = leadingDigits(value < 0 ? -value : value);
+    const magnitude = value < 0 ? -value : value;
+    let power = 0;
+    while (magnitude >= POWERS[power + 1]) power += 1;
+    // The first nine digits: a quotient below 2^31 is written far faster than the whole
+    // number (a tenth of the time on Hermes). A quotient rounded up gives digits that are not
+    // found, so the exact reader reads.
+    const leading = String(Math.floor(magnitude / (POWERS[power] / 1e8)));
     let at = text.indexOf(leading, copied);
     // The digits must start a lexeme of the value's sign.
     for (; at !== -1; at = text.indexOf(leading, at + 1)) {
@@ -283,23 +321,18 @@ function readLargeNumbers(text: string, parsed: unknown): unknown {
     }
     if (at === -1) return undefined;
     const start = value < 0 ? at - 1 : at;
-    let end = at + leading.length;
-    while (end < text.length && text.charCodeAt(end) >= 48 && text.charCodeAt(end) <= 57) end += 1;
-    const digitsEnd = end;
-    for (; end < text.length; end += 1) {
-      const code = text.charCodeAt(end);
-      if (
-        !(code >= 48 && code <= 57) &&
-        code !== 46 &&
-        code !== 101 &&
-        code !== 69 &&
-        code !== 43 &&
-        code !== 45
-      )
-        break;
+    // An integer lexeme has as many digits as its value, unless rounding carried (99…9):
+    // what lies between is not looked at here, BigInt refuses it if it is not digits.
+    let end = at + power + 15;
+    let mark = MARK_INTEGER;
+    if (end > length || isLexemeCode(text.charCodeAt(end))) {
+      end = at + leading.length;
+      while (end < length && isDigit(text.charCodeAt(end))) end += 1;
+      const digitsEnd = end;
+      while (end < length && isLexemeCode(text.charCodeAt(end))) end += 1;
+      if (end !== digitsEnd) mark = MARK;
     }
-    parts.push(text.slice(copied, start), end === digitsEnd ? `"${MARK_INTEGER}` : `"${MARK}`);
-    parts.push(text.slice(start, end), '"');
+    parts.push(text.slice(copied, start), `"${mark}`, text.slice(start, end), '"');
     copied = end;
   }
   parts.push(text.slice(copied));
@@ -313,7 +346,7 @@ function readLargeNumbers(text: string, parsed: unknown): unknown {
   try {
     marks = restoreMarks(value);
   } catch {
-    return undefined; // nested too deep for this walk
+    return undefined; // nested too deep for this walk, or a marked integer that is not one
   }
   return marks === large.length ? value : undefined;
 }
@@ -324,14 +357,15 @@ function readLargeNumbers(text: string, parsed: unknown): unknown {
  */
 function restoreMarks(node: unknown): number {
   let marks = 0;
-  // Recursion with `for in` walks a parsed value faster on Hermes than a stack of key lists.
+  // Both marks sort after nearly every text: one comparison, no call, for each text member.
   if (Array.isArray(node)) {
     for (let i = 0; i < node.length; i += 1) {
       const member: unknown = node[i];
       if (typeof member === "string") {
+        if (member < MARK_INTEGER) continue;
         const mark = member.charCodeAt(0);
-        if (mark !== 0xe000 && mark !== 0xe001) continue;
-        const read = readMarked(member, mark === 0xe001);
+        if (mark !== 0xfeff && mark !== 0xffff) continue;
+        const read = readMarked(member, mark === 0xfeff);
         if (read === undefined) return -1;
         node[i] = read;
         marks += 1;
@@ -349,9 +383,10 @@ function restoreMarks(node: unknown): number {
   for (const key in record) {
     const member = record[key];
     if (typeof member === "string") {
+      if (member < MARK_INTEGER) continue;
       const mark = member.charCodeAt(0);
-      if (mark !== 0xe000 && mark !== 0xe001) continue;
-      const read = readMarked(member, mark === 0xe001);
+      if (mark !== 0xfeff && mark !== 0xffff) continue;
+      const read = readMarked(member, mark === 0xfeff);
       if (read === undefined) return -1;
       record[key] = read;
       marks += 1;
@@ -368,17 +403,14 @@ function restoreMarks(node: unknown): number {
 
 const NUMBER_LEXEME = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
 
-/** The value of a marked lexeme, undefined if it is not one. */
+/** The value of a marked lexeme, undefined if it is not one (BigInt throws on non-digits). */
 function readMarked(marked: string, integer: boolean): unknown {
-  const lexeme = marked.slice(1);
   if (integer) {
-    // Digits from 2^49 on, so no leading zero: BigInt reads them as JSON would. Below 16
-    // digits the value is a safe integer, and Number is far cheaper than BigInt on Hermes.
-    const digits = lexeme.charCodeAt(0) === 45 ? lexeme.length - 1 : lexeme.length;
-    if (digits < 16) return Number(lexeme);
-    const big = BigInt(lexeme);
+    // Digits from 2^49 on, so no leading zero: BigInt reads them as JSON would, past the mark.
+    const big = BigInt(marked);
     return big >= MIN_SAFE && big <= MAX_SAFE ? Number(big) : big;
   }
+  const lexeme = marked.slice(1);
   return NUMBER_LEXEME.test(lexeme) ? readNumberLexeme(lexeme) : undefined;
 }
 
@@ -407,11 +439,20 @@ export function decodeJson(text: string): unknown {
   if (startsWithNumber(text)) return decodeJsonExactly(text);
   const value: unknown = JSON.parse(text);
   if (typeof value !== "object" || value === null) return value;
+  const large: number[] = [];
+  let negative: boolean;
+  try {
+    negative = scanNumbers(value, large);
+  } catch {
+    // Nested too deep for the walk: the flags alone, without recursion.
+    const flags = numberFlags(value);
+    negative = (flags & NEGATIVE_FLAG) !== 0;
+    if ((flags & LARGE_FLAG) !== 0) return decodeJsonExactly(text);
+  }
   if (hasExponent(text) || hasRiskyPoint(text)) return decodeJsonExactly(text);
-  const flags = numberFlags(value);
-  if ((flags & NEGATIVE_FLAG) !== 0 && hasMinusZeroDigit(text)) return decodeJsonExactly(text);
-  if ((flags & LARGE_FLAG) === 0) return value;
-  return readLargeNumbers(text, value) ?? decodeJsonExactly(text);
+  if (negative && (hasMinusZeroDigit(text) || hasMinusPoint(text))) return decodeJsonExactly(text);
+  if (large.length === 0) return value;
+  return readLargeNumbers(text, large) ?? decodeJsonExactly(text);
 }
 
 /** The reader `decodeJson` falls back to, lexeme by lexeme: the reference of its fast path. */
