@@ -218,6 +218,17 @@ test.describe("keyboard and screen reader", () => {
     await page.keyboard.press("ArrowRight");
     await page.keyboard.press("Space");
     await expect(checked).toBeFocused();
+
+    // The profile's appearance choice is a radio group of the same kind.
+    await page.goto("/plus/profil");
+    const looks = page.getByRole("radiogroup", { name: "Apparence" }).getByRole("radio");
+    const look = looks.and(page.locator('[aria-checked="true"]'));
+    await expect(looks.and(page.locator('[tabindex="0"]'))).toHaveCount(1);
+    const shown = await look.getAttribute("data-testid");
+    await look.focus();
+    await page.keyboard.press("ArrowRight");
+    await expect(look).not.toHaveAttribute("data-testid", shown!);
+    await expect(look).toBeFocused();
   });
 
   test("a sample of rows and icon buttons reads by title and key fact, no glyph, no empty stop", async ({ page }) => {

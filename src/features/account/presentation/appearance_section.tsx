@@ -8,6 +8,7 @@ import { APPEARANCE_CHOICES, type AppearanceChoice } from "@/core/theme/appearan
 import { themedStyles, useKivoColors, useKivoStyles } from "@/core/theme/themed";
 import { useMessenger } from "@/core/widgets/messenger";
 import { SectionTitle } from "@/core/widgets/state_views";
+import { useArrowKeys } from "@/core/widgets/arrow_keys";
 
 export const APPEARANCE_NOT_KEPT =
   "L’apparence est appliquée, mais n’a pas pu être enregistrée sur ce téléphone : elle reviendra au prochain démarrage.";
@@ -20,6 +21,7 @@ export function AppearanceSection() {
   const { appearance } = useContainer();
   const choice = useStore(appearance.store);
   const showMessage = useMessenger();
+  const choiceKeys = useArrowKeys("radio");
   const choose = (next: AppearanceChoice) => {
     if (next === choice) return;
     appearance.choose(next).catch(() => showMessage(APPEARANCE_NOT_KEPT));
@@ -32,6 +34,7 @@ export function AppearanceSection() {
           style={styles.choices}
           role="radiogroup"
           aria-label="Apparence"
+          ref={choiceKeys}
           testID="appearance-choices"
         >
           {APPEARANCE_CHOICES.map(({ value, label }) => {

@@ -2,6 +2,7 @@ import { Pressable, View } from "react-native";
 import { Text } from "react-native-paper";
 
 import { themedStyles } from "@/core/theme/themed";
+import { useArrowKeys } from "@/core/widgets/arrow_keys";
 
 /** One choice among the child's subjects, as radio chips. */
 export function SubjectChips({
@@ -18,10 +19,11 @@ export function SubjectChips({
   testIDPrefix: string;
 }) {
   const styles = useStyles();
+  const subjectKeys = useArrowKeys("radio");
   return (
     <View style={styles.group}>
       <Text style={styles.label}>{label}</Text>
-      <View style={styles.chips} role="radiogroup" aria-label={label}>
+      <View style={styles.chips} role="radiogroup" aria-label={label} ref={subjectKeys}>
         {subjects.map((subject, index) => {
           const on = subject === selected;
           return (

@@ -9,6 +9,7 @@ import { BottomSheet } from "@/core/widgets/bottom_sheet";
 import { errorLineProps } from "@/core/widgets/field_a11y";
 import { useSubmit } from "@/core/widgets/form_submit";
 import { useIsShown } from "@/core/widgets/page_hooks";
+import { useArrowKeys } from "@/core/widgets/arrow_keys";
 import {
   MAX_AGENDA_WEEKS,
   agendaFileName,
@@ -42,6 +43,7 @@ export function AgendaWeeksSheet({ child, onClose }: { child: Child; onClose: ()
   const { platform } = useContainer();
   const [monday] = useState(() => shownWeekMonday(platform.now()));
   const [range, setRange] = useState<Range>("week");
+  const rangeKeys = useArrowKeys("radio");
   const [weeks, setWeeks] = useState(FIRST_WEEKS);
   const form = useSubmit();
   const lessonsOf = useTimetableWeeks(child);
@@ -88,7 +90,7 @@ export function AgendaWeeksSheet({ child, onClose }: { child: Child; onClose: ()
         <Text style={styles.intro}>
           {`Les cours de ${child.firstName || child.fullName}, avec leur salle, dans l’agenda de votre choix.`}
         </Text>
-        <View role="radiogroup" aria-label="Période à ajouter" style={styles.options}>
+        <View role="radiogroup" aria-label="Période à ajouter" style={styles.options} ref={rangeKeys}>
           <RangeOption
             label={`La semaine affichée, ${thisWeek}`}
             selected={range === "week"}
