@@ -20,6 +20,8 @@ const BARRELS = new Set([
   "@tanstack/react-query",
   "@tanstack/query-core",
   "expo-notifications",
+  "expo-file-system",
+  "lossless-json",
 ]);
 // Paper is taken from its TypeScript sources on the web too (Metro would take lib/module
 // there): transformed by our preset they are about 18 KB smaller. Only our code imports it,
@@ -75,12 +77,31 @@ function metroTarget(json, platform) {
   return fields.map((field) => json[field]).find((value) => typeof value === "string") ?? "index";
 }
 
+/**
+ * A package's folder. Some packages ("exports" without "./package.json", lossless-json) refuse
+ * `require.resolve("<name>/package.json")`: then from their main module up to their package.json.
+ */
+function packageDir(name) {
+  try {
+    return path.dirname(require.resolve(`${name}/package.json`));
+  } catch (error) {
+    if (error.code !== "ERR_PACKAGE_PATH_NOT_EXPORTED") throw error;
+  }
+  let dir = path.dirname(require.resolve(name));
+  for (;;) {
+    const json = path.join(dir, "package.json");
+    if (fs.existsSync(json) && JSON.parse(fs.readFileSync(json, "utf8")).name === name) return dir;
+    if (path.dirname(dir) === dir) throw new Error(`no package.json found for ${name}`);
+    dir = path.dirname(dir);
+  }
+}
+
 const entries = new Map();
 /** The file Metro resolves `import … from "<name>"` to on this platform. */
 function packageEntry(name, platform) {
   const key = `${platform}\0${name}`;
   if (entries.has(key)) return entries.get(key);
-  const dir = path.dirname(require.resolve(`${name}/package.json`));
+  const dir = packageDir(name);
   const target =
     SOURCE_ENTRIES[name] ??
     metroTarget(JSON.parse(fs.readFileSync(path.join(dir, "package.json"), "utf8")), platform);
@@ -359,3 +380,4 @@ module.exports = function (api) {
 module.exports.barrels = [...BARRELS];
 // For the Android bundle's test: what an import of a barrel's root would bring in.
 module.exports.barrelEntry = packageEntry;
+module.exports.packageDir = packageDir;

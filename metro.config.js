@@ -14,8 +14,10 @@ const config = getDefaultConfig(__dirname);
 // reuse the files transformed for another. Same reading as app.config.ts, and the two files
 // it builds the config from. The imports babel.config.js rewrites depend on the barrel
 // packages' files too, which no file's own key covers: their versions are part of it.
-const barrelVersions = require("./babel.config").barrels.map(
-  (name) => `${name}@${require(`${name}/package.json`).version}`,
+const babelConfig = require("./babel.config");
+const barrelVersions = babelConfig.barrels.map(
+  (name) =>
+    `${name}@${JSON.parse(fs.readFileSync(path.join(babelConfig.packageDir(name), "package.json"), "utf8")).version}`,
 );
 config.cacheVersion = crypto
   .createHash("sha256")
