@@ -19,6 +19,18 @@ const barrelVersions = babelConfig.barrels.map(
   (name) =>
     `${name}@${JSON.parse(fs.readFileSync(path.join(babelConfig.packageDir(name), "package.json"), "utf8")).version}`,
 );
+// The barrels packages require are found from the package requiring them (expo-router's own
+// @expo/ui), each named by its package's version.
+for (const specifier of babelConfig.requiredBarrels) {
+  const name = specifier
+    .split("/")
+    .slice(0, specifier.startsWith("@") ? 2 : 1)
+    .join("/");
+  const from = path.dirname(require.resolve("expo-router/package.json"));
+  barrelVersions.push(
+    `${name}@${require(require.resolve(`${name}/package.json`, { paths: [from] })).version}`,
+  );
+}
 config.cacheVersion = crypto
   .createHash("sha256")
   .update(JSON.stringify(readBuildSettings()))

@@ -60,3 +60,18 @@ it("holds each barrel package once, without its root module, and none of the mod
   );
   expect(replaced).toEqual([]);
 });
+
+it("takes the Compose views expo-router requires by module, keeping their package's module with effects", () => {
+  const ui = sources.filter((source) => source.includes("/@expo/ui/src/jetpack-compose/"));
+  expect(ui.filter((source) => source.endsWith("/jetpack-compose/index.ts"))).toEqual([]);
+  expect(
+    ui.filter((source) => source.endsWith("/MaterialSymbolsAssetsTransformer.fx.ts")),
+  ).toHaveLength(1);
+  // Views the router draws its Android toolbar with, not the eighty the root re-exports.
+  expect(
+    ui.filter((source) => source.endsWith("/HorizontalFloatingToolbar/index.tsx")),
+  ).toHaveLength(1);
+  expect(
+    ui.filter((source) => /\/jetpack-compose\/(DatePicker|Slider|Carousel)\//.test(source)),
+  ).toEqual([]);
+});
