@@ -143,9 +143,16 @@ function routeKeys(dir = APP_DIR, keys = []) {
 }
 const routeKeysFile = writeGenerated("route_keys.json", `${JSON.stringify(routeKeys().sort())}\n`);
 
+// It takes its matrix from qrcode's root, whose browser build adds the canvas and SVG-text
+// renderers and their helpers; `create`, the one function it calls, is the core module's.
+const QRCODE_DIR = packageDir("qrcode", packageDir("react-native-qrcode-svg"));
+const QRCODE_BROWSER = path.join(QRCODE_DIR, "lib", "browser.js");
+const QRCODE_CORE = path.join(QRCODE_DIR, "lib", "core", "qrcode.js");
+
 const REPLACED = new Map([
   ...GLYPH_MAPS.map((map) => [map.file, glyphSubset(map)]),
   [QR_LOGO_NATIVE, QR_LOGO],
+  [QRCODE_BROWSER, QRCODE_CORE],
 ]);
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === ROUTE_KEYS) return { type: "sourceFile", filePath: routeKeysFile };
