@@ -149,6 +149,17 @@ const QRCODE_DIR = packageDir("qrcode", packageDir("react-native-qrcode-svg"));
 const QRCODE_BROWSER = path.join(QRCODE_DIR, "lib", "browser.js");
 const QRCODE_CORE = path.join(QRCODE_DIR, "lib", "core", "qrcode.js");
 
+// date-fns' locales carry the tables `parse` reads words with (about 2 KB of minified JS
+// each, en-US being format's default); the app formats dates and never parses them with a
+// locale. Their modules become an empty table, and a build that reaches parse fails.
+const DATE_FNS_DIR = packageDir("date-fns");
+const DATE_FNS_MATCH = /[\\/]locale[\\/][^\\/]+[\\/]_lib[\\/]match\.js$/;
+const DATE_FNS_PARSE = [path.join(DATE_FNS_DIR, "parse.js"), path.join(DATE_FNS_DIR, "isMatch.js")];
+const noMatchFile = writeGenerated(
+  "date_fns_no_match.js",
+  "// Left out of the bundle: see metro.config.js.\nexport const match = {};\n",
+);
+
 const REPLACED = new Map([
   ...GLYPH_MAPS.map((map) => [map.file, glyphSubset(map)]),
   [QR_LOGO_NATIVE, QR_LOGO],
@@ -157,6 +168,15 @@ const REPLACED = new Map([
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === ROUTE_KEYS) return { type: "sourceFile", filePath: routeKeysFile };
   const resolution = context.resolveRequest(context, moduleName, platform);
+  if (resolution.type === "sourceFile" && resolution.filePath.startsWith(DATE_FNS_DIR)) {
+    if (DATE_FNS_PARSE.includes(resolution.filePath)) {
+      throw new Error(
+        `${moduleName} (from ${context.originModulePath}) needs date-fns' locale match tables, which metro.config.js leaves out`,
+      );
+    }
+    if (DATE_FNS_MATCH.test(resolution.filePath))
+      return { type: "sourceFile", filePath: noMatchFile };
+  }
   const replaced = resolution.type === "sourceFile" && REPLACED.get(resolution.filePath);
   return replaced ? { type: "sourceFile", filePath: replaced } : resolution;
 };

@@ -75,3 +75,34 @@ it("takes the Compose views expo-router requires by module, keeping their packag
     ui.filter((source) => /\/jetpack-compose\/(DatePicker|Slider|Carousel)\//.test(source)),
   ).toEqual([]);
 });
+
+it("leaves out date-fns' locale match tables, and refuses a build that would parse with them", () => {
+  expect(
+    sources.filter((source) => /\/date-fns\/locale\/[^/]+\/_lib\/match\.js$/.test(source)),
+  ).toEqual([]);
+  expect(
+    sources.filter((source) => source.endsWith("/date-fns/locale/fr/_lib/localize.js")),
+  ).toHaveLength(1);
+
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const metro = require("../metro.config") as {
+    resolver: { resolveRequest: (context: object, name: string, platform: string) => unknown };
+  };
+  const resolvingTo = (filePath: string) => ({
+    originModulePath: path.join(ROOT, "src", "any.ts"),
+    resolveRequest: () => ({ type: "sourceFile", filePath }),
+  });
+  const dateFns = path.dirname(require.resolve("date-fns/package.json"));
+  expect(() =>
+    metro.resolver.resolveRequest(
+      resolvingTo(path.join(dateFns, "parse.js")),
+      "date-fns/parse",
+      "android",
+    ),
+  ).toThrow(/match tables/);
+  const format = path.join(dateFns, "format.js");
+  expect(metro.resolver.resolveRequest(resolvingTo(format), "date-fns/format", "android")).toEqual({
+    type: "sourceFile",
+    filePath: format,
+  });
+});
