@@ -160,6 +160,18 @@ const noMatchFile = writeGenerated(
   "// Left out of the bundle: see metro.config.js.\nexport const match = {};\n",
 );
 
+// React Native requires regenerator-runtime only when generators are not native (its
+// setUpRegeneratorRuntime tests one first). A release build for Hermes keeps them native
+// (babel-preset-expo's Hermes V1 profile lowers them in development only): the runtime is
+// never evaluated there, and is replaced by a module that says why if it ever were.
+const REGENERATOR = require.resolve("regenerator-runtime/runtime", {
+  paths: [packageDir("react-native")],
+});
+const noRegeneratorFile = writeGenerated(
+  "no_regenerator_runtime.js",
+  'throw new Error("regenerator-runtime is left out of release builds for Hermes, whose generators are native: see metro.config.js");\n',
+);
+
 const REPLACED = new Map([
   ...GLYPH_MAPS.map((map) => [map.file, glyphSubset(map)]),
   [QR_LOGO_NATIVE, QR_LOGO],
@@ -176,6 +188,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     }
     if (DATE_FNS_MATCH.test(resolution.filePath))
       return { type: "sourceFile", filePath: noMatchFile };
+  }
+  if (
+    resolution.type === "sourceFile" &&
+    resolution.filePath === REGENERATOR &&
+    platform !== "web" &&
+    !context.dev
+  ) {
+    return { type: "sourceFile", filePath: noRegeneratorFile };
   }
   const replaced = resolution.type === "sourceFile" && REPLACED.get(resolution.filePath);
   return replaced ? { type: "sourceFile", filePath: replaced } : resolution;

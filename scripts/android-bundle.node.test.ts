@@ -54,7 +54,7 @@ it("holds each barrel package once, without its root module, and none of the mod
   const entries = babel.barrels.map((name) => babel.barrelEntry(name, "android"));
   expect(entries.filter((entry) => entry === null || sources.includes(inside(entry)))).toEqual([]);
   const replaced = sources.filter((source) =>
-    /react-native-svg\/src\/css\/|qrcode\/lib\/browser\.js|glyphmaps\/MaterialCommunityIcons\.json|expo-symbols\/build\/android\/symbols\.json/.test(
+    /react-native-svg\/src\/css\/|qrcode\/lib\/browser\.js|regenerator-runtime\/runtime\.js|glyphmaps\/MaterialCommunityIcons\.json|expo-symbols\/build\/android\/symbols\.json/.test(
       source,
     ),
   );
