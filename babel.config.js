@@ -309,7 +309,7 @@ function namespaceAsNamed(p, t) {
 
 // Barrels that packages' own CommonJS builds require: expo-router's Android toolbar takes a
 // dozen of @expo/ui's Compose views from a root that re-exports about eighty.
-const REQUIRED_BARRELS = new Set(["@expo/ui/jetpack-compose"]);
+const REQUIRED_BARRELS = new Set(["@expo/ui/jetpack-compose", "react-native-screens/experimental"]);
 
 /**
  * `const X = require("<barrel>")` at a module's top, whose every use is a member named in the
@@ -348,15 +348,23 @@ function requiredBarrel(p, t, state) {
   }
   if (uses.length === 0) return;
   const platform = state.file.opts.caller?.platform ?? "android";
+  const specifier = node.init.arguments[0].value;
+  const from = { paths: [path.dirname(filename)] };
   let entry;
   try {
-    entry = resolveFile(
-      require.resolve(node.init.arguments[0].value, { paths: [path.dirname(filename)] }),
-      platform,
-    );
+    // A sub-path with a package.json of its own (react-native-screens/experimental) is read
+    // by Metro's fields, like a package; else as Node resolves it ("exports").
+    const json = require.resolve(`${specifier}/package.json`, from);
+    const target = metroTarget(JSON.parse(fs.readFileSync(json, "utf8")), platform);
+    entry = target === null ? null : resolveFile(path.join(path.dirname(json), target), platform);
   } catch {
-    return;
+    try {
+      entry = resolveFile(require.resolve(specifier, from), platform);
+    } catch {
+      return;
+    }
   }
+  if (!entry) return;
   const effects = new Set();
   const found = new Map();
   for (const use of uses) {

@@ -61,7 +61,10 @@ it("holds each barrel package once, without its root module, and none of the mod
   expect(replaced).toEqual([]);
 });
 
-it("takes the Compose views expo-router requires by module, keeping their package's module with effects", () => {
+it("takes the views expo-router requires from barrels (Compose, experimental screens) by module, keeping their package's module with effects", () => {
+  expect(
+    sources.filter((source) => source.endsWith("/react-native-screens/src/experimental/index.ts")),
+  ).toEqual([]);
   const ui = sources.filter((source) => source.includes("/@expo/ui/src/jetpack-compose/"));
   expect(ui.filter((source) => source.endsWith("/jetpack-compose/index.ts"))).toEqual([]);
   expect(
