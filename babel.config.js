@@ -20,6 +20,8 @@ const BARRELS = new Set([
   "@tanstack/react-query",
   "@tanstack/query-core",
   "expo-notifications",
+  "expo-file-system",
+  "lossless-json",
 ]);
 // Paper is taken from its TypeScript sources on the web too (Metro would take lib/module
 // there): transformed by our preset they are about 18 KB smaller. Only our code imports it,
@@ -75,12 +77,31 @@ function metroTarget(json, platform) {
   return fields.map((field) => json[field]).find((value) => typeof value === "string") ?? "index";
 }
 
+/**
+ * A package's folder. Some packages ("exports" without "./package.json", lossless-json) refuse
+ * `require.resolve("<name>/package.json")`: then from their main module up to their package.json.
+ */
+function packageDir(name) {
+  try {
+    return path.dirname(require.resolve(`${name}/package.json`));
+  } catch {
+    // Node says ERR_PACKAGE_PATH_NOT_EXPORTED, Jest's resolver that it is not found.
+  }
+  let dir = path.dirname(require.resolve(name));
+  for (;;) {
+    const json = path.join(dir, "package.json");
+    if (fs.existsSync(json) && JSON.parse(fs.readFileSync(json, "utf8")).name === name) return dir;
+    if (path.dirname(dir) === dir) throw new Error(`no package.json found for ${name}`);
+    dir = path.dirname(dir);
+  }
+}
+
 const entries = new Map();
 /** The file Metro resolves `import … from "<name>"` to on this platform. */
 function packageEntry(name, platform) {
   const key = `${platform}\0${name}`;
   if (entries.has(key)) return entries.get(key);
-  const dir = path.dirname(require.resolve(`${name}/package.json`));
+  const dir = packageDir(name);
   const target =
     SOURCE_ENTRIES[name] ??
     metroTarget(JSON.parse(fs.readFileSync(path.join(dir, "package.json"), "utf8")), platform);
@@ -114,9 +135,12 @@ function declaredSideEffects(file) {
   return declared.some((pattern) => {
     const glob = pattern.startsWith("./") || pattern.includes("/") ? pattern : `**/${pattern}`;
     const source = glob.replace(/^\.\//, "").replace(/[.+^${}()|[\]\\]/g, "\\$&");
-    return new RegExp(
-      `^\\./${source.replace(/\*\*\//g, "(?:.*/)?").replace(/\*/g, "[^/]*")}$`,
-    ).test(relative);
+    // "**/" spans any folders, "*" stays within one (replaced in one pass: the first one's
+    // own ".*" must not be read as a "*").
+    const regex = source.replace(/\*\*\/|\*/g, (wildcard) =>
+      wildcard === "*" ? "[^/]*" : "(?:.*/)?",
+    );
+    return new RegExp(`^\\./${regex}$`).test(relative);
   });
 }
 
@@ -283,11 +307,117 @@ function namespaceAsNamed(p, t) {
   return [...locals].map(([name, local]) => t.importSpecifier(local, t.identifier(name)));
 }
 
+// Barrels that packages' own CommonJS builds require: expo-router's Android toolbar takes a
+// dozen of @expo/ui's Compose views from a root that re-exports about eighty.
+const REQUIRED_BARRELS = new Set(["@expo/ui/jetpack-compose", "react-native-screens/experimental"]);
+
+/**
+ * `const X = require("<barrel>")` at a module's top, whose every use is a member named in the
+ * code (`X.name`, never assigned), becomes one require per member of the module declaring it.
+ */
+function requiredBarrel(p, t, state) {
+  const { node } = p;
+  if (
+    !p.parentPath.parentPath?.isProgram() ||
+    node.id.type !== "Identifier" ||
+    !t.isCallExpression(node.init) ||
+    !t.isIdentifier(node.init.callee, { name: "require" }) ||
+    node.init.arguments.length !== 1 ||
+    !t.isStringLiteral(node.init.arguments[0]) ||
+    !REQUIRED_BARRELS.has(node.init.arguments[0].value) ||
+    p.scope.hasBinding("require")
+  ) {
+    return;
+  }
+  const filename = state.file.opts.filename;
+  if (!filename) return;
+  const binding = p.scope.getBinding(node.id.name);
+  if (!binding || binding.constantViolations.length > 0) return;
+  const uses = [];
+  for (const ref of binding.referencePaths) {
+    const parent = ref.parentPath;
+    if (!parent.isMemberExpression({ object: ref.node }) || parent.node.computed) return;
+    if (
+      parent.parentPath.isAssignmentExpression({ left: parent.node }) ||
+      parent.parentPath.isUpdateExpression() ||
+      parent.parentPath.isUnaryExpression({ operator: "delete" })
+    ) {
+      return;
+    }
+    uses.push(parent);
+  }
+  if (uses.length === 0) return;
+  const platform = state.file.opts.caller?.platform ?? "android";
+  const specifier = node.init.arguments[0].value;
+  const from = { paths: [path.dirname(filename)] };
+  let entry;
+  try {
+    // A sub-path with a package.json of its own (react-native-screens/experimental) is read
+    // by Metro's fields, like a package; else as Node resolves it ("exports").
+    const json = require.resolve(`${specifier}/package.json`, from);
+    const target = metroTarget(JSON.parse(fs.readFileSync(json, "utf8")), platform);
+    entry = target === null ? null : resolveFile(path.join(path.dirname(json), target), platform);
+  } catch {
+    try {
+      entry = resolveFile(require.resolve(specifier, from), platform);
+    } catch {
+      return;
+    }
+  }
+  if (!entry) return;
+  const effects = new Set();
+  const found = new Map();
+  for (const use of uses) {
+    const name = use.node.property.name;
+    if (!found.has(name)) found.set(name, definition(entry, name, platform, effects));
+    const target = found.get(name);
+    if (target === null || target.file === entry) return;
+  }
+  const declarators = [];
+  const locals = new Map();
+  for (const [name, target] of found) {
+    const local = p.scope.generateUidIdentifier(name);
+    locals.set(name, local.name);
+    declarators.push(
+      t.variableDeclarator(
+        local,
+        t.callExpression(t.identifier("require"), [t.stringLiteral(target.file)]),
+      ),
+    );
+  }
+  for (const use of uses) {
+    const name = use.node.property.name;
+    const target = found.get(name);
+    use.replaceWith(
+      target.name === "*"
+        ? t.identifier(locals.get(name))
+        : t.memberExpression(
+            t.identifier(locals.get(name)),
+            t.isValidIdentifier(target.name)
+              ? t.identifier(target.name)
+              : t.stringLiteral(target.name),
+            !t.isValidIdentifier(target.name),
+          ),
+    );
+  }
+  const statement = p.parentPath;
+  statement.insertBefore([
+    ...[...effects].map((effect) =>
+      t.expressionStatement(t.callExpression(t.identifier("require"), [t.stringLiteral(effect)])),
+    ),
+    t.variableDeclaration("const", declarators),
+  ]);
+  p.remove();
+}
+
 const KEPT = Symbol("kept");
 
 function directImports({ types: t }) {
   return {
     visitor: {
+      VariableDeclarator(p, state) {
+        requiredBarrel(p, t, state);
+      },
       ImportDeclaration(p, state) {
         const { node } = p;
         const pkg = node.source.value;
@@ -357,5 +487,7 @@ module.exports = function (api) {
 };
 // metro.config.js keys Metro's cache on their versions: a file's transform depends on them.
 module.exports.barrels = [...BARRELS];
+module.exports.requiredBarrels = [...REQUIRED_BARRELS];
 // For the Android bundle's test: what an import of a barrel's root would bring in.
 module.exports.barrelEntry = packageEntry;
+module.exports.packageDir = packageDir;

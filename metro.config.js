@@ -14,9 +14,23 @@ const config = getDefaultConfig(__dirname);
 // reuse the files transformed for another. Same reading as app.config.ts, and the two files
 // it builds the config from. The imports babel.config.js rewrites depend on the barrel
 // packages' files too, which no file's own key covers: their versions are part of it.
-const barrelVersions = require("./babel.config").barrels.map(
-  (name) => `${name}@${require(`${name}/package.json`).version}`,
+const babelConfig = require("./babel.config");
+const barrelVersions = babelConfig.barrels.map(
+  (name) =>
+    `${name}@${JSON.parse(fs.readFileSync(path.join(babelConfig.packageDir(name), "package.json"), "utf8")).version}`,
 );
+// The barrels packages require are found from the package requiring them (expo-router's own
+// @expo/ui), each named by its package's version.
+for (const specifier of babelConfig.requiredBarrels) {
+  const name = specifier
+    .split("/")
+    .slice(0, specifier.startsWith("@") ? 2 : 1)
+    .join("/");
+  const from = path.dirname(require.resolve("expo-router/package.json"));
+  barrelVersions.push(
+    `${name}@${require(require.resolve(`${name}/package.json`, { paths: [from] })).version}`,
+  );
+}
 config.cacheVersion = crypto
   .createHash("sha256")
   .update(JSON.stringify(readBuildSettings()))
@@ -129,13 +143,60 @@ function routeKeys(dir = APP_DIR, keys = []) {
 }
 const routeKeysFile = writeGenerated("route_keys.json", `${JSON.stringify(routeKeys().sort())}\n`);
 
+// It takes its matrix from qrcode's root, whose browser build adds the canvas and SVG-text
+// renderers and their helpers; `create`, the one function it calls, is the core module's.
+const QRCODE_DIR = packageDir("qrcode", packageDir("react-native-qrcode-svg"));
+const QRCODE_BROWSER = path.join(QRCODE_DIR, "lib", "browser.js");
+const QRCODE_CORE = path.join(QRCODE_DIR, "lib", "core", "qrcode.js");
+
+// date-fns' locales carry the tables `parse` reads words with (about 2 KB of minified JS
+// each, en-US being format's default); the app formats dates and never parses them with a
+// locale. Their modules become an empty table, and a build that reaches parse fails.
+const DATE_FNS_DIR = packageDir("date-fns");
+const DATE_FNS_MATCH = /[\\/]locale[\\/][^\\/]+[\\/]_lib[\\/]match\.js$/;
+const DATE_FNS_PARSE = [path.join(DATE_FNS_DIR, "parse.js"), path.join(DATE_FNS_DIR, "isMatch.js")];
+const noMatchFile = writeGenerated(
+  "date_fns_no_match.js",
+  "// Left out of the bundle: see metro.config.js.\nexport const match = {};\n",
+);
+
+// React Native requires regenerator-runtime only when generators are not native (its
+// setUpRegeneratorRuntime tests one first). A release build for Hermes keeps them native
+// (babel-preset-expo's Hermes V1 profile lowers them in development only): the runtime is
+// never evaluated there, and is replaced by a module that says why if it ever were.
+const REGENERATOR = require.resolve("regenerator-runtime/runtime", {
+  paths: [packageDir("react-native")],
+});
+const noRegeneratorFile = writeGenerated(
+  "no_regenerator_runtime.js",
+  'throw new Error("regenerator-runtime is left out of release builds for Hermes, whose generators are native: see metro.config.js");\n',
+);
+
 const REPLACED = new Map([
   ...GLYPH_MAPS.map((map) => [map.file, glyphSubset(map)]),
   [QR_LOGO_NATIVE, QR_LOGO],
+  [QRCODE_BROWSER, QRCODE_CORE],
 ]);
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === ROUTE_KEYS) return { type: "sourceFile", filePath: routeKeysFile };
   const resolution = context.resolveRequest(context, moduleName, platform);
+  if (resolution.type === "sourceFile" && resolution.filePath.startsWith(DATE_FNS_DIR)) {
+    if (DATE_FNS_PARSE.includes(resolution.filePath)) {
+      throw new Error(
+        `${moduleName} (from ${context.originModulePath}) needs date-fns' locale match tables, which metro.config.js leaves out`,
+      );
+    }
+    if (DATE_FNS_MATCH.test(resolution.filePath))
+      return { type: "sourceFile", filePath: noMatchFile };
+  }
+  if (
+    resolution.type === "sourceFile" &&
+    resolution.filePath === REGENERATOR &&
+    platform !== "web" &&
+    !context.dev
+  ) {
+    return { type: "sourceFile", filePath: noRegeneratorFile };
+  }
   const replaced = resolution.type === "sourceFile" && REPLACED.get(resolution.filePath);
   return replaced ? { type: "sourceFile", filePath: replaced } : resolution;
 };

@@ -54,9 +54,58 @@ it("holds each barrel package once, without its root module, and none of the mod
   const entries = babel.barrels.map((name) => babel.barrelEntry(name, "android"));
   expect(entries.filter((entry) => entry === null || sources.includes(inside(entry)))).toEqual([]);
   const replaced = sources.filter((source) =>
-    /react-native-svg\/src\/css\/|glyphmaps\/MaterialCommunityIcons\.json|expo-symbols\/build\/android\/symbols\.json/.test(
+    /react-native-svg\/src\/css\/|qrcode\/lib\/browser\.js|regenerator-runtime\/runtime\.js|glyphmaps\/MaterialCommunityIcons\.json|expo-symbols\/build\/android\/symbols\.json/.test(
       source,
     ),
   );
   expect(replaced).toEqual([]);
+});
+
+it("takes the views expo-router requires from barrels (Compose, experimental screens) by module, keeping their package's module with effects", () => {
+  expect(
+    sources.filter((source) => source.endsWith("/react-native-screens/src/experimental/index.ts")),
+  ).toEqual([]);
+  const ui = sources.filter((source) => source.includes("/@expo/ui/src/jetpack-compose/"));
+  expect(ui.filter((source) => source.endsWith("/jetpack-compose/index.ts"))).toEqual([]);
+  expect(
+    ui.filter((source) => source.endsWith("/MaterialSymbolsAssetsTransformer.fx.ts")),
+  ).toHaveLength(1);
+  // Views the router draws its Android toolbar with, not the eighty the root re-exports.
+  expect(
+    ui.filter((source) => source.endsWith("/HorizontalFloatingToolbar/index.tsx")),
+  ).toHaveLength(1);
+  expect(
+    ui.filter((source) => /\/jetpack-compose\/(DatePicker|Slider|Carousel)\//.test(source)),
+  ).toEqual([]);
+});
+
+it("leaves out date-fns' locale match tables, and refuses a build that would parse with them", () => {
+  expect(
+    sources.filter((source) => /\/date-fns\/locale\/[^/]+\/_lib\/match\.js$/.test(source)),
+  ).toEqual([]);
+  expect(
+    sources.filter((source) => source.endsWith("/date-fns/locale/fr/_lib/localize.js")),
+  ).toHaveLength(1);
+
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const metro = require("../metro.config") as {
+    resolver: { resolveRequest: (context: object, name: string, platform: string) => unknown };
+  };
+  const resolvingTo = (filePath: string) => ({
+    originModulePath: path.join(ROOT, "src", "any.ts"),
+    resolveRequest: () => ({ type: "sourceFile", filePath }),
+  });
+  const dateFns = path.dirname(require.resolve("date-fns/package.json"));
+  expect(() =>
+    metro.resolver.resolveRequest(
+      resolvingTo(path.join(dateFns, "parse.js")),
+      "date-fns/parse",
+      "android",
+    ),
+  ).toThrow(/match tables/);
+  const format = path.join(dateFns, "format.js");
+  expect(metro.resolver.resolveRequest(resolvingTo(format), "date-fns/format", "android")).toEqual({
+    type: "sourceFile",
+    filePath: format,
+  });
 });
