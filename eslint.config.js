@@ -11,6 +11,12 @@ const PLATFORM = {
 const PRODUCTION = [
   { group: ["@/testing/*", "**/testing/*"], message: "Test frames and fakes are for tests only." },
   { group: ["@/app/*", "**/app/*"], message: "Route files only re-export screens: import the screen." },
+  // Paper's tooltip wraps its control in a nameless extra Tab stop.
+  {
+    group: ["react-native-paper"],
+    importNames: ["Tooltip"],
+    message: "Use the Tooltip of @/core/widgets/tooltip: the control stays the one keyboard stop.",
+  },
 ];
 // Pages read colours from the active palette, which the constant does not follow.
 const PALETTE = {

@@ -117,7 +117,7 @@ test.describe("keyboard and screen reader", () => {
         const stop = await focusedStop(page);
         return stop === null || stop.hidden ? "body" : (stop.testId ?? `${stop.role}: ${stop.name}`);
       })
-      .toMatch(/^(slot-\d+|appointment-cancel-\d+|h1: Rendez-vous)$/);
+      .toMatch(/^(slot-\d+|appointment-(?:agenda|cancel)-\d+|h1: Rendez-vous)$/);
 
     // A reply sent from the thread: the send button, disabled while it goes, has the focus again.
     await page.goto("/plus/messages/7701");

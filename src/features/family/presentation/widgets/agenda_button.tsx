@@ -1,7 +1,8 @@
 import { View } from "react-native";
-import { ActivityIndicator, IconButton, Tooltip } from "react-native-paper";
+import { ActivityIndicator, IconButton } from "react-native-paper";
 
 import { themedStyles, useKivoColors } from "@/core/theme/themed";
+import { Tooltip } from "@/core/widgets/tooltip";
 import { AGENDA_ACTION } from "@/features/family/presentation/agenda_export";
 
 /** The agenda action of a card: an icon, or a spinner while its file is being prepared. */
