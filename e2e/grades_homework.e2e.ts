@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 
-import { expect, pathOf, signInAs, test } from "./support/fixtures";
+import { ACCOUNTS, expect, pathOf, signInAs, test } from "./support/fixtures";
 
 const DAY_NAMES = ["Lundi", "Mardi", "Mercredi", "Jeudi", "Vendredi", "Samedi"];
 const CHILD_DATA = "/api/v1/family/children";
@@ -149,8 +149,12 @@ test.describe("timetable, homework and grades tabs", () => {
   });
 
   test("a revoked token ends the session at the next request", async ({ page, sandbox, snap }) => {
-    await signInAs(page);
+    await signInAs(page, ACCOUNTS.parent, { greeting: true });
     await expect.poll(() => hasSecureEntry(page, "auth_token")).toBe(true);
+    // The home page's own reads (an overview per child, the bell) are answered before the token
+    // goes: the request that meets the revoked token is the grades tab's.
+    await expect(page.locator('[data-testid^="child-summary-"][data-testid$="-loading"]')).toHaveCount(0);
+    await page.waitForLoadState("networkidle");
 
     await sandbox.fault({ revoke: true });
     await page.getByTestId("tab-notes").click();
