@@ -457,25 +457,6 @@ export function kivoFilledButtonProps(c: KivoPalette, styles: KivoSharedStyles) 
   } as const;
 }
 
-/** Spread on a Paper `Card`: white, flat, radius 14, hairline border. */
-export function kivoCardProps(styles: KivoSharedStyles) {
-  return {
-    mode: "contained",
-    style: styles.card,
-  } as const;
-}
-
-/** Title bar settings for a navigator's screen options (white, ink, flat, left title). */
-export function kivoTitleBar(c: KivoPalette) {
-  return {
-    headerStyle: { backgroundColor: c.white },
-    headerTintColor: c.ink,
-    headerShadowVisible: false,
-    headerTitleAlign: "left",
-    headerTitleStyle: { fontSize: 18, fontWeight: "700", color: c.ink },
-  } as const;
-}
-
 /** Tab bar settings of the home frame. */
 export function kivoTabBar(c: KivoPalette) {
   return {

@@ -3,12 +3,10 @@ import { StyleSheet } from "react-native";
 
 import {
   KivoColors,
-  kivoCardProps,
   kivoFilledButtonProps,
   kivoInputProps,
   kivoStyles,
   kivoTabBar,
-  kivoTitleBar,
   type KivoPalette,
 } from "./kivo_theme";
 
@@ -65,6 +63,4 @@ function kivoStylesOf(c: KivoPalette) {
 export const useKivoStyles = themedValue(kivoStylesOf);
 export const useKivoInputProps = themedValue((c) => kivoInputProps(c, kivoStylesOf(c)));
 export const useKivoFilledButtonProps = themedValue((c) => kivoFilledButtonProps(c, kivoStylesOf(c)));
-export const useKivoCardProps = themedValue((c) => kivoCardProps(kivoStylesOf(c)));
-export const useKivoTitleBar = themedValue(kivoTitleBar);
 export const useKivoTabBar = themedValue(kivoTabBar);
