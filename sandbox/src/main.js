@@ -11,7 +11,13 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const keep = process.argv.includes('--keep');
 const port = Number(process.env.SANDBOX_PORT ?? process.env.PORT ?? DEFAULT_PORT);
 // One file per port: a second sandbox (journeys on a free port) must not rebuild the first one's.
-const dbPath = path.join(here, '..', '.data', `sandbox-${port}.sqlite`);
+// Port 0 lets the system choose (tests read the chosen port from the first line printed): those
+// sandboxes get a file of their own process, removed when they stop.
+const ephemeral = port === 0;
+const dbPath = path.join(here, '..', '.data', ephemeral ? `sandbox-0-${process.pid}.sqlite` : `sandbox-${port}.sqlite`);
+const removeDb = () => {
+  for (const suffix of ['', '-wal', '-shm']) fs.rmSync(dbPath + suffix, { force: true });
+};
 const count = (name, value) => {
   if (value === undefined || value === '') return 0;
   const n = Number(value);
@@ -19,7 +25,7 @@ const count = (name, value) => {
   return n;
 };
 
-if (!keep) for (const suffix of ['', '-wal', '-shm']) fs.rmSync(dbPath + suffix, { force: true });
+if (!keep) removeDb();
 
 const app = buildServer({
   dbPath,
@@ -35,7 +41,8 @@ try {
   process.exit(1);
 }
 
-console.log(`Kivo sandbox on http://127.0.0.1:${port}${API_PREFIX} (${keep ? 'kept data' : 'fresh seed'})`);
+const listening = app.server.address().port;
+console.log(`Kivo sandbox on http://127.0.0.1:${listening}${API_PREFIX} (${keep ? 'kept data' : 'fresh seed'})`);
 console.log('Demo accounts:');
 for (const [who, account] of Object.entries(ACCOUNTS)) {
   console.log(`  ${who.padEnd(10)} ${account.email.padEnd(20)} ${account.password}`);
@@ -44,6 +51,9 @@ console.log('Test controls (loopback only): POST /__sandbox/fault, POST /__sandb
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.once(signal, () => {
-    app.close().then(() => process.exit(0));
+    app.close().then(() => {
+      if (ephemeral) removeDb();
+      process.exit(0);
+    });
   });
 }

@@ -1,5 +1,4 @@
 import { spawn } from "node:child_process";
-import { createServer } from "node:net";
 import path from "node:path";
 
 /** A sandbox run by a node test: its origin (no base path) and the way to stop it. */
@@ -8,33 +7,43 @@ export interface SandboxProcess {
   stop(): void;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, "127.0.0.1", () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
+const STARTED = /Kivo sandbox on (http:\/\/127\.0\.0\.1:\d+)\//;
 
 /**
- * The real sandbox process on a free port, once it answers (its PDF library is ESM-only, so it
- * cannot run inside Jest). For the node project's tests only.
+ * The real sandbox process, once it listens (its PDF library is ESM-only, so it cannot run inside
+ * Jest). For the node project's tests only. The system picks its port and the sandbox prints it:
+ * a port probed free here and handed over could meanwhile go to another test's server, which
+ * would then answer this test's requests.
  */
-export async function startSandbox(): Promise<SandboxProcess> {
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
+export function startSandbox(): Promise<SandboxProcess> {
   const child = spawn(process.execPath, [path.resolve(__dirname, "../../sandbox/src/main.js")], {
-    env: { ...process.env, SANDBOX_PORT: String(port) },
-    stdio: "ignore",
+    env: { ...process.env, SANDBOX_PORT: "0" },
+    stdio: ["ignore", "pipe", "pipe"],
   });
-  const sandbox = { origin, stop: () => void child.kill() };
-  for (let attempt = 0; attempt < 200; attempt++) {
-    const up = await fetch(`${origin}/api/v1/me`).then(() => true, () => false);
-    if (up) return sandbox;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  // Not handed out, so stopped here.
-  sandbox.stop();
-  throw new Error("sandbox did not start");
+  const stop = () => void child.kill();
+  return new Promise((resolve, reject) => {
+    let printed = "";
+    const timer = setTimeout(() => fail("did not start within 20 s"), 20_000);
+    const fail = (why: string) => {
+      clearTimeout(timer);
+      stop();
+      reject(new Error(`sandbox ${why}: ${printed.trim()}`));
+    };
+    const read = (chunk: Buffer) => {
+      printed += chunk.toString("utf8");
+      const origin = STARTED.exec(printed)?.[1];
+      if (origin === undefined) return;
+      clearTimeout(timer);
+      child.stdout.off("data", read);
+      child.off("exit", exited);
+      // Nothing more is read: drained so that a full pipe never blocks the sandbox.
+      child.stdout.resume();
+      child.stderr.resume();
+      resolve({ origin, stop });
+    };
+    const exited = (code: number | null) => fail(`exited (${code})`);
+    child.stdout.on("data", read);
+    child.stderr.on("data", (chunk: Buffer) => (printed += chunk.toString("utf8")));
+    child.once("exit", exited);
+  });
 }
