@@ -10,6 +10,12 @@
 // The size compared is the JavaScript the page had loaded when its marker showed, gzipped.
 //
 //   npm run bench -- startup        (BENCH_STARTUP_RUNS=<n> loads per page, default 21, minimum 15)
+//
+// To weigh a change before and after in one interleaved run, give other exports of the app
+// (`npx expo export -p web --output-dir <folder>`, same API setting):
+//   BENCH_STARTUP_COMPARE=before=/tmp/before,after=/tmp/after npm run bench -- startup
+// Each is loaded like the app, and its time ratio over the app's and the router reference's
+// is printed (not as a figure).
 import fs from "node:fs";
 import path from "node:path";
 import zlib from "node:zlib";
@@ -62,6 +68,14 @@ const TARGETS = [
     marker: { testId: "ref-ready", text: "Se connecter" },
   },
 ];
+
+for (const entry of (process.env.BENCH_STARTUP_COMPARE ?? "").split(",").filter(Boolean)) {
+  const at = entry.indexOf("=");
+  if (at <= 0) throw new Error(`BENCH_STARTUP_COMPARE: name=folder expected, got ${entry}`);
+  const outDir = path.resolve(entry.slice(at + 1));
+  if (!fs.existsSync(path.join(outDir, "index.html"))) throw new Error(`no web export in ${outDir}`);
+  TARGETS.push({ ...TARGETS[0], name: entry.slice(0, at), outDir, build: null, compared: true });
+}
 
 /** Injected before any page script: records performance.now() when the marker first shows. */
 function watchMarker({ testId, text }) {
@@ -139,6 +153,7 @@ async function loadOnce(browser, target) {
 
 const executablePath = requireChromium();
 for (const target of TARGETS) {
+  if (target.build === null) continue;
   const { seconds, rebuilt } = await ensureWebBuild({ outDir: target.outDir, ...target.build });
   if (rebuilt) console.log(`[startup] ${target.name} built in ${seconds} s`);
 }
@@ -201,3 +216,9 @@ console.log(
   `figure startup_router_time_ratio ${roundRatio(app, routerRef)}`,
 );
 console.log(`figure startup_router_gzip_ratio ${ratio(app.js.gzip, routerRef.js.gzip)}`);
+for (const target of TARGETS.filter((t) => t.compared)) {
+  console.log(
+    `compare ${target.name}: time ${roundRatio(target, app)}× the app's, ` +
+      `${roundRatio(target, routerRef)}× the router reference's; gzip ${ratio(target.js.gzip, routerRef.js.gzip)}× the reference's`,
+  );
+}
