@@ -11,12 +11,13 @@ import { errorText } from "@/core/widgets/state_views";
 import {
   AuthScaffold,
   checkEmail,
-  decorativeIcon,
   EmailField,
   FieldError,
   FieldLabel,
+  LeadingIcon,
   NoticeBanner,
   SubmitButton,
+  useIconRoom,
 } from "@/features/auth/presentation/widgets/auth_scaffold";
 import { Routes } from "@/core/navigation/routes";
 
@@ -25,6 +26,7 @@ export function LoginScreen() {
   const styles = useStyles();
   const colors = useKivoColors();
   const inputProps = useKivoInputProps();
+  const iconRoom = useIconRoom(inputProps.contentStyle);
   const router = useRouter();
   const auth = useAuthState();
   const controller = useAuthController();
@@ -91,35 +93,38 @@ export function LoginScreen() {
             </Pressable>
           }
         />
-        <TextInput
-          {...inputProps}
-          ref={passwordRef}
-          testID="login-password"
-          value={password}
-          onChangeText={fields.edit("password", setPassword)}
-          placeholder="Votre mot de passe"
-          accessibilityLabel="Mot de passe"
-          {...describedBy(passwordError !== null ? "login-password-error" : null)}
-          left={decorativeIcon("lock-outline", colors.greyText)}
-          right={
-            <TextInput.Icon
-              icon={hidden ? "eye-outline" : "eye-off-outline"}
-              color={colors.greyText}
-              onPress={() => setHidden((value) => !value)}
-              accessibilityLabel={hidden ? "Afficher le mot de passe" : "Masquer le mot de passe"}
-              testID="login-toggle-password"
-            />
-          }
-          secureTextEntry={hidden}
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="current-password"
-          textContentType="password"
-          importantForAutofill="yes"
-          returnKeyType="go"
-          onSubmitEditing={submit}
-          error={passwordError !== null}
-        />
+        <View>
+          <TextInput
+            {...inputProps}
+            contentStyle={iconRoom}
+            ref={passwordRef}
+            testID="login-password"
+            value={password}
+            onChangeText={fields.edit("password", setPassword)}
+            placeholder="Votre mot de passe"
+            accessibilityLabel="Mot de passe"
+            {...describedBy(passwordError !== null ? "login-password-error" : null)}
+            right={
+              <TextInput.Icon
+                icon={hidden ? "eye-outline" : "eye-off-outline"}
+                color={colors.greyText}
+                onPress={() => setHidden((value) => !value)}
+                accessibilityLabel={hidden ? "Afficher le mot de passe" : "Masquer le mot de passe"}
+                testID="login-toggle-password"
+              />
+            }
+            secureTextEntry={hidden}
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="current-password"
+            textContentType="password"
+            importantForAutofill="yes"
+            returnKeyType="go"
+            onSubmitEditing={submit}
+            error={passwordError !== null}
+          />
+          <LeadingIcon icon="lock-outline" />
+        </View>
         <FieldError message={passwordError} testID="login-password-error" />
       </View>
       <SubmitButton label="Se connecter" icon="login" busy={busy} onPress={submit} testID="login-submit" />

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { forwardRef, useContext, type ComponentProps, type ReactNode } from "react";
-import { Image, ScrollView, View, type TextInput as NativeTextInput } from "react-native";
+import { forwardRef, useContext, useMemo, type ComponentProps, type ReactNode } from "react";
+import { Image, ScrollView, View, type StyleProp, type TextInput as NativeTextInput, type TextStyle } from "react-native";
 import { ActivityIndicator, Button, HelperText, IconButton, Text, TextInput } from "react-native-paper";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
@@ -144,45 +144,66 @@ export const EmailField = forwardRef<
     onSubmitEditing: () => void;
   }
 >(function EmailField({ value, onChangeText, error, testID, returnKeyType, onSubmitEditing }, ref) {
-  const colors = useKivoColors();
   const inputProps = useKivoInputProps();
+  const iconRoom = useIconRoom(inputProps.contentStyle);
   return (
     <View>
-      <TextInput
-        {...inputProps}
-        ref={ref}
-        testID={testID}
-        value={value}
-        onChangeText={onChangeText}
-        placeholder="prenom.nom@exemple.com"
-        accessibilityLabel="Adresse e-mail"
-        {...describedBy(error !== null ? `${testID}-error` : null)}
-        left={decorativeIcon("email-outline", colors.greyText)}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        textContentType="emailAddress"
-        importantForAutofill="yes"
-        returnKeyType={returnKeyType}
-        // "next" keeps the keyboard up while focus moves on.
-        submitBehavior={returnKeyType === "next" ? "submit" : "blurAndSubmit"}
-        onSubmitEditing={onSubmitEditing}
-        error={error !== null}
-      />
+      <View>
+        <TextInput
+          {...inputProps}
+          contentStyle={iconRoom}
+          ref={ref}
+          testID={testID}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder="prenom.nom@exemple.com"
+          accessibilityLabel="Adresse e-mail"
+          {...describedBy(error !== null ? `${testID}-error` : null)}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          textContentType="emailAddress"
+          importantForAutofill="yes"
+          returnKeyType={returnKeyType}
+          // "next" keeps the keyboard up while focus moves on.
+          submitBehavior={returnKeyType === "next" ? "submit" : "blurAndSubmit"}
+          onSubmitEditing={onSubmitEditing}
+          error={error !== null}
+        />
+        <LeadingIcon icon="email-outline" />
+      </View>
       <FieldError message={error} testID={`${testID}-error`} />
     </View>
   );
 });
 
 /**
- * A field's leading icon: drawn only. Paper makes every adornment a button, which here would be
- * a nameless tab stop (react-native-web's Pressable ignores `focusable` and takes `tabIndex`).
- * An element, not a component: Paper draws an adornment only when its element's type is
- * `TextInput.Icon` itself, and keeps an empty room for any other.
+ * A field's leading icon, drawn over the outlined field where Paper puts a left adornment
+ * (16 from the edge, centred), the text starting past it. Paper makes every adornment an icon
+ * button, about 25 components each on the login page's first paint; this one is only drawn:
+ * hidden from assistive technology, and a press passes through to the field. It goes right
+ * after the `TextInput`, the two in a `View` of their own.
  */
-export function decorativeIcon(icon: IconName, color: string) {
-  return <TextInput.Icon icon={icon} color={color} focusable={false} tabIndex={-1} aria-hidden />;
+export function LeadingIcon({ icon }: { icon: IconName }) {
+  const styles = useStyles();
+  const colors = useKivoColors();
+  return (
+    <View style={styles.leadingIcon} pointerEvents="none" aria-hidden>
+      <MaterialCommunityIcons name={icon} size={ICON_SIZE} color={colors.greyText} style={styles.leadingGlyph} />
+    </View>
+  );
+}
+
+/** Paper's icon size, and the room its left adornment keeps before the text. */
+const ICON_SIZE = 24;
+const ICON_LEFT = 16;
+const ICON_ROOM = 56;
+
+/** A field's content style with room for a `LeadingIcon`. */
+export function useIconRoom(contentStyle: StyleProp<TextStyle>): StyleProp<TextStyle> {
+  const styles = useStyles();
+  return useMemo(() => [contentStyle, styles.iconRoom], [contentStyle, styles]);
 }
 
 /**
@@ -305,6 +326,18 @@ const useStyles = themedStyles((c) => ({
   },
   bannerBar: { position: "absolute", left: 0, top: 0, bottom: 0, width: 4, backgroundColor: c.alertRed },
   bannerText: { flex: 1, color: c.errorText, fontSize: 13 },
+  // Padding where Paper sets a margin: a press on the icon lands in the field.
+  iconRoom: { paddingLeft: ICON_ROOM },
+  leadingIcon: {
+    position: "absolute",
+    top: 0,
+    bottom: 0,
+    left: ICON_LEFT,
+    width: ICON_SIZE,
+    justifyContent: "center",
+    alignItems: "center",
+  },
+  leadingGlyph: { lineHeight: ICON_SIZE },
   fieldError: { color: c.alertRed, fontSize: 12, marginTop: 4 },
   submit: { marginTop: 4 },
 }));
