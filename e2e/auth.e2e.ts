@@ -183,6 +183,15 @@ test.describe("signed-out pages", () => {
     });
   }
 
+  for (const field of ["login-email", "login-password"]) {
+    test(`a press on the icon of ${field} puts the cursor in that field`, async ({ page }) => {
+      await page.goto("/connexion");
+      // The icon's centre: 16 from the field's edge, 24 wide, in a field 56 high.
+      await page.getByTestId(field).click({ position: { x: 28, y: 28 } });
+      await expect(page.getByTestId(field)).toBeFocused();
+    });
+  }
+
   for (const location of ["/plus/carte", "/accueil", "/demarrage"]) {
     test(`a signed-out visit to ${location} lands on /connexion`, async ({ page, snap }) => {
       await page.goto(location);
