@@ -118,7 +118,10 @@ export async function leadingIconArea(field: Locator): Promise<{ x: number; y: n
   return field.evaluate((input) => {
     const box = input.getBoundingClientRect();
     const frame = input.parentElement!.getBoundingClientRect();
+    // Where the text starts: the room may be the input's margin or its padding.
+    const style = getComputedStyle(input);
+    const textLeft = box.left + parseFloat(style.borderLeftWidth) + parseFloat(style.paddingLeft);
     const inset = 4;
-    return { x: frame.left + inset, y: box.top + inset, width: box.left - frame.left - 2 * inset, height: box.height - 2 * inset };
+    return { x: frame.left + inset, y: box.top + inset, width: textLeft - frame.left - 2 * inset, height: box.height - 2 * inset };
   });
 }
