@@ -244,9 +244,16 @@ function scanNumbers(node: unknown, out: LargeNumbers): boolean {
     for (let i = 0; i < node.length; i += 1) {
       const member: unknown = node[i];
       if (typeof member === "number") {
-        if (member >= HUGE) addLarge(out, member, node, i);
-        else if (member <= 0) {
-          if (member <= -HUGE) addLarge(out, member, node, i);
+        if (member >= HUGE) {
+          out.values.push(member);
+          out.holders.push(node);
+          out.keys.push(i);
+        } else if (member <= 0) {
+          if (member <= -HUGE) {
+            out.values.push(member);
+            out.holders.push(node);
+            out.keys.push(i);
+          }
           if (member < 0 || 1 / member < 0) negative = true;
         }
       } else if (typeof member === "object" && member !== null) {
@@ -259,9 +266,16 @@ function scanNumbers(node: unknown, out: LargeNumbers): boolean {
   for (const key in record) {
     const member = record[key];
     if (typeof member === "number") {
-      if (member >= HUGE) addLarge(out, member, record, key);
-      else if (member <= 0) {
-        if (member <= -HUGE) addLarge(out, member, record, key);
+      if (member >= HUGE) {
+        out.values.push(member);
+        out.holders.push(record);
+        out.keys.push(key);
+      } else if (member <= 0) {
+        if (member <= -HUGE) {
+          out.values.push(member);
+          out.holders.push(record);
+          out.keys.push(key);
+        }
         if (member < 0 || 1 / member < 0) negative = true;
       }
     } else if (typeof member === "object" && member !== null) {
@@ -276,12 +290,6 @@ interface LargeNumbers {
   values: number[];
   holders: unknown[];
   keys: (string | number)[];
-}
-
-function addLarge(out: LargeNumbers, value: number, holder: unknown, key: string | number): void {
-  out.values.push(value);
-  out.holders.push(holder);
-  out.keys.push(key);
 }
 
 const POWERS = [1e14, 1e15, 1e16, 1e17, 1e18, 1e19, 1e20, 1e21];
@@ -447,10 +455,12 @@ function nextMember(text: string, cursor: KeyCursor): number {
     if (text.charCodeAt(at - 1) === 92) continue;
     let next = at + needle.length;
     let code = text.charCodeAt(next);
-    while (code === 32 || code === 10 || code === 13 || code === 9) code = text.charCodeAt((next += 1));
+    while (code === 32 || code === 10 || code === 13 || code === 9)
+      code = text.charCodeAt((next += 1));
     if (code !== 58) continue;
     code = text.charCodeAt((next += 1));
-    while (code === 32 || code === 10 || code === 13 || code === 9) code = text.charCodeAt((next += 1));
+    while (code === 32 || code === 10 || code === 13 || code === 9)
+      code = text.charCodeAt((next += 1));
     cursor.at = next;
     return next;
   }
@@ -468,31 +478,10 @@ function isLongNumberAt(text: string, start: number): boolean {
 }
 
 /**
- * The exact value of the lexeme at `start` if it reads as `value` (a number of magnitude
- * 2^49 to 10^21), else undefined. An integer lexeme has as many digits as its value, unless
- * rounding carried (99…9): it is cut there and read by BigInt, which refuses anything but
- * digits; the comparison with `value` refuses a cut too short.
+ * The exact value of a lexeme that is more than digits (a fraction) from `start` to past
+ * `end` if it reads as `value`, else undefined.
  */
-function exactAt(text: string, start: number, value: number): unknown {
-  const negative = value < 0;
-  const magnitude = negative ? -value : value;
-  const first = text.charCodeAt(start);
-  if (negative ? first !== 45 : first < 49 || first > 57) return undefined;
-  if (negative && text.charCodeAt(start + 1) === 48) return undefined;
-  let power = 0;
-  while (magnitude >= POWERS[power + 1]) power += 1;
-  const end = start + power + (negative ? 16 : 15);
-  if (!isLexemeCode(text.charCodeAt(end))) {
-    let big: bigint;
-    try {
-      big = BigInt(text.slice(start, end));
-    } catch {
-      return undefined;
-    }
-    const read = Number(big);
-    if (read !== value) return undefined;
-    return big >= MIN_SAFE && big <= MAX_SAFE ? read : big;
-  }
+function exactFractionAt(text: string, start: number, end: number, value: number): unknown {
   let lexemeEnd = end;
   while (lexemeEnd < text.length && isLexemeCode(text.charCodeAt(lexemeEnd))) lexemeEnd += 1;
   const lexeme = text.slice(start, lexemeEnd);
@@ -510,42 +499,73 @@ function exactAt(text: string, start: number, value: number): unknown {
  *   duplicated key whose first value was large leaves one);
  * - the values under each key rise strictly, so that no two can swap lexemes, and each
  *   lexeme reads as the value it is taken for.
- * Changes nothing and returns false when one of these fails or a large number is in a list.
+ * False when one of these fails or a large number is in a list: the value may then be half
+ * changed, and the caller reads the text again.
  */
 function placeLargeNumbers(text: string, large: LargeNumbers): boolean {
-  const { values, holders, keys } = large;
   if (text.includes("\\u")) return false;
-  const cursors = new Map<string, KeyCursor>();
-  const exact: unknown[] = [];
+  try {
+    return placeByKeys(text, large);
+  } catch {
+    return false; // BigInt refused a cut that was not digits
+  }
+}
+
+function placeByKeys(text: string, large: LargeNumbers): boolean {
+  const { values, holders, keys } = large;
+  // A handful of keys hold large numbers: a list searched by identity beats a Map on Hermes.
+  const cursors: KeyCursor[] = [];
+  const names: string[] = [];
   for (let i = 0; i < values.length; i += 1) {
     const key = keys[i];
     if (typeof key !== "string") return false;
-    let cursor = cursors.get(key);
+    let cursor: KeyCursor | undefined;
+    for (let k = 0; k < names.length; k += 1) {
+      if (names[k] === key) {
+        cursor = cursors[k];
+        break;
+      }
+    }
     if (cursor === undefined) {
       if (!isPlainKey(key)) return false;
       cursor = { needle: `"${key}"`, at: 0, last: -Infinity };
-      cursors.set(key, cursor);
+      cursors.push(cursor);
+      names.push(key);
     }
     const value = values[i];
     if (!(value > cursor.last) || !(value < 1e21 && value > -1e21)) return false;
     cursor.last = value;
+    const negative = value < 0;
+    const magnitude = negative ? -value : value;
+    let power = 0;
+    while (magnitude >= POWERS[power + 1]) power += 1;
+    const digits = power + (negative ? 16 : 15);
     let read: unknown;
     for (;;) {
       const start = nextMember(text, cursor);
       if (start === -1) return false;
-      read = exactAt(text, start, value);
-      if (read !== undefined) break;
+      // An integer lexeme has as many digits as its value, unless rounding carried (99…9):
+      // it is cut there and read by BigInt, which refuses anything but digits; the
+      // comparison with the value refuses a cut too short, and the first digit a zero.
+      const first = text.charCodeAt(start);
+      const lead = negative ? text.charCodeAt(start + 1) : first;
+      if ((first === 45) === negative && lead >= 49 && lead <= 57) {
+        const end = start + digits;
+        if (!isLexemeCode(text.charCodeAt(end))) {
+          const big = BigInt(text.slice(start, end));
+          const number = Number(big);
+          if (number === value) read = big >= MIN_SAFE && big <= MAX_SAFE ? number : big;
+        } else read = exactFractionAt(text, start, end, value);
+        if (read !== undefined) break;
+      }
       if (isLongNumberAt(text, start)) return false;
     }
-    exact.push(read);
+    (holders[i] as Record<string, unknown>)[key] = read;
   }
-  for (const cursor of cursors.values()) {
+  for (const cursor of cursors) {
     for (let start = nextMember(text, cursor); start !== -1; start = nextMember(text, cursor)) {
       if (isLongNumberAt(text, start)) return false;
     }
-  }
-  for (let i = 0; i < exact.length; i += 1) {
-    (holders[i] as Record<string, unknown>)[keys[i]] = exact[i];
   }
   return true;
 }
