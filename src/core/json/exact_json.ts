@@ -31,7 +31,8 @@ const INT64_MIN = -(BigInt(1) << BigInt(63));
 // - a minus sign before a point (-.5) or before a zero and a digit (-01), which Hermes also
 //   accepts, looked for only when the parsed value holds a negative number or -0;
 // - any value of magnitude 2^49 or more, looked for on the parsed value (`scanNumbers`): its
-//   lexemes are then read exactly (`readLargeNumbers`).
+//   lexeme is then read exactly and put in its place (`placeLargeNumbers`, by the members of
+//   its key; else `readLargeNumbers`, by a second JSON.parse of a marked copy).
 // A hit counts only where a number lexeme may start (after `:`, `,` or `[`), which keeps texts
 // such as "3e B" or "08:30:00.000000Z" off the slow path; a hit inside a text only costs the
 // exact reader.
