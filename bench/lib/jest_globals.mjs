@@ -3,6 +3,11 @@
 // those tables use. toEqual compares as Jest does: Object.is for primitives, own enumerable
 // members with undefined ones ignored, arrays by length and elements.
 const tests = [];
+
+// The VM writes with `print` only; the fuzz test reports its counts with console.info.
+if (typeof globalThis.console?.info !== "function") {
+  globalThis.console = { log: print, info: print, warn: print, error: print };
+}
 const scopes = [{ name: "", before: [], after: [] }];
 
 function equals(a, b) {

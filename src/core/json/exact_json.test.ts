@@ -169,8 +169,63 @@ describe("decodeJson's fast path", () => {
     ],
     ['{"s":"\uFEFF","v":9007199254740993}', { s: "\uFEFF", v: big("9007199254740993") }],
     ['["\uFFFF9",9007199254740993]', ["\uFFFF9", big("9007199254740993")]],
+    [
+      '{"v":-9007199254740993,"w":9007199254740993.5}',
+      { v: big("-9007199254740993"), w: new WrittenFloat(9007199254740994) },
+    ],
+    ['{"v":99999999999999999}', { v: big("99999999999999999") }],
+    ['{"id":9007199254740993,"id":9007199254740992}', { id: big("9007199254740992") }],
+    [
+      '{"a":5,"b":{"id":9007199254740993},"a":{"id":9007199254740992}}',
+      { a: { id: big("9007199254740992") }, b: { id: big("9007199254740993") } },
+    ],
+    [
+      '[{"\\u0069d":9007199254740993},{"id":9007199254740992,"id":9007199254740995}]',
+      [{ id: big("9007199254740993") }, { id: big("9007199254740995") }],
+    ],
+    [
+      '{"n":"x \\"id\\": 9007199254740993","a\\"id":9007199254740993,"id" :\t9007199254740992}',
+      {
+        n: 'x "id": 9007199254740993',
+        'a"id': big("9007199254740993"),
+        id: big("9007199254740992"),
+      },
+    ],
+    [
+      '{"b":{"id":9007199254740995},"1":{"id":9007199254740993}}',
+      { b: { id: big("9007199254740995") }, 1: { id: big("9007199254740993") } },
+    ],
+    [
+      '[{"v":100000000000000},{"v":9007199254740993},{"v":12}]',
+      [{ v: 100000000000000 }, { v: big("9007199254740993") }, { v: 12 }],
+    ],
   ])("reads the large lexemes of %s", (text, expected) => {
     expect(decodeJson(text)).toEqual(expected);
+  });
+
+  it("reads 2,000 lists of records with large ids exactly as the exact reader does", () => {
+    // Keys repeated, written escaped or named inside texts, ids equal or falling: every case
+    // where a large number's lexeme could be taken from another member.
+    const id = () =>
+      pick(["9007199254740993", "9007199254740992", "-9223372036854775808", "612345678901234"]) +
+      pick(["", "", "", "1", ".5"]);
+    const member = (): string =>
+      pick([
+        () => `"id":${blank()}${id()}`,
+        () => `"id":${blank()}${digits(1 + Math.floor(random() * 3))}`,
+        () => `"\\u0069d":${id()}`,
+        () => `"n":"\\"id\\": ${id()}"`,
+        () => `"ref":{"id":${id()}}`,
+        () => `"7":${id()}`,
+      ])();
+    for (let i = 0; i < 2000; i += 1) {
+      const records = Array.from(
+        { length: 1 + Math.floor(random() * 4) },
+        () => `{${Array.from({ length: 1 + Math.floor(random() * 3) }, member).join(",")}}`,
+      );
+      const text = `[${records.join(",")}]`;
+      expect([text, decodeJson(text)]).toEqual([text, decodeJsonExactly(text)]);
+    }
   });
 
   it("reads 3,000 answers of risky lexemes exactly as the exact reader does", () => {

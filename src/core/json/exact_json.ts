@@ -31,7 +31,8 @@ const INT64_MIN = -(BigInt(1) << BigInt(63));
 // - a minus sign before a point (-.5) or before a zero and a digit (-01), which Hermes also
 //   accepts, looked for only when the parsed value holds a negative number or -0;
 // - any value of magnitude 2^49 or more, looked for on the parsed value (`scanNumbers`): its
-//   lexemes are then read exactly (`readLargeNumbers`).
+//   lexeme is then read exactly and put in its place (`placeLargeNumbers`, by the members of
+//   its key; else `readLargeNumbers`, by a second JSON.parse of a marked copy).
 // A hit counts only where a number lexeme may start (after `:`, `,` or `[`), which keeps texts
 // such as "3e B" or "08:30:00.000000Z" off the slow path; a hit inside a text only costs the
 // exact reader.
@@ -233,19 +234,27 @@ function numberFlags(root: unknown): number {
 
 /**
  * The numbers of magnitude 2^49 or more in `node`, in the order of the text (integer keys
- * aside), pushed on `out`; the result tells whether it holds a negative number or -0. One walk
- * for both: on Hermes each walk of a 1 MB answer costs about half a JSON.parse.
+ * aside), pushed on `out` with the container and key (or index) of each; the result tells
+ * whether it holds a negative number or -0. One walk for both: on Hermes each walk of a 1 MB
+ * answer costs about half a JSON.parse.
  */
-function scanNumbers(node: unknown, out: number[]): boolean {
+function scanNumbers(node: unknown, out: LargeNumbers): boolean {
   let negative = false;
   // Recursion with `for in` walks a parsed value faster on Hermes than a stack of key lists.
   if (Array.isArray(node)) {
     for (let i = 0; i < node.length; i += 1) {
       const member: unknown = node[i];
       if (typeof member === "number") {
-        if (member >= HUGE) out.push(member);
-        else if (member <= 0) {
-          if (member <= -HUGE) out.push(member);
+        if (member >= HUGE) {
+          out.values.push(member);
+          out.holders.push(node);
+          out.keys.push(i);
+        } else if (member <= 0) {
+          if (member <= -HUGE) {
+            out.values.push(member);
+            out.holders.push(node);
+            out.keys.push(i);
+          }
           if (member < 0 || 1 / member < 0) negative = true;
         }
       } else if (typeof member === "object" && member !== null) {
@@ -258,9 +267,16 @@ function scanNumbers(node: unknown, out: number[]): boolean {
   for (const key in record) {
     const member = record[key];
     if (typeof member === "number") {
-      if (member >= HUGE) out.push(member);
-      else if (member <= 0) {
-        if (member <= -HUGE) out.push(member);
+      if (member >= HUGE) {
+        out.values.push(member);
+        out.holders.push(record);
+        out.keys.push(key);
+      } else if (member <= 0) {
+        if (member <= -HUGE) {
+          out.values.push(member);
+          out.holders.push(record);
+          out.keys.push(key);
+        }
         if (member < 0 || 1 / member < 0) negative = true;
       }
     } else if (typeof member === "object" && member !== null) {
@@ -268,6 +284,13 @@ function scanNumbers(node: unknown, out: number[]): boolean {
     }
   }
   return negative;
+}
+
+/** The large numbers of a parsed value, where each one is, in the walk's order. */
+interface LargeNumbers {
+  values: number[];
+  holders: unknown[];
+  keys: (string | number)[];
 }
 
 const POWERS = [1e14, 1e15, 1e16, 1e17, 1e18, 1e19, 1e20, 1e21];
@@ -403,6 +426,151 @@ function restoreMarks(node: unknown): number {
 
 const NUMBER_LEXEME = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
 
+/** Where the search for one key's members has got to, and the last value read under it. */
+interface KeyCursor {
+  needle: string;
+  at: number;
+  last: number;
+}
+
+/** A key that is written as itself between quotes in any JSON text without `\u`. */
+function isPlainKey(key: string): boolean {
+  if (key.length === 0) return false;
+  for (let i = 0; i < key.length; i += 1) {
+    const code = key.charCodeAt(i);
+    if (code < 32 || code === 34 || code === 92 || code === 47) return false;
+  }
+  // After a closing quote only a blank, `,`, `}`, `]` or `:` may come: so a quote found
+  // before any other character opens a text.
+  const first = key.charCodeAt(0);
+  return !(isBlank(first) || first === 44 || first === 125 || first === 93 || first === 58);
+}
+
+/**
+ * The start of the value of the next member `cursor.needle` names (`"key":`), from
+ * `cursor.at` on; -1 when there is none. A quote after a backslash is inside a text.
+ */
+function nextMember(text: string, cursor: KeyCursor): number {
+  const { needle } = cursor;
+  for (let at = text.indexOf(needle, cursor.at); at !== -1; at = text.indexOf(needle, at + 1)) {
+    if (text.charCodeAt(at - 1) === 92) continue;
+    let next = at + needle.length;
+    let code = text.charCodeAt(next);
+    while (code === 32 || code === 10 || code === 13 || code === 9)
+      code = text.charCodeAt((next += 1));
+    if (code !== 58) continue;
+    code = text.charCodeAt((next += 1));
+    while (code === 32 || code === 10 || code === 13 || code === 9)
+      code = text.charCodeAt((next += 1));
+    cursor.at = next;
+    return next;
+  }
+  cursor.at = text.length;
+  return -1;
+}
+
+/** Whether the value at `start` is a number lexeme of 15 digits or more before any point. */
+function isLongNumberAt(text: string, start: number): boolean {
+  let at = text.charCodeAt(start) === 45 ? start + 1 : start;
+  const first = at;
+  let code = text.charCodeAt(at);
+  while (code >= 48 && code <= 57) code = text.charCodeAt((at += 1));
+  return at - first >= 15;
+}
+
+/**
+ * The exact value of a lexeme that is more than digits (a fraction) from `start` to past
+ * `end` if it reads as `value`, else undefined.
+ */
+function exactFractionAt(text: string, start: number, end: number, value: number): unknown {
+  let lexemeEnd = end;
+  while (lexemeEnd < text.length && isLexemeCode(text.charCodeAt(lexemeEnd))) lexemeEnd += 1;
+  const lexeme = text.slice(start, lexemeEnd);
+  if (!NUMBER_LEXEME.test(lexeme) || Number(lexeme) !== value) return undefined;
+  return readNumberLexeme(lexeme);
+}
+
+/**
+ * Puts the exact value of each large number in place, without a second JSON.parse: each one
+ * is read from the next member of its key (`"key":`) whose value is a long number. That is
+ * exact when
+ * - no key can be written otherwise (no `\u` in the text, keys without `/` or quotes), so
+ *   every large number's own lexeme is found by its key;
+ * - each key's long numbers are taken in turn, none passed over and none left at the end (a
+ *   duplicated key whose first value was large leaves one);
+ * - the values under each key rise strictly, so that no two can swap lexemes, and each
+ *   lexeme reads as the value it is taken for.
+ * False when one of these fails or a large number is in a list: the value may then be half
+ * changed, and the caller reads the text again.
+ */
+function placeLargeNumbers(text: string, large: LargeNumbers): boolean {
+  if (text.includes("\\u")) return false;
+  try {
+    return placeByKeys(text, large);
+  } catch {
+    return false; // BigInt refused a cut that was not digits
+  }
+}
+
+function placeByKeys(text: string, large: LargeNumbers): boolean {
+  const { values, holders, keys } = large;
+  // A handful of keys hold large numbers: a list searched by identity beats a Map on Hermes.
+  const cursors: KeyCursor[] = [];
+  const names: string[] = [];
+  for (let i = 0; i < values.length; i += 1) {
+    const key = keys[i];
+    if (typeof key !== "string") return false;
+    let cursor: KeyCursor | undefined;
+    for (let k = 0; k < names.length; k += 1) {
+      if (names[k] === key) {
+        cursor = cursors[k];
+        break;
+      }
+    }
+    if (cursor === undefined) {
+      if (!isPlainKey(key)) return false;
+      cursor = { needle: `"${key}"`, at: 0, last: -Infinity };
+      cursors.push(cursor);
+      names.push(key);
+    }
+    const value = values[i];
+    if (!(value > cursor.last) || !(value < 1e21 && value > -1e21)) return false;
+    cursor.last = value;
+    const negative = value < 0;
+    const magnitude = negative ? -value : value;
+    let power = 0;
+    while (magnitude >= POWERS[power + 1]) power += 1;
+    const digits = power + (negative ? 16 : 15);
+    let read: unknown;
+    for (;;) {
+      const start = nextMember(text, cursor);
+      if (start === -1) return false;
+      // An integer lexeme has as many digits as its value, unless rounding carried (99…9):
+      // it is cut there and read by BigInt, which refuses anything but digits; the
+      // comparison with the value refuses a cut too short, and the first digit a zero.
+      const first = text.charCodeAt(start);
+      const lead = negative ? text.charCodeAt(start + 1) : first;
+      if ((first === 45) === negative && lead >= 49 && lead <= 57) {
+        const end = start + digits;
+        if (!isLexemeCode(text.charCodeAt(end))) {
+          const big = BigInt(text.slice(start, end));
+          const number = Number(big);
+          if (number === value) read = big >= MIN_SAFE && big <= MAX_SAFE ? number : big;
+        } else read = exactFractionAt(text, start, end, value);
+        if (read !== undefined) break;
+      }
+      if (isLongNumberAt(text, start)) return false;
+    }
+    (holders[i] as Record<string, unknown>)[key] = read;
+  }
+  for (const cursor of cursors) {
+    for (let start = nextMember(text, cursor); start !== -1; start = nextMember(text, cursor)) {
+      if (isLongNumberAt(text, start)) return false;
+    }
+  }
+  return true;
+}
+
 /** The value of a marked lexeme, undefined if it is not one (BigInt throws on non-digits). */
 function readMarked(marked: string, integer: boolean): unknown {
   if (integer) {
@@ -439,7 +607,7 @@ export function decodeJson(text: string): unknown {
   if (startsWithNumber(text)) return decodeJsonExactly(text);
   const value: unknown = JSON.parse(text);
   if (typeof value !== "object" || value === null) return value;
-  const large: number[] = [];
+  const large: LargeNumbers = { values: [], holders: [], keys: [] };
   let negative: boolean;
   try {
     negative = scanNumbers(value, large);
@@ -451,8 +619,9 @@ export function decodeJson(text: string): unknown {
   }
   if (hasExponent(text) || hasRiskyPoint(text)) return decodeJsonExactly(text);
   if (negative && (hasMinusZeroDigit(text) || hasMinusPoint(text))) return decodeJsonExactly(text);
-  if (large.length === 0) return value;
-  return readLargeNumbers(text, large) ?? decodeJsonExactly(text);
+  if (large.values.length === 0) return value;
+  if (placeLargeNumbers(text, large)) return value;
+  return readLargeNumbers(text, large.values) ?? decodeJsonExactly(text);
 }
 
 /** The reader `decodeJson` falls back to, lexeme by lexeme: the reference of its fast path. */
