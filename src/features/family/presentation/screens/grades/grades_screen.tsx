@@ -58,11 +58,13 @@ export function GradesScreen() {
 }
 
 /**
- * Both cells are watched from the moment the tab opens: the observations' request leaves with
- * the grades', not after their answer.
+ * The cells are watched from the moment the tab opens: the observations' request and the
+ * simulations' read go with the grades' request, not after its answer (the list then shows
+ * its first rows in one render, the simulations already read).
  */
 function GradesPage({ child }: { child: Child }) {
   const observations = useScopedCell(observationsProvider, child).value;
+  const simulations = useSimulations(child);
   return (
     <ChildCellView cell={gradesProvider} child={child}>
       {(report, shownChild, refresh) => (
@@ -70,6 +72,7 @@ function GradesPage({ child }: { child: Child }) {
           child={shownChild}
           report={report}
           observations={observations}
+          simulations={simulations}
           onRefresh={refresh}
         />
       )}
@@ -85,18 +88,48 @@ interface SubjectView {
   readonly shift: AverageShift | null;
 }
 
-/** The subjects, the general shift and the target inputs, from the report and the simulations. */
-function simulationViews(report: GradesReport, simulations: readonly SimulatedGrade[]) {
+/** The report's grades by subject, in one pass; within a subject the report's order is kept. */
+function gradesBySubject(report: GradesReport): ReadonlyMap<string, readonly GradeEntry[]> {
+  const bySubject = new Map<string, GradeEntry[]>();
+  for (const grade of report.grades) {
+    const grades = bySubject.get(grade.subject);
+    if (grades === undefined) bySubject.set(grade.subject, [grade]);
+    else grades.push(grade);
+  }
+  return bySubject;
+}
+
+const NO_GRADES: readonly GradeEntry[] = [];
+
+/** The subjects and the general shift, from the report and the simulations. */
+function simulationViews(
+  report: GradesReport,
+  bySubject: ReadonlyMap<string, readonly GradeEntry[]>,
+  simulations: readonly SimulatedGrade[],
+) {
   const names = new Set(report.subjects.map((subject) => subject.subject));
   // A simulation of a subject the report no longer lists counts nowhere.
   const counted = simulations.filter((grade) => names.has(grade.subject));
   const subjects: SubjectView[] = report.subjects.map((subject) => {
-    const grades = report.grades.filter((grade) => grade.subject === subject.subject);
+    const grades = bySubject.get(subject.subject) ?? NO_GRADES;
     const simulated = counted.filter((grade) => grade.subject === subject.subject);
     const shift = simulated.length > 0 ? averageShift(subject.average, grades, simulated) : null;
     return { subject, grades, simulated, shift };
   });
   const general = counted.length > 0 ? averageShift(report.average, report.grades, counted) : null;
+  return { subjects, general, counted };
+}
+
+/** Each subject once, in the report's order. */
+function subjectNames(subjects: readonly SubjectView[]): string[] {
+  return [...new Set(subjects.map((view) => view.subject.subject))];
+}
+
+/**
+ * What the target sheet computes on: only when it opens, since every subject's own mean goes
+ * over all of its grades.
+ */
+function targetSubjects(subjects: readonly SubjectView[]): TargetSubject[] {
   const targets: TargetSubject[] = [];
   for (const view of subjects) {
     if (targets.some((target) => target.name === view.subject.subject)) continue;
@@ -107,7 +140,7 @@ function simulationViews(report: GradesReport, simulations: readonly SimulatedGr
       indicative: averageShift(view.subject.average, view.grades, []).indicative,
     });
   }
-  return { subjects, general, counted, targets };
+  return targets;
 }
 
 function AverageCard({ report, shift }: { report: GradesReport; shift: AverageShift | null }) {
@@ -301,7 +334,7 @@ function sheetSimulation(
 }
 
 type OpenSheet =
-  | { kind: "subject"; subject: SubjectAverage; grades: GradeEntry[] }
+  | { kind: "subject"; subject: SubjectAverage; grades: readonly GradeEntry[] }
   | { kind: "simulate" }
   | { kind: "target" };
 
@@ -309,28 +342,29 @@ function GradesList({
   child,
   report,
   observations,
+  simulations,
   onRefresh,
 }: {
   child: Child;
   report: GradesReport;
   observations: AsyncState<readonly TeacherObservation[]>;
+  simulations: AsyncState<readonly SimulatedGrade[]>;
   onRefresh: () => Promise<unknown>;
 }) {
   const styles = useStyles();
   const kivoStyles = useKivoStyles();
   const [shown, setShown] = useState<OpenSheet | null>(null);
-  const simulations = useSimulations(child);
   const change = useChangeSimulations(child);
   const stored = simulations.data;
-  const views = useMemo(() => simulationViews(report, stored ?? []), [report, stored]);
-  const _showSubject = useCallback(
-    (subject: SubjectAverage, grades: readonly GradeEntry[]) =>
-      setShown({
-        kind: "subject",
-        subject,
-        grades: grades.filter((grade) => grade.subject === subject.subject),
-      }),
-    [],
+  const bySubject = useMemo(() => gradesBySubject(report), [report]);
+  const views = useMemo(
+    () => simulationViews(report, bySubject, stored ?? []),
+    [report, bySubject, stored],
+  );
+  // Built once per report: the list renders again whenever the simulations change.
+  const tiles = useMemo(
+    () => report.grades.map((grade, index) => <GradeTile key={index} grade={grade} />),
+    [report.grades],
   );
   const close = useCallback(() => setShown(null), []);
   const remove = (id: string) =>
@@ -361,7 +395,9 @@ function GradesList({
                 key={index}
                 view={view}
                 index={index}
-                onPress={() => _showSubject(view.subject, report.grades)}
+                onPress={() =>
+                  setShown({ kind: "subject", subject: view.subject, grades: view.grades })
+                }
                 onRemove={remove}
                 removing={change.isPending}
               />
@@ -378,9 +414,7 @@ function GradesList({
         {report.grades.length > 0 ? (
           <SectionTitle icon="format-list-numbered" title="Dernières notes" />
         ) : null}
-        {report.grades.map((grade, index) => (
-          <GradeTile key={index} grade={grade} />
-        ))}
+        {tiles}
       </RefreshableList>
       {shown?.kind === "subject" ? (
         <SubjectSheet
@@ -393,11 +427,11 @@ function GradesList({
       {shown?.kind === "simulate" ? (
         <SimulateSheet
           child={child}
-          subjects={views.targets.map((target) => target.name)}
+          subjects={subjectNames(views.subjects)}
           onClose={close}
         />
       ) : null}
-      {shown?.kind === "target" ? <TargetSheet subjects={views.targets} onClose={close} /> : null}
+      {shown?.kind === "target" ? <TargetSheet subjects={targetSubjects(views.subjects)} onClose={close} /> : null}
     </>
   );
 }
