@@ -75,11 +75,25 @@ async function control(body) {
 
 function watchList({ tab, list, row }) {
   window.__rowsAt = undefined;
+  // Named spins that mark the press and the rows in the profile.
+  function kivoPressMark() {
+    let x = 0;
+    for (let i = 0; i < 300000; i += 1) x += i;
+    return x;
+  }
+  function kivoRowsMark() {
+    let x = 0;
+    for (let i = 0; i < 300000; i += 1) x += i;
+    return x;
+  }
+  window.kivoPressMark = kivoPressMark;
+  window.kivoRowsMark = kivoRowsMark;
   addEventListener(
     "pointerdown",
     (event) => {
       if (event.target instanceof Element && event.target.closest(`[data-testid="${tab}"]`)) {
         window.__pressAt = performance.now();
+        window.kivoPressMark();
       }
     },
     { capture: true },
@@ -87,7 +101,10 @@ function watchList({ tab, list, row }) {
   const check = () => {
     const first = document.querySelector(`[data-testid="${list}"] [data-testid^="${row}"]`);
     const box = first?.getBoundingClientRect();
-    if (window.__pressAt !== undefined && box && box.width > 0) window.__rowsAt = performance.now();
+    if (window.__pressAt !== undefined && box && box.width > 0) {
+      window.__rowsAt = performance.now();
+      window.kivoRowsMark();
+    }
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
@@ -116,8 +133,14 @@ async function profileOnce(browser, webUrl, entries, totals) {
     const ms = await page.evaluate(() => window.__rowsAt - window.__pressAt);
     const byId = new Map(profile.nodes.map((node) => [node.id, node]));
     const self = new Map();
+    // Only the samples between the two marks.
+    const mark = (name) =>
+      profile.samples.findIndex((id) => byId.get(id).callFrame.functionName === name);
+    const from = mark("kivoPressMark");
+    const to = mark("kivoRowsMark");
     profile.samples.forEach((id, i) => {
-      self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+      if (i <= from || i >= to) return;
+      self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
     });
     for (const [id, t] of self) {
       const { file, name } = origin(byId.get(id).callFrame);

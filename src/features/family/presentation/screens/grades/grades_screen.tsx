@@ -83,38 +83,49 @@ function GradesPage({ child }: { child: Child }) {
 /** A subject with its grades and what the simulated ones make of its average. */
 interface SubjectView {
   readonly subject: SubjectAverage;
-  readonly grades: readonly GradeEntry[];
   readonly simulated: readonly SimulatedGrade[];
   readonly shift: AverageShift | null;
 }
 
-/** The report's grades by subject, in one pass; within a subject the report's order is kept. */
-function gradesBySubject(report: GradesReport): ReadonlyMap<string, readonly GradeEntry[]> {
-  const bySubject = new Map<string, GradeEntry[]>();
-  for (const grade of report.grades) {
-    const grades = bySubject.get(grade.subject);
-    if (grades === undefined) bySubject.set(grade.subject, [grade]);
-    else grades.push(grade);
-  }
-  return bySubject;
-}
+type GradesOf = (subject: string) => readonly GradeEntry[];
 
 const NO_GRADES: readonly GradeEntry[] = [];
+
+/**
+ * A subject's grades in the report's order. The report is grouped in one pass, at the first
+ * question: only simulations and the sheets ask, so a list without them never groups.
+ */
+function gradesBySubject(report: GradesReport): GradesOf {
+  let bySubject: Map<string, GradeEntry[]> | undefined;
+  return (subject) => {
+    if (bySubject === undefined) {
+      bySubject = new Map();
+      for (const grade of report.grades) {
+        const grades = bySubject.get(grade.subject);
+        if (grades === undefined) bySubject.set(grade.subject, [grade]);
+        else grades.push(grade);
+      }
+    }
+    return bySubject.get(subject) ?? NO_GRADES;
+  };
+}
 
 /** The subjects and the general shift, from the report and the simulations. */
 function simulationViews(
   report: GradesReport,
-  bySubject: ReadonlyMap<string, readonly GradeEntry[]>,
+  gradesOf: GradesOf,
   simulations: readonly SimulatedGrade[],
 ) {
   const names = new Set(report.subjects.map((subject) => subject.subject));
   // A simulation of a subject the report no longer lists counts nowhere.
   const counted = simulations.filter((grade) => names.has(grade.subject));
   const subjects: SubjectView[] = report.subjects.map((subject) => {
-    const grades = bySubject.get(subject.subject) ?? NO_GRADES;
     const simulated = counted.filter((grade) => grade.subject === subject.subject);
-    const shift = simulated.length > 0 ? averageShift(subject.average, grades, simulated) : null;
-    return { subject, grades, simulated, shift };
+    const shift =
+      simulated.length > 0
+        ? averageShift(subject.average, gradesOf(subject.subject), simulated)
+        : null;
+    return { subject, simulated, shift };
   });
   const general = counted.length > 0 ? averageShift(report.average, report.grades, counted) : null;
   return { subjects, general, counted };
@@ -129,15 +140,16 @@ function subjectNames(subjects: readonly SubjectView[]): string[] {
  * What the target sheet computes on: only when it opens, since every subject's own mean goes
  * over all of its grades.
  */
-function targetSubjects(subjects: readonly SubjectView[]): TargetSubject[] {
+function targetSubjects(subjects: readonly SubjectView[], gradesOf: GradesOf): TargetSubject[] {
   const targets: TargetSubject[] = [];
   for (const view of subjects) {
     if (targets.some((target) => target.name === view.subject.subject)) continue;
+    const grades = gradesOf(view.subject.subject);
     targets.push({
       name: view.subject.subject,
-      scores: [...view.grades, ...view.simulated.map(asWeighted)],
+      scores: [...grades, ...view.simulated.map(asWeighted)],
       simulated: view.simulated.length,
-      indicative: averageShift(view.subject.average, view.grades, []).indicative,
+      indicative: averageShift(view.subject.average, grades, []).indicative,
     });
   }
   return targets;
@@ -356,10 +368,10 @@ function GradesList({
   const [shown, setShown] = useState<OpenSheet | null>(null);
   const change = useChangeSimulations(child);
   const stored = simulations.data;
-  const bySubject = useMemo(() => gradesBySubject(report), [report]);
+  const gradesOf = useMemo(() => gradesBySubject(report), [report]);
   const views = useMemo(
-    () => simulationViews(report, bySubject, stored ?? []),
-    [report, bySubject, stored],
+    () => simulationViews(report, gradesOf, stored ?? []),
+    [report, gradesOf, stored],
   );
   // Built once per report: the list renders again whenever the simulations change.
   const tiles = useMemo(
@@ -396,7 +408,7 @@ function GradesList({
                 view={view}
                 index={index}
                 onPress={() =>
-                  setShown({ kind: "subject", subject: view.subject, grades: view.grades })
+                  setShown({ kind: "subject", subject: view.subject, grades: gradesOf(view.subject.subject) })
                 }
                 onRemove={remove}
                 removing={change.isPending}
@@ -431,7 +443,7 @@ function GradesList({
           onClose={close}
         />
       ) : null}
-      {shown?.kind === "target" ? <TargetSheet subjects={targetSubjects(views.subjects)} onClose={close} /> : null}
+      {shown?.kind === "target" ? <TargetSheet subjects={targetSubjects(views.subjects, gradesOf)} onClose={close} /> : null}
     </>
   );
 }
