@@ -6,12 +6,13 @@ import {
   Child,
   ChildOverview,
   FinanceStatus,
+  GradeEntry,
   GradesReport,
   Homework,
   TeacherObservation,
   TimetableSlot,
 } from "./family_models";
-import { JsonReadError } from "@/core/json/json_rules";
+import { inside, JsonReadError, listOf } from "@/core/json/json_rules";
 
 const child = (json: string) => Child.fromJson(decodeJson(json));
 
@@ -250,6 +251,51 @@ describe("GradesReport", () => {
     expect(() => GradesReport.fromJson(decodeJson(`{"grades": [${grade("")}, ${bad}]}`))).toThrow(
       JsonReadError,
     );
+  });
+
+  // Plain grades are read without the reader, and any other list by it: both ways must agree.
+  const withGrade = (second: string) =>
+    decodeJson(
+      `{"grades": [${grade(`, "comment": "Bien", "type": "interrogation"`)}, ${second},
+        ${grade(`, "comment": null`)}]}`,
+    ) as { grades: unknown };
+  const viaReader = (answer: { grades: unknown }) =>
+    inside("grades", () => listOf(answer.grades, GradeEntry.fromJson));
+
+  it.each([
+    ["a plain grade", grade("")],
+    ["another day, with a time and Z", grade("").replace("2025-03-05", "2025-03-12T08:00:00Z")],
+    ["no title nor type", grade("").replace(`"title": "Devoir 1",`, "")],
+    ["a score written 15.0", grade("").replace(`"score_20": 15`, `"score_20": 15.0`)],
+    ["a 64-bit coefficient", grade("").replace(`"coefficient": 1.5`, `"coefficient": 9007199254740993`)],
+    ["a date with an offset", grade("").replace("2025-03-05", "2025-03-05T23:30:00+02:00")],
+  ])("reads a list with %s as the reader does", (_name, second) => {
+    const answer = withGrade(second);
+    const { grades } = GradesReport.fromJson(answer);
+    expect(grades).toEqual(viaReader(answer));
+    expect(grades.map((g) => g.assessedOn.constructor)).toEqual(
+      viaReader(answer).map((g) => g.assessedOn.constructor),
+    );
+    expect([grades, ...grades].every((g) => Object.isFrozen(g))).toBe(true);
+  });
+
+  it.each([
+    ["a comment that is a number", grade(`, "comment": 3`)],
+    ["a day that does not exist", grade("").replace("2025-03-05", "2025-02-30")],
+    ["a date followed by a blank", grade("").replace("2025-03-05", "2025-03-05 ")],
+    ["a score as text", grade("").replace(`"score": 7.5`, `"score": "7.5"`)],
+    ["a grade that is a list", "[]"],
+  ])("names the fault of a list with %s as the reader does", (_name, second) => {
+    const answer = withGrade(second);
+    const fault = (() => {
+      try {
+        viaReader(answer);
+      } catch (error) {
+        return error as Error;
+      }
+    })();
+    expect(fault).toBeInstanceOf(JsonReadError);
+    expect(() => GradesReport.fromJson(answer)).toThrow(fault!.message);
   });
 });
 

@@ -1,7 +1,7 @@
 import { SchoolScope } from "@/core/network/api_client";
-import type { Id } from "@/core/json/exact_json";
+import { isJsonObject, type Id } from "@/core/json/exact_json";
 
-import { JsonReader } from "@/core/json/json_rules";
+import { JsonReader, JsonReadError, writtenDate } from "@/core/json/json_rules";
 
 function firstCharacter(text: string): string {
   // By code point, so that a name starting outside the BMP is not cut in half.
@@ -290,6 +290,41 @@ export class GradeEntry {
     Object.freeze(this);
   }
 
+  /**
+   * A grade whose members all have their expected JSON types, read without a reader; its date
+   * is read once per text of the list (`dates`) and shared. Null for any other grade, which the
+   * reader reads and whose fault it names.
+   */
+  static plain(json: unknown, dates: Map<string, Date>): GradeEntry | null {
+    if (!isJsonObject(json)) return null;
+    const { title, subject, type, assessed_on: on, score, comment } = json;
+    const { max_score: maxScore, coefficient, score_20: score20 } = json;
+    if (
+      typeof title !== "string" ||
+      typeof subject !== "string" ||
+      !(typeof type === "string" || type === undefined || type === null) ||
+      typeof on !== "string" ||
+      typeof score !== "number" ||
+      typeof maxScore !== "number" ||
+      typeof coefficient !== "number" ||
+      typeof score20 !== "number" ||
+      !(typeof comment === "string" || comment === undefined || comment === null)
+    ) {
+      return null;
+    }
+    let date = dates.get(on);
+    if (date === undefined) {
+      try {
+        date = writtenDate(on);
+      } catch (error) {
+        if (error instanceof JsonReadError) return null;
+        throw error;
+      }
+      dates.set(on, date);
+    }
+    return new GradeEntry(title, subject, date, score, maxScore, coefficient, score20, comment ?? null);
+  }
+
   static fromJson(json: unknown): GradeEntry {
     const r = JsonReader.of(json);
     const title = r.text("title", "");
@@ -323,9 +358,26 @@ export class GradesReport {
     return new GradesReport(
       r.toDouble("average"),
       r.list("subjects", SubjectAverage.fromJson),
-      r.list("grades", GradeEntry.fromJson),
+      plainGrades(r.raw("grades")) ?? r.list("grades", GradeEntry.fromJson),
     );
   }
+}
+
+/**
+ * A long list's grades when every one is plain (`GradeEntry.plain`): the reader's checks per
+ * member were most of its reading time, and a school year repeats the same few days. Null when
+ * one is not, and the reader reads the whole list again.
+ */
+function plainGrades(value: unknown): readonly GradeEntry[] | null {
+  if (!Array.isArray(value)) return null;
+  const dates = new Map<string, Date>();
+  const grades: GradeEntry[] = [];
+  for (const element of value) {
+    const grade = GradeEntry.plain(element, dates);
+    if (grade === null) return null;
+    grades.push(grade);
+  }
+  return Object.freeze(grades);
 }
 
 export class TeacherObservation {
