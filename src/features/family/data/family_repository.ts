@@ -119,7 +119,7 @@ export class FamilyRepository {
   }
 
   homework(child: Child): Promise<readonly Homework[]> {
-    return this.cached("homework", child, "/homework", listRule(Homework.fromJson));
+    return this.cached("homework", child, "/homework", { read: Homework.list });
   }
 
   grades(child: Child): Promise<GradesReport> {

@@ -6,12 +6,13 @@ import {
   Child,
   ChildOverview,
   FinanceStatus,
+  GradeEntry,
   GradesReport,
   Homework,
   TeacherObservation,
   TimetableSlot,
 } from "./family_models";
-import { JsonReadError } from "@/core/json/json_rules";
+import { inside, JsonReadError, listOf } from "@/core/json/json_rules";
 
 const child = (json: string) => Child.fromJson(decodeJson(json));
 
@@ -250,6 +251,88 @@ describe("GradesReport", () => {
     expect(() => GradesReport.fromJson(decodeJson(`{"grades": [${grade("")}, ${bad}]}`))).toThrow(
       JsonReadError,
     );
+  });
+});
+
+// Lists whose records are all plain are read without the reader, any other list by it: both
+// ways must give the same records, the same kinds of dates and the same faults.
+describe("long lists", () => {
+  const grade = `{"title": "Devoir 1", "subject": "Maths", "assessed_on": "2025-03-05", "score": 7.5,
+    "max_score": 10, "coefficient": 1.5, "score_20": 15, "comment": "Bien", "type": "interrogation"}`;
+  const homework = `{"id": 5821, "title": "Fractions", "type": "exercice", "assessed_on": "2025-03-05",
+    "subject": "Maths", "starts_at": "08:00", "duration_minutes": 55, "instructions": "p. 12",
+    "teacher": "M. Kossi", "accepts_submissions": true, "submission_deadline": "2025-03-05T10:00:00Z",
+    "submission_status": "submitted"}`;
+  const kinds = {
+    grades: {
+      entry: grade,
+      read: (entries: unknown) => GradesReport.fromJson({ grades: entries }).grades,
+      viaReader: (entries: unknown) => inside("grades", () => listOf(entries, GradeEntry.fromJson)),
+    },
+    homework: {
+      entry: homework,
+      read: (entries: unknown) => Homework.list(entries),
+      viaReader: (entries: unknown) => listOf(entries, Homework.fromJson),
+    },
+  };
+  /** The kind's entry, a changed one, and the entry again: the two ways meet in one list. */
+  const list = (kind: keyof typeof kinds, change: (entry: string) => string) =>
+    decodeJson(`[${kinds[kind].entry}, ${change(kinds[kind].entry)}, ${kinds[kind].entry}]`);
+  const swap = (from: string, to: string) => (entry: string) => entry.replace(from, to);
+
+  it.each<[string, keyof typeof kinds, (entry: string) => string]>([
+    ["plain grades", "grades", (entry) => entry],
+    ["a grade on another day, with a time and Z", "grades", swap("2025-03-05", "2025-03-12T08:00:00Z")],
+    ["a grade dated with an offset", "grades", swap("2025-03-05", "2025-03-05T23:30:00+02:00")],
+    ["a grade without title, type nor comment", "grades", (entry) =>
+      entry.replace(`"title": "Devoir 1",`, "").replace(`, "comment": "Bien", "type": "interrogation"`, "")],
+    ["a grade whose comment is null", "grades", swap(`"Bien"`, "null")],
+    ["a score written 15.0", "grades", swap(`"score_20": 15`, `"score_20": 15.0`)],
+    ["a 64-bit coefficient", "grades", swap(`"coefficient": 1.5`, `"coefficient": 9007199254740993`)],
+    ["plain homework", "homework", (entry) => entry],
+    ["homework with only an id and a day", "homework", () => `{"id": 7, "assessed_on": "2025-03-06"}`],
+    ["homework whose optional members are null", "homework", () =>
+      `{"id": 7, "assessed_on": "2025-03-06", "title": null, "type": null, "subject": null,
+        "duration_minutes": null, "submission_deadline": null, "accepts_submissions": 1}`],
+    ["a 64-bit homework id", "homework", swap(`"id": 5821`, `"id": 9007199254740993`)],
+    ["a deadline without a zone", "homework", swap("2025-03-05T10:00:00Z", "2025-03-05T10:00:00")],
+    ["a duration of -0", "homework", swap(`"duration_minutes": 55`, `"duration_minutes": -0`)],
+  ])("reads a list with %s as the reader does", (_name, kind, change) => {
+    const entries = list(kind, change);
+    const { read, viaReader } = kinds[kind];
+    const records: readonly object[] = read(entries);
+    const expected: readonly object[] = viaReader(entries);
+    expect(records).toEqual(expected);
+    const dates = (values: readonly object[]) =>
+      values.flatMap((record) => Object.values(record).filter((v) => v instanceof Date))
+        .map((date: Date) => [date.constructor, date.getTime()]);
+    expect(dates(records)).toEqual(dates(expected));
+    expect(Object.isFrozen(records) && records.every((record) => Object.isFrozen(record))).toBe(true);
+  });
+
+  it.each<[string, keyof typeof kinds, (entry: string) => string]>([
+    ["a comment that is a number", "grades", swap(`"Bien"`, "3")],
+    ["a day that does not exist", "grades", swap("2025-03-05", "2025-02-30")],
+    ["a date followed by a blank", "grades", swap("2025-03-05", "2025-03-05 ")],
+    ["a score as text", "grades", swap(`"score": 7.5`, `"score": "7.5"`)],
+    ["a grade that is a list", "grades", () => "[]"],
+    ["homework without an id", "homework", swap(`"id": 5821,`, "")],
+    ["an id written 5821.0", "homework", swap(`"id": 5821`, `"id": 5821.0`)],
+    ["a duration of 55.5", "homework", swap(`"duration_minutes": 55`, `"duration_minutes": 55.5`)],
+    ["a deadline that is a number", "homework", swap(`"2025-03-05T10:00:00Z"`, "1741168800")],
+    ["a status that is a flag", "homework", swap(`"submitted"`, "true")],
+  ])("names the fault of a list with %s as the reader does", (_name, kind, change) => {
+    const entries = list(kind, change);
+    const { read, viaReader } = kinds[kind];
+    const fault = (() => {
+      try {
+        viaReader(entries);
+      } catch (error) {
+        return error as Error;
+      }
+    })();
+    expect(fault).toBeInstanceOf(JsonReadError);
+    expect(() => read(entries)).toThrow(fault!.message);
   });
 });
 

@@ -1,7 +1,67 @@
 import { SchoolScope } from "@/core/network/api_client";
-import type { Id } from "@/core/json/exact_json";
+import { idFromJson, isJsonObject, type Id } from "@/core/json/exact_json";
 
-import { JsonReader } from "@/core/json/json_rules";
+import { JsonReader, JsonReadError, listOf, localDate, writtenDate } from "@/core/json/json_rules";
+
+/**
+ * The dates of one answer's list, by text and reading: a long list repeats the same few days,
+ * and records share their dates anyway (never call their setters).
+ */
+class SharedDates {
+  private readonly written = new Map<string, Date>();
+  private readonly local = new Map<string, Date>();
+
+  /** The as-written reading, undefined for text that does not read as a date. */
+  writtenDate(text: string): Date | undefined {
+    return SharedDates.read(this.written, text, writtenDate);
+  }
+
+  /** The local reading, undefined for text that does not read as a date. */
+  localDate(text: string): Date | undefined {
+    return SharedDates.read(this.local, text, localDate);
+  }
+
+  private static read(dates: Map<string, Date>, text: string, read: (text: string) => Date) {
+    let date = dates.get(text);
+    if (date === undefined) {
+      try {
+        date = read(text);
+      } catch (error) {
+        if (error instanceof JsonReadError) return undefined;
+        throw error;
+      }
+      dates.set(text, date);
+    }
+    return date;
+  }
+}
+
+function isTextOrAbsent(value: unknown): value is string | null | undefined {
+  return typeof value === "string" || value === undefined || value === null;
+}
+
+/**
+ * A long list whose records are all plain (every member of its expected JSON type) is read
+ * without a reader per member: its checks and closures were most of the reading time. As soon
+ * as one record is not plain, the reader reads the whole list and names the fault as before.
+ */
+function plainList<T>(
+  value: unknown,
+  plain: (json: unknown, dates: SharedDates) => T | null,
+  read: () => readonly T[],
+): readonly T[] {
+  if (Array.isArray(value)) {
+    const dates = new SharedDates();
+    const records: T[] = [];
+    for (const element of value) {
+      const record = plain(element, dates);
+      if (record === null) break;
+      records.push(record);
+    }
+    if (records.length === value.length) return Object.freeze(records);
+  }
+  return read();
+}
 
 function firstCharacter(text: string): string {
   // By code point, so that a name starting outside the BMP is not cut in half.
@@ -204,6 +264,52 @@ export class Homework {
     Object.freeze(this);
   }
 
+  /** A list of homework, as `listOf` with `fromJson` reads it (see `plainList`). */
+  static list(value: unknown): readonly Homework[] {
+    return plainList(value, Homework.plain, () => listOf(value, Homework.fromJson));
+  }
+
+  /** As `fromJson` for a plain entry (see `plainList`); null for any other. */
+  static plain(json: unknown, dates: SharedDates): Homework | null {
+    if (!isJsonObject(json)) return null;
+    const id = idFromJson(json.id);
+    const { title, type, assessed_on: on, subject, starts_at: startsAt } = json;
+    const { duration_minutes: duration, instructions, teacher } = json;
+    const { submission_deadline: deadline, submission_status: status } = json;
+    if (
+      id === undefined ||
+      !isTextOrAbsent(title) ||
+      !isTextOrAbsent(type) ||
+      typeof on !== "string" ||
+      !isTextOrAbsent(subject) ||
+      !isTextOrAbsent(startsAt) ||
+      !(duration === undefined || duration === null || Number.isInteger(duration)) ||
+      !isTextOrAbsent(instructions) ||
+      !isTextOrAbsent(teacher) ||
+      !isTextOrAbsent(deadline) ||
+      !isTextOrAbsent(status)
+    ) {
+      return null;
+    }
+    const assessedOn = dates.writtenDate(on);
+    const deadlineOn = typeof deadline === "string" ? dates.localDate(deadline) : null;
+    if (assessedOn === undefined || deadlineOn === undefined) return null;
+    return new Homework(
+      id,
+      title ?? "",
+      type ?? "devoir",
+      assessedOn,
+      subject ?? null,
+      startsAt ?? null,
+      typeof duration === "number" ? duration + 0 : null,
+      instructions ?? null,
+      teacher ?? null,
+      json.accepts_submissions === true,
+      deadlineOn,
+      status ?? null,
+    );
+  }
+
   static fromJson(json: unknown): Homework {
     const r = JsonReader.of(json);
     return new Homework(
@@ -290,6 +396,29 @@ export class GradeEntry {
     Object.freeze(this);
   }
 
+  /** As `fromJson` for a plain grade (see `plainList`); null for any other. */
+  static plain(json: unknown, dates: SharedDates): GradeEntry | null {
+    if (!isJsonObject(json)) return null;
+    const { title, subject, type, assessed_on: on, score, comment } = json;
+    const { max_score: maxScore, coefficient, score_20: score20 } = json;
+    if (
+      typeof title !== "string" ||
+      typeof subject !== "string" ||
+      !isTextOrAbsent(type) ||
+      typeof on !== "string" ||
+      typeof score !== "number" ||
+      typeof maxScore !== "number" ||
+      typeof coefficient !== "number" ||
+      typeof score20 !== "number" ||
+      !isTextOrAbsent(comment)
+    ) {
+      return null;
+    }
+    const date = dates.writtenDate(on);
+    if (date === undefined) return null;
+    return new GradeEntry(title, subject, date, score, maxScore, coefficient, score20, comment ?? null);
+  }
+
   static fromJson(json: unknown): GradeEntry {
     const r = JsonReader.of(json);
     const title = r.text("title", "");
@@ -323,10 +452,11 @@ export class GradesReport {
     return new GradesReport(
       r.toDouble("average"),
       r.list("subjects", SubjectAverage.fromJson),
-      r.list("grades", GradeEntry.fromJson),
+      plainList(r.raw("grades"), GradeEntry.plain, () => r.list("grades", GradeEntry.fromJson)),
     );
   }
 }
+
 
 export class TeacherObservation {
   private constructor(

@@ -58,11 +58,13 @@ export function GradesScreen() {
 }
 
 /**
- * Both cells are watched from the moment the tab opens: the observations' request leaves with
- * the grades', not after their answer.
+ * The cells are watched from the moment the tab opens: the observations' request and the
+ * simulations' read go with the grades' request, not after its answer (the list then shows
+ * its first rows in one render, the simulations already read).
  */
 function GradesPage({ child }: { child: Child }) {
   const observations = useScopedCell(observationsProvider, child).value;
+  const simulations = useSimulations(child);
   return (
     <ChildCellView cell={gradesProvider} child={child}>
       {(report, shownChild, refresh) => (
@@ -70,6 +72,7 @@ function GradesPage({ child }: { child: Child }) {
           child={shownChild}
           report={report}
           observations={observations}
+          simulations={simulations}
           onRefresh={refresh}
         />
       )}
@@ -80,34 +83,76 @@ function GradesPage({ child }: { child: Child }) {
 /** A subject with its grades and what the simulated ones make of its average. */
 interface SubjectView {
   readonly subject: SubjectAverage;
-  readonly grades: readonly GradeEntry[];
   readonly simulated: readonly SimulatedGrade[];
   readonly shift: AverageShift | null;
 }
 
-/** The subjects, the general shift and the target inputs, from the report and the simulations. */
-function simulationViews(report: GradesReport, simulations: readonly SimulatedGrade[]) {
+type GradesOf = (subject: string) => readonly GradeEntry[];
+
+const NO_GRADES: readonly GradeEntry[] = [];
+
+/**
+ * A subject's grades in the report's order. The report is grouped in one pass, at the first
+ * question: only simulations and the sheets ask, so a list without them never groups.
+ */
+function gradesBySubject(report: GradesReport): GradesOf {
+  let bySubject: Map<string, GradeEntry[]> | undefined;
+  return (subject) => {
+    if (bySubject === undefined) {
+      bySubject = new Map();
+      for (const grade of report.grades) {
+        const grades = bySubject.get(grade.subject);
+        if (grades === undefined) bySubject.set(grade.subject, [grade]);
+        else grades.push(grade);
+      }
+    }
+    return bySubject.get(subject) ?? NO_GRADES;
+  };
+}
+
+/** The subjects and the general shift, from the report and the simulations. */
+function simulationViews(
+  report: GradesReport,
+  gradesOf: GradesOf,
+  simulations: readonly SimulatedGrade[],
+) {
   const names = new Set(report.subjects.map((subject) => subject.subject));
   // A simulation of a subject the report no longer lists counts nowhere.
   const counted = simulations.filter((grade) => names.has(grade.subject));
   const subjects: SubjectView[] = report.subjects.map((subject) => {
-    const grades = report.grades.filter((grade) => grade.subject === subject.subject);
     const simulated = counted.filter((grade) => grade.subject === subject.subject);
-    const shift = simulated.length > 0 ? averageShift(subject.average, grades, simulated) : null;
-    return { subject, grades, simulated, shift };
+    const shift =
+      simulated.length > 0
+        ? averageShift(subject.average, gradesOf(subject.subject), simulated)
+        : null;
+    return { subject, simulated, shift };
   });
   const general = counted.length > 0 ? averageShift(report.average, report.grades, counted) : null;
+  return { subjects, general, counted };
+}
+
+/** Each subject once, in the report's order. */
+function subjectNames(subjects: readonly SubjectView[]): string[] {
+  return [...new Set(subjects.map((view) => view.subject.subject))];
+}
+
+/**
+ * What the target sheet computes on: only when it opens, since every subject's own mean goes
+ * over all of its grades.
+ */
+function targetSubjects(subjects: readonly SubjectView[], gradesOf: GradesOf): TargetSubject[] {
   const targets: TargetSubject[] = [];
   for (const view of subjects) {
     if (targets.some((target) => target.name === view.subject.subject)) continue;
+    const grades = gradesOf(view.subject.subject);
     targets.push({
       name: view.subject.subject,
-      scores: [...view.grades, ...view.simulated.map(asWeighted)],
+      scores: [...grades, ...view.simulated.map(asWeighted)],
       simulated: view.simulated.length,
-      indicative: averageShift(view.subject.average, view.grades, []).indicative,
+      indicative: averageShift(view.subject.average, grades, []).indicative,
     });
   }
-  return { subjects, general, counted, targets };
+  return targets;
 }
 
 function AverageCard({ report, shift }: { report: GradesReport; shift: AverageShift | null }) {
@@ -301,7 +346,7 @@ function sheetSimulation(
 }
 
 type OpenSheet =
-  | { kind: "subject"; subject: SubjectAverage; grades: GradeEntry[] }
+  | { kind: "subject"; subject: SubjectAverage; grades: readonly GradeEntry[] }
   | { kind: "simulate" }
   | { kind: "target" };
 
@@ -309,28 +354,29 @@ function GradesList({
   child,
   report,
   observations,
+  simulations,
   onRefresh,
 }: {
   child: Child;
   report: GradesReport;
   observations: AsyncState<readonly TeacherObservation[]>;
+  simulations: AsyncState<readonly SimulatedGrade[]>;
   onRefresh: () => Promise<unknown>;
 }) {
   const styles = useStyles();
   const kivoStyles = useKivoStyles();
   const [shown, setShown] = useState<OpenSheet | null>(null);
-  const simulations = useSimulations(child);
   const change = useChangeSimulations(child);
   const stored = simulations.data;
-  const views = useMemo(() => simulationViews(report, stored ?? []), [report, stored]);
-  const _showSubject = useCallback(
-    (subject: SubjectAverage, grades: readonly GradeEntry[]) =>
-      setShown({
-        kind: "subject",
-        subject,
-        grades: grades.filter((grade) => grade.subject === subject.subject),
-      }),
-    [],
+  const gradesOf = useMemo(() => gradesBySubject(report), [report]);
+  const views = useMemo(
+    () => simulationViews(report, gradesOf, stored ?? []),
+    [report, gradesOf, stored],
+  );
+  // Built once per report: the list renders again whenever the simulations change.
+  const tiles = useMemo(
+    () => report.grades.map((grade, index) => <GradeTile key={index} grade={grade} />),
+    [report.grades],
   );
   const close = useCallback(() => setShown(null), []);
   const remove = (id: string) =>
@@ -361,7 +407,9 @@ function GradesList({
                 key={index}
                 view={view}
                 index={index}
-                onPress={() => _showSubject(view.subject, report.grades)}
+                onPress={() =>
+                  setShown({ kind: "subject", subject: view.subject, grades: gradesOf(view.subject.subject) })
+                }
                 onRemove={remove}
                 removing={change.isPending}
               />
@@ -378,9 +426,7 @@ function GradesList({
         {report.grades.length > 0 ? (
           <SectionTitle icon="format-list-numbered" title="Dernières notes" />
         ) : null}
-        {report.grades.map((grade, index) => (
-          <GradeTile key={index} grade={grade} />
-        ))}
+        {tiles}
       </RefreshableList>
       {shown?.kind === "subject" ? (
         <SubjectSheet
@@ -393,11 +439,11 @@ function GradesList({
       {shown?.kind === "simulate" ? (
         <SimulateSheet
           child={child}
-          subjects={views.targets.map((target) => target.name)}
+          subjects={subjectNames(views.subjects)}
           onClose={close}
         />
       ) : null}
-      {shown?.kind === "target" ? <TargetSheet subjects={views.targets} onClose={close} /> : null}
+      {shown?.kind === "target" ? <TargetSheet subjects={targetSubjects(views.subjects, gradesOf)} onClose={close} /> : null}
     </>
   );
 }

@@ -1,4 +1,4 @@
-
+import { useMemo } from "react";
 import { Text } from "react-native-paper";
 
 import { themedStyles } from "@/core/theme/themed";
@@ -43,7 +43,19 @@ function HomeworkList({
   onRefresh: () => Promise<unknown>;
 }) {
   const styles = useStyles();
-  const { upcoming, past } = splitHomework(entries);
+  // Split and built once per answer, not at each render of the list.
+  const { upcoming, past, upcomingTiles, pastTiles } = useMemo(() => {
+    const split = splitHomework(entries);
+    return {
+      ...split,
+      upcomingTiles: split.upcoming.map((homework) => (
+        <HomeworkTile key={`u${homework.id}`} homework={homework} />
+      )),
+      pastTiles: split.past.map((homework) => (
+        <HomeworkTile key={`p${homework.id}`} homework={homework} past />
+      )),
+    };
+  }, [entries]);
   return (
     <RefreshableList onRefresh={onRefresh} testID="homework-list">
       <OfflineBanner cacheKey={cacheKey("homework", child)} />
@@ -55,12 +67,10 @@ function HomeworkList({
       {upcoming.length === 0 ? (
         <EmptyView icon="calendar-blank-outline" title="Aucune évaluation programmée" />
       ) : (
-        upcoming.map((homework) => <HomeworkTile key={`u${homework.id}`} homework={homework} />)
+        upcomingTiles
       )}
       {past.length > 0 ? <SectionTitle icon="history" title="Ces 7 derniers jours" /> : null}
-      {past.map((homework) => (
-        <HomeworkTile key={`p${homework.id}`} homework={homework} past />
-      ))}
+      {pastTiles}
     </RefreshableList>
   );
 }
