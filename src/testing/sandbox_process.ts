@@ -29,12 +29,14 @@ export function startSandbox(): Promise<SandboxProcess> {
       stop();
       reject(new Error(`sandbox ${why}: ${printed.trim()}`));
     };
+    const keepErrors = (chunk: Buffer) => void (printed += chunk.toString("utf8"));
     const read = (chunk: Buffer) => {
       printed += chunk.toString("utf8");
       const origin = STARTED.exec(printed)?.[1];
       if (origin === undefined) return;
       clearTimeout(timer);
       child.stdout.off("data", read);
+      child.stderr.off("data", keepErrors);
       child.off("exit", exited);
       // Nothing more is read: drained so that a full pipe never blocks the sandbox.
       child.stdout.resume();
@@ -43,7 +45,7 @@ export function startSandbox(): Promise<SandboxProcess> {
     };
     const exited = (code: number | null) => fail(`exited (${code})`);
     child.stdout.on("data", read);
-    child.stderr.on("data", (chunk: Buffer) => (printed += chunk.toString("utf8")));
+    child.stderr.on("data", keepErrors);
     child.once("exit", exited);
   });
 }

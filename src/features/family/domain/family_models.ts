@@ -457,7 +457,6 @@ export class GradesReport {
   }
 }
 
-
 export class TeacherObservation {
   private constructor(
     readonly type: string,
